@@ -68,7 +68,8 @@ export interface FileHandle {
    * held by this handle until it is closed; locking again through the same
    * handle succeeds. When another handle holds it, in this or any other
    * process, fails at once with a `FileSystemError` of code `ELOCKED`
-   * (see `lockedError`). Call it on a handle opened for writing.
+   * (see `lockedError`). Call it on a handle opened for writing: some
+   * platforms (Linux, the memory file system) refuse a read-only one.
    */
   tryLock(): Promise<void>;
 

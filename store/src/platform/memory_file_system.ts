@@ -305,6 +305,8 @@ class MemoryFileHandle implements FileHandle {
 
   async tryLock(): Promise<void> {
     const file = this.file();
+    // As on Linux, where a write lock needs a descriptor open for writing.
+    if (this.mode === 'read') throw fsError('EBADF', 'bad file descriptor', 'lock', this.path);
     if (file.lockHolder && file.lockHolder !== this) throw lockedError(this.path);
     file.lockHolder = this;
   }

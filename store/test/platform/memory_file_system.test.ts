@@ -86,6 +86,13 @@ describe('MemoryFileSystem faults', () => {
     expect(await handle.position()).toBe(3);
   });
 
+  it('refuses a lock through a read-only handle, as Linux does', async () => {
+    const fs = new MemoryFileSystem();
+    fs.setFile('/d/x.lock', bytes());
+    const handle = await fs.open('/d/x.lock', 'read');
+    await expect(handle.tryLock()).rejects.toMatchObject({ code: 'EBADF' });
+  });
+
   it('keeps a file alive for its open handles after a delete or a rename over it', async () => {
     const fs = new MemoryFileSystem();
     fs.setFile('/d/box', bytes(1, 2));
