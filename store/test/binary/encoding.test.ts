@@ -165,6 +165,15 @@ describe('value encoding', () => {
     expect(Object.getPrototypeOf(decode(hex))).toBe(Uint8Array.prototype);
   });
 
+  it('writes subclasses of Map and Array as maps and general lists', () => {
+    class Tags extends Array<string> {}
+    class Index extends Map<string, number> {}
+    const tags = Tags.from(['a']) as Tags;
+    expect(encode(tags)).toBe('0A 01 00 00 00 04 01 00 00 00 61');
+    expect(encode(new Index([['a', 1]]))).toBe(encode(new Map([['a', 1]])));
+    expect(decode(encode(new Index([['a', 1]])))).toStrictEqual(new Map([['a', 1]]));
+  });
+
   it('writes plain object keys in Object.keys order, integer-like keys as strings', () => {
     expect(decode(encode({ b: 1, 2: 'x', a: null }))).toStrictEqual(
       new Map<string, unknown>([
