@@ -156,8 +156,8 @@ function badElement(listName: string, list: readonly unknown[], index: number, k
 }
 
 /**
- * Encodes keys, values and frames into a growing buffer (Part of the box
- * file format: see FORMAT.md).
+ * Encodes keys, values and frames into a growing buffer, in the box file
+ * format of FORMAT.md.
  *
  * A writer serves one batch: it starts with 4,096 bytes, grows to the
  * smallest power of two at or above twice what is needed, and hands its

@@ -98,6 +98,12 @@ const values: [string, unknown, string, unknown?][] = [
     new DateTime(-1, true),
   ],
   ['a plain Date, as a date-time in UTC', new Date(1), `12 ${ONE} 01`, new DateTime(1, true)],
+  [
+    'a Date of 2024-05-17',
+    new Date(Date.UTC(2024, 4, 17)),
+    '12 00 00 00 93 3D F8 78 42 01',
+    new DateTime(Date.UTC(2024, 4, 17), true),
+  ],
   ['a date-time without zone', new DateTimeWithoutTZ(1), `10 ${ONE}`],
   ['the big integer 12345', 12345n, '11 05 31 32 33 34 35'],
   ['the big integer -42', -42n, '11 03 2D 34 32'],
