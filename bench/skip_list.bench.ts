@@ -1,7 +1,8 @@
 // Costs of the indexable skip list next to a plain Map and a sorted array
 // with binary search, for 10^4, 10^5 and 10^6 integer keys, in one run.
 // The value stored under each key is the key itself (a small integer, no heap
-// of its own), so the heap figures are the structures' own.
+// of its own), so the memory figures are the structures' own: heap plus
+// typed-array backing stores, which live outside the heap.
 import { IndexableSkipList, defaultKeyComparator, type BoxKey } from '../store/index.ts';
 
 const SIZES = [10_000, 100_000, 1_000_000];
@@ -57,15 +58,22 @@ function sink(x: unknown): void {
   if (typeof x === 'number') sunk ^= x;
 }
 
-/** Heap bytes per entry of what `build` returns, measured after full collections. */
+/**
+ * Memory per entry of what `build` returns, measured after full collections:
+ * the JavaScript heap plus the off-heap backing stores of typed arrays.
+ */
 function heapPerEntry(n: number, build: () => unknown): number {
+  const used = () => {
+    const m = process.memoryUsage();
+    return m.heapUsed + m.arrayBuffers;
+  };
   gc();
   gc();
-  const before = process.memoryUsage().heapUsed;
+  const before = used();
   const kept = build();
   gc();
   gc();
-  const after = process.memoryUsage().heapUsed;
+  const after = used();
   sink(kept === null ? 1 : 0);
   return (after - before) / n;
 }
@@ -221,7 +229,7 @@ function measure(n: number): Row[] {
     }),
   });
   rows.push({
-    name: 'heap, bytes per entry',
+    name: 'memory, bytes per entry',
     skip: heapPerEntry(n, () => buildSkipList(random)),
     map: heapPerEntry(n, () => buildMap(random)),
     sorted: heapPerEntry(n, () => buildSortedAscending(ascending)),

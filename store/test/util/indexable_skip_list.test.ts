@@ -97,19 +97,28 @@ describe('IndexableSkipList', () => {
       checkSkipListInvariants(list, byNumber);
     });
 
-    it('lowers the height by at most one per deletion', () => {
-      // Keys 0..3 reach heights 2..5; deleting the tallest last key lowers by one only.
-      const list = new IndexableSkipList<number, string>(byNumber, { randomBit: () => 0 });
-      for (let k = 0; k < 4; k++) list.insert(k, `v${k}`);
-      expect(list.height).toBe(5);
-      const heights: number[] = [];
-      for (const k of [0, 1, 2, 3]) {
-        list.delete(k);
-        heights.push(list.height);
-        checkSkipListInvariants(list, byNumber);
-      }
-      // Deleting 0..2 leaves the top level linked (key 3); deleting 3 then drops one level.
-      expect(heights).toEqual([5, 5, 5, 4]);
+    it('lowers the height by one, only when a node of the top level goes', () => {
+      let bits = [0];
+      const list = new IndexableSkipList<number, string>(byNumber, {
+        randomBit: () => bits.shift() ?? 0,
+      });
+      const insert = (key: number, draws: number[]) => {
+        bits = [...draws];
+        list.insert(key, `v${key}`);
+      };
+      insert(1, []); // capped: 2 levels, height 2
+      insert(2, []); // capped: 3 levels, height 3
+      list.delete(1);
+      expect(list.height).toBe(3); // key 1 did not reach the top level
+      insert(0, [1]); // 1 level
+      list.delete(2);
+      // Levels 1 and 2 are both empty now; the height drops by one only.
+      expect(list.height).toBe(2);
+      expect(list._next[1]).toBe(-1);
+      list.delete(0);
+      // Key 0 had one level, below the top: the height stays.
+      expect(list.height).toBe(2);
+      checkSkipListInvariants(list, byNumber);
     });
   });
 
