@@ -2,10 +2,11 @@
 // awaiting, one batch of all, reopen and read all, random gets, compaction after one full
 // overwrite, and heap per live entry; with a raw baseline (a Map plus one writeSync per write)
 // in the same run. Every engine runs the same phases on the same values, one engine at a time,
-// each after a short warm-up; the figures are one run each.
+// each after a short warm-up. The long phases are timed once; the batch, the reopen and the
+// compaction, which take milliseconds, REPEATS times, and their median is reported.
 //
-// STORE_BENCH_QUICK=1 runs with small counts (a smoke test); STORE_BENCH_ENGINES=raw,lmdb
-// (names as in the tables) runs only those engines.
+// STORE_BENCH_QUICK=1 runs with small counts (a smoke test); STORE_BENCH_ENGINES='raw
+// baseline,lmdb' (names as in the tables) runs only those engines.
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -28,14 +29,14 @@ const COUNT = QUICK ? 5_000 : 100_000;
 const GETS = QUICK ? 50_000 : 1_000_000;
 const HEAP_SIZES = QUICK ? [5_000, 20_000] : [100_000, 1_000_000];
 const WARM_UP = 2_000;
-const REPEATS = 3;
+const REPEATS = 5;
 
 function median(runs: number[]): number {
   const sorted = [...runs].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** A row of per-entry microseconds from runs over all COUNT entries, in ms. */
+/** A row from the times (ms) of runs over all COUNT entries: median us per entry, every run's ms. */
 function perEntry(label: string, role: Row['role'], runs: number[]): Row {
   const extra = runs.map((run) => run.toFixed(1)).join(' ');
   return { label, role, value: (median(runs) * 1000) / COUNT, extra };
@@ -152,8 +153,6 @@ async function measureEngine(
   await engine.close();
   removeDir(dir);
 
-  // The batch, the reopen and the compaction are short: each is run REPEATS times and the median
-  // reported, with every run's total in the extra column.
   const batchRuns: number[] = [];
   for (let run = 0; run < REPEATS; run++) {
     if (run > 0) removeDir(dir);
@@ -232,7 +231,7 @@ async function measureHeap(engine: EngineAdapter, root: string, size: number): P
   const after = heapUsed();
   record(id, { label: engine.name, role: engine.role, value: (after - before) / size });
 
-  if (engine instanceof RawBaseline) {
+  if (engine.role === 'raw' && engine instanceof RawBaseline) {
     await engine.close();
     const start = heapUsed();
     const map = loadPlainMap(engine.file, codec);

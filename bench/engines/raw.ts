@@ -8,6 +8,7 @@ import {
   existsSync,
   openSync,
   readFileSync,
+  readSync,
   renameSync,
   writeSync,
   writeFileSync,
@@ -28,6 +29,15 @@ function writeFully(fd: number, bytes: Uint8Array, position: number): void {
   let done = 0;
   while (done < bytes.length) {
     done += writeSync(fd, bytes, done, bytes.length - done, position + done);
+  }
+}
+
+function readFully(fd: number, into: Buffer, at: number, length: number, position: number): void {
+  let done = 0;
+  while (done < length) {
+    const read = readSync(fd, into, at + done, length - done, position + done);
+    if (read === 0) throw new Error('raw baseline: file ended inside a live frame');
+    done += read;
   }
 }
 
@@ -110,15 +120,25 @@ export class RawBaseline implements EngineAdapter {
     return this.entries.get(key)?.value;
   }
 
+  /**
+   * Copies the live frames' bytes, and nothing else, into a new file and renames it over the old
+   * one: frames that lie back to back are read as one run, straight into the new file's bytes.
+   */
   async compactAfterOverwrite(): Promise<void> {
     const live = [...this.entries.values()].sort((a, b) => a.offset - b.offset);
     let total = 0;
     for (const slot of live) total += slot.length;
-    const old = readFileSync(this.path);
     const copy = Buffer.allocUnsafe(total);
     let at = 0;
+    for (let i = 0; i < live.length;) {
+      const start = live[i].offset;
+      let end = start;
+      while (i < live.length && live[i].offset === end) end += live[i++].length;
+      readFully(this.fd, copy, at, end - start, start);
+      at += end - start;
+    }
+    at = 0;
     for (const slot of live) {
-      old.copy(copy, at, slot.offset, slot.offset + slot.length);
       slot.offset = at;
       at += slot.length;
     }
