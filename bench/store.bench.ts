@@ -11,7 +11,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FrameCodec } from './codec/frame_codec.js';
-import { jsonFrameCodec } from './codec/json_frame_codec.js';
+import { veskFrameCodec } from './codec/vesk_frame_codec.js';
 import { BetterSqlite3Engine } from './engines/better_sqlite3.js';
 import { ClassicLevelEngine } from './engines/classic_level.js';
 import type { EngineAdapter } from './engines/engine_adapter.js';
@@ -42,9 +42,8 @@ function perEntry(label: string, role: Row['role'], runs: number[]): Row {
   return { label, role, value: (median(runs) * 1000) / COUNT, extra };
 }
 
-// LEAD: the raw baseline must encode exactly as the store does. Replace this stand-in with the
-// store's frame codec (see codec/frame_codec.ts) once store/src/binary has landed.
-const codec: FrameCodec = jsonFrameCodec;
+// The raw baseline encodes exactly as the store does, so the rows differ only by the store's work.
+const codec: FrameCodec = veskFrameCodec;
 
 const here = dirname(fileURLToPath(import.meta.url));
 const count = (n: number) => n.toLocaleString('en-US');

@@ -1,12 +1,6 @@
 // The encoding used by the raw baseline of the store benchmark. The baseline must write and read
 // the same bytes as the store, so that the only difference between the two rows is the store's own
-// work; the codec is therefore pluggable. Until the store's encoder lands, json_frame_codec.ts
-// stands in.
-//
-// LEAD: once store/src/binary and store/src/crypto exist, add vesk_frame_codec.ts implementing this
-// interface with the store's BinaryWriterImpl.writeFrame (frame bytes with their CRC-32) and
-// BinaryReaderImpl.readFrame (CRC check and decode), and pass it instead of jsonFrameCodec in
-// store.bench.ts.
+// work; vesk_frame_codec.ts is the store's encoding behind this interface.
 
 /** Frame encoding with its checksum, as one box file holds it: frames back to back, no header. */
 export interface FrameCodec {

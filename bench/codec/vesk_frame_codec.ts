@@ -1,0 +1,34 @@
+// The store's own frame encoding, for the raw baseline: the same bytes as a box file holds.
+import { BinaryReaderImpl, BinaryWriterImpl, Frame, TypeRegistryImpl } from '../../store/index.ts';
+import type { FrameCodec } from './frame_codec.js';
+
+const registry = new TypeRegistryImpl();
+registry._registerDefaultAdapters();
+
+export const veskFrameCodec: FrameCodec = {
+  name: 'the store encoding (BinaryWriterImpl / BinaryReaderImpl, Crc32)',
+  encodePut(key, value) {
+    const writer = new BinaryWriterImpl(registry);
+    writer.writeFrame(new Frame(key, value));
+    return writer.toBytes();
+  },
+  encodePuts(entries, lengths) {
+    const writer = new BinaryWriterImpl(registry);
+    for (let i = 0; i < entries.length; i++) {
+      const length = writer.writeFrame(new Frame(entries[i][0], entries[i][1]));
+      if (lengths) lengths[i] = length;
+    }
+    return writer.toBytes();
+  },
+  decodeFrames(bytes, onFrame) {
+    const reader = new BinaryReaderImpl(bytes, registry);
+    let offset = 0;
+    while (offset < bytes.length) {
+      const frame = reader.readFrame(offset);
+      if (frame === undefined) return offset;
+      onFrame(frame.key as number, frame.value, offset, frame.length!);
+      offset = reader.offset;
+    }
+    return -1;
+  },
+};
