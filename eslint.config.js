@@ -17,9 +17,16 @@ export default tseslint.config(
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
+          // Bare module names go in `paths`: as a pattern, 'crypto' would also match
+          // the store's own '../crypto/crc32.js'.
+          paths: ['fs', 'path', 'os', 'child_process', 'zlib', 'crypto'].map((name) => ({
+            name,
+            allowTypeImports: true,
+            message: 'Reach the platform through store/src/platform; load Node modules lazily.',
+          })),
           patterns: [
             {
-              group: ['node:*', 'fs', 'fs/*', 'path', 'os', 'child_process', 'zlib', 'crypto'],
+              group: ['node:*', 'fs/*'],
               allowTypeImports: true,
               message: 'Reach the platform through store/src/platform; load Node modules lazily.',
             },

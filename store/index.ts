@@ -42,3 +42,6 @@ export { DateTime } from './src/adapters/date_time.js';
 export { DateTimeWithoutTZ } from './src/adapters/date_time_without_tz.js';
 export { DateTimeAdapter, DateTimeWithTimezoneAdapter } from './src/adapters/date_time_adapter.js';
 export { BigIntAdapter } from './src/adapters/big_int_adapter.js';
+export { FrameIoHelper } from './src/io/frame_io_helper.js';
+export { BackendManager } from './src/backend/vm/backend_manager.js';
+export { StorageBackendVm } from './src/backend/vm/storage_backend_vm.js';
