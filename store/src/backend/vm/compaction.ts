@@ -31,11 +31,18 @@ export function framesToKeep(live: Iterable<Frame>, displaced: readonly Frame[])
       }
     }
   }
+  let sorted = kept.length === 0;
+  let last = kept.length === 0 ? -1 : kept[kept.length - 1].offset;
   for (const frame of live) {
-    if (frame.offset !== -1 && (seen === undefined || !seen.has(frame))) kept.push(frame);
+    if (frame.offset !== -1 && (seen === undefined || !seen.has(frame))) {
+      kept.push(frame);
+      if (frame.offset < last) sorted = false;
+      last = frame.offset;
+    }
   }
-  // Live frames come in key order, which is often file order already.
-  return kept.sort(byOffset);
+  // Live frames come in key order, which is often file order already: a
+  // box of auto-increment keys never needs the sort.
+  return sorted ? kept : kept.sort(byOffset);
 }
 
 function byOffset(a: Frame, b: Frame): number {

@@ -112,6 +112,7 @@ describe('framesToKeep', () => {
     const kept = framesToKeep([a, b, pendingOwn], [displaced, displacedUnwritten, displaced, a]);
     expect(kept).toEqual([b, displaced, a]);
     expect(new Set(kept).size).toBe(3);
+    expect(framesToKeep([a, b, pendingOwn], [])).toEqual([b, a]);
   });
 
   it('names the compaction file after the box file', () => {
