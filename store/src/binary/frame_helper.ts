@@ -1,0 +1,31 @@
+import type { TypeRegistry } from '../registry/type_registry_impl.js';
+import { BinaryReaderImpl } from './binary_reader_impl.js';
+import type { Frame } from './frame.js';
+
+/** What a replay feeds its frames into: the keystore of a box. */
+export interface FrameSink {
+  insert(frame: Frame, notify?: boolean): unknown;
+}
+
+/** Replays the frames of a box file's bytes. Holds no state. */
+export class FrameHelper {
+  /**
+   * Inserts every frame of `bytes`, in file order, into `keystore` with
+   * `notify` false. Returns -1 when the bytes end exactly after a good
+   * frame (or are empty), otherwise the position of the first byte that does
+   * not start a good frame; every frame before it has been inserted.
+   * Decoding errors of a frame whose CRC matches are not caught: they end
+   * the replay with the frames before that one inserted.
+   */
+  framesFromBytes(bytes: Uint8Array, keystore: FrameSink, registry: TypeRegistry): number {
+    const reader = new BinaryReaderImpl(bytes, registry);
+    const end = bytes.length;
+    while (reader.offset !== end) {
+      const position = reader.offset;
+      const frame = reader.readFrame(position);
+      if (frame === undefined) return position;
+      keystore.insert(frame, false);
+    }
+    return -1;
+  }
+}
