@@ -1,0 +1,264 @@
+import { Frame } from '../binary/frame.js';
+import { IndexableSkipList } from '../util/indexable_skip_list.js';
+import { VeskError } from '../vesk_error.js';
+import { MAX_INT_KEY, type BoxKey } from './box_key.js';
+import type { ChangeNotifier } from './change_notifier.js';
+import { defaultKeyComparator } from './default_key_comparator.js';
+import { KeyTransaction } from './key_transaction.js';
+
+/**
+ * The in-memory content of one open box: one frame per live key, in key
+ * order, plus the writes whose append has not finished yet.
+ *
+ * A write is applied at once by `beginTransaction` and then ended, oldest
+ * first, by `commitTransaction` when its append succeeded or by
+ * `cancelTransaction` when it failed; a cancel puts back what the write
+ * displaced, leaving keys alone that a later pending write has touched since.
+ * Every change is published through the box's `ChangeNotifier`.
+ *
+ * The keystore does not check keys: callers keep to integers 0 to
+ * 4,294,967,295 and strings of at most 255 UTF-8 bytes. Frames are shared
+ * with whoever made them; nobody changes a frame's key, value or deletion
+ * mark once it is here. After `close` the keystore is not used any more.
+ */
+export class Keystore {
+  private readonly _notifier: ChangeNotifier;
+  private readonly _entries = new IndexableSkipList<BoxKey, Frame>(defaultKeyComparator);
+  // A queue, oldest first, from _pendingHead on; slots before it are spent.
+  private _pending: (KeyTransaction | undefined)[] = [];
+  private _pendingHead = 0;
+  private _deletedEntries = 0;
+  private _highestIntKey = -1;
+
+  constructor(notifier: ChangeNotifier) {
+    this._notifier = notifier;
+  }
+
+  /**
+   * Applies one frame: a value frame puts its key, a deletion frame removes
+   * it. Returns the frame the key had before, or undefined. Every frame it
+   * returns counts as one dead entry. With `notify`, publishes the change
+   * (a deletion of an absent key publishes nothing).
+   */
+  insert(frame: Frame, notify = true): Frame | undefined {
+    const key = frame.key;
+    let previous: Frame | undefined;
+    if (frame.deleted) {
+      previous = this._entries.delete(key);
+    } else {
+      if (typeof key === 'number' && key > this._highestIntKey) this._highestIntKey = key;
+      previous = this._entries.insert(key, frame);
+    }
+    if (previous !== undefined) this._deletedEntries++;
+    if (notify && (!frame.deleted || previous !== undefined)) this._notifier.notify(frame);
+    return previous;
+  }
+
+  /** The frame of `key`, or undefined. */
+  get(key: BoxKey): Frame | undefined {
+    return this._entries.get(key);
+  }
+
+  /**
+   * The frame at `index` in key order.
+   * @throws RangeError when `index` is not an integer in 0 to `length` − 1.
+   */
+  getAt(index: number): Frame {
+    return this._entries.getAt(index);
+  }
+
+  containsKey(key: BoxKey): boolean {
+    return this._entries.get(key) !== undefined;
+  }
+
+  /** The number of live keys. */
+  get length(): number {
+    return this._entries.length;
+  }
+
+  /** The keys in key order: a live view that copies nothing. */
+  getKeys(): Iterable<BoxKey> {
+    return this._entries.keys;
+  }
+
+  /** The frames in key order: a live view that copies nothing. */
+  get frames(): Iterable<Frame> {
+    return this._entries.values;
+  }
+
+  /**
+   * The next auto-increment key: one above the largest integer key this
+   * keystore has seen (read, written or handed out), so never the same twice.
+   * @throws VeskError when 4,294,967,295 has been reached; nothing changes then.
+   */
+  autoIncrement(): number {
+    if (this._highestIntKey >= MAX_INT_KEY) {
+      throw new VeskError(
+        `No auto-increment key is left: the largest integer key ${MAX_INT_KEY} has been used.`,
+      );
+    }
+    return ++this._highestIntKey;
+  }
+
+  /**
+   * How many insertions removed or replaced an entry since the keystore was
+   * made or since `resetDeletedEntries`: the dead frames of the box file.
+   */
+  get deletedEntries(): number {
+    return this._deletedEntries;
+  }
+
+  resetDeletedEntries(): void {
+    this._deletedEntries = 0;
+  }
+
+  /**
+   * Applies the frames of one write, in order, publishing each change, and
+   * remembers what they displaced. Returns true when anything changed (a
+   * transaction is then pending until `commitTransaction` or
+   * `cancelTransaction`), false when nothing did (no frames, or only
+   * deletions of absent keys).
+   *
+   * The value frames of one write must have distinct keys (as a box makes
+   * them): the transaction keeps one displaced frame per key.
+   */
+  beginTransaction(frames: readonly Frame[]): boolean {
+    const transaction = new KeyTransaction();
+    for (let i = 0; i < frames.length; i++) {
+      const frame = frames[i];
+      if (!frame.deleted) transaction.addedKeys.push(frame.key);
+      const displaced = this.insert(frame, true);
+      if (displaced !== undefined) transaction.displacedFrames.set(frame.key, displaced);
+    }
+    if (transaction.addedKeys.length === 0 && transaction.displacedFrames.size === 0) {
+      return false;
+    }
+    this._pending.push(transaction);
+    return true;
+  }
+
+  /** Ends the oldest pending transaction, whose frames the entries already hold. */
+  commitTransaction(): void {
+    this._takeOldest();
+  }
+
+  /**
+   * Undoes the oldest pending transaction: puts back the frames it displaced
+   * and removes the keys it added, except where a later pending transaction
+   * has touched the same key since. That transaction then takes over what
+   * must be restored if it is cancelled too. Publishes one event per key put
+   * back or removed; deletedEntries and the auto-increment state stay as they are.
+   */
+  cancelTransaction(): void {
+    const cancelled = this._takeOldest();
+    const displacedByCancelled = cancelled.displacedFrames;
+
+    for (const [key, frame] of displacedByCancelled) {
+      const later = this._laterTouching(key);
+      if (later !== undefined) {
+        // The later write now displaces what was current before the cancelled one.
+        later.displacedFrames.set(key, frame);
+        continue;
+      }
+      this._entries.insert(key, frame);
+      this._notifier.notify(frame);
+    }
+
+    const added = cancelled.addedKeys;
+    for (let i = 0; i < added.length; i++) {
+      const key = added[i];
+      const displacedSomething = displacedByCancelled.has(key);
+      const laterDisplacing = this._laterDisplacing(key);
+      if (laterDisplacing !== undefined) {
+        // What the later write displaced was the cancelled write's own frame,
+        // which never reached the file.
+        if (!displacedSomething) laterDisplacing.displacedFrames.delete(key);
+        continue;
+      }
+      if (this._laterAdding(key) !== undefined) continue;
+      if (!displacedSomething) {
+        this._entries.delete(key);
+        this._notifier.notify(Frame.deleted(key));
+      }
+    }
+  }
+
+  /**
+   * The frames that pending transactions have displaced, oldest transaction
+   * first, as a fresh array. Each may come back if its transaction is
+   * cancelled, so whatever rewrites the box file must keep those of them that
+   * are in it. A frame whose own write has not reached the file yet has
+   * offset −1. Changes nothing.
+   */
+  pendingDisplacedFrames(): Frame[] {
+    const frames: Frame[] = [];
+    const pending = this._pending;
+    for (let i = this._pendingHead; i < pending.length; i++) {
+      for (const frame of (pending[i] as KeyTransaction).displacedFrames.values()) {
+        frames.push(frame);
+      }
+    }
+    return frames;
+  }
+
+  /** The number of transactions begun and not yet committed or cancelled. */
+  get pendingTransactions(): number {
+    return this._pending.length - this._pendingHead;
+  }
+
+  /**
+   * Closes the change channel; completes when it is closed. Entries,
+   * counters and pending transactions stay as they are.
+   */
+  close(): Promise<void> {
+    return this._notifier.close();
+  }
+
+  private _takeOldest(): KeyTransaction {
+    const pending = this._pending;
+    const head = this._pendingHead;
+    if (head >= pending.length) throw new VeskError('No transaction is pending.');
+    const transaction = pending[head] as KeyTransaction;
+    pending[head] = undefined;
+    if (head + 1 === pending.length) {
+      this._pending = [];
+      this._pendingHead = 0;
+    } else if (head >= 1024 && head * 2 >= pending.length) {
+      pending.splice(0, head + 1);
+      this._pendingHead = 0;
+    } else {
+      this._pendingHead = head + 1;
+    }
+    return transaction;
+  }
+
+  // Searches of the later pending transactions, oldest first; each stops at
+  // the first transaction that has the key.
+
+  private _laterTouching(key: BoxKey): KeyTransaction | undefined {
+    const pending = this._pending;
+    for (let i = this._pendingHead; i < pending.length; i++) {
+      const t = pending[i] as KeyTransaction;
+      if (t.displacedFrames.has(key) || t.hasAddedKey(key)) return t;
+    }
+    return undefined;
+  }
+
+  private _laterDisplacing(key: BoxKey): KeyTransaction | undefined {
+    const pending = this._pending;
+    for (let i = this._pendingHead; i < pending.length; i++) {
+      const t = pending[i] as KeyTransaction;
+      if (t.displacedFrames.has(key)) return t;
+    }
+    return undefined;
+  }
+
+  private _laterAdding(key: BoxKey): KeyTransaction | undefined {
+    const pending = this._pending;
+    for (let i = this._pendingHead; i < pending.length; i++) {
+      const t = pending[i] as KeyTransaction;
+      if (t.hasAddedKey(key)) return t;
+    }
+    return undefined;
+  }
+}
