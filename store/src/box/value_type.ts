@@ -1,5 +1,4 @@
 import { VeskError } from '../vesk_error.js';
-import type { BoxKey } from './box_key.js';
 
 /**
  * The runtime stand-in for a box's value type, which TypeScript erases.
@@ -26,12 +25,15 @@ export function valueType<E>(name: string, guard?: (value: unknown) => value is 
 export const dynamicType: ValueType<unknown> = valueType<unknown>('dynamic');
 
 /** Raises unless `value` passes the token's guard (always passes without one). */
-export function checkValueType<E>(
-  type: ValueType<E>,
-  key: BoxKey,
-  value: unknown,
-): asserts value is E {
+export function checkValueType<E>(type: ValueType<E>, value: unknown): asserts value is E {
   if (type.guard !== undefined && !type.guard(value)) {
-    throw new VeskError(`The value of key ${JSON.stringify(key)} is not of type ${type.name}.`);
+    throw new VeskError(`Expected a value of type ${type.name}, got ${describe(value)}.`);
   }
+}
+
+function describe(value: unknown): string {
+  if (value === null) return 'null';
+  if (typeof value !== 'object') return typeof value;
+  const name = (value as { constructor?: { name?: unknown } }).constructor?.name;
+  return typeof name === 'string' && name !== '' ? `an instance of ${name}` : 'an object';
 }
