@@ -37,9 +37,11 @@ export interface StorageBackend {
   /**
    * Rewrites the box file to hold just the live frames, `frames` being the
    * keystore's live view (read when the compaction runs, not when it is
-   * requested). Runs after every append requested before it and before
-   * every one requested after it. May resolve at once when a compaction is
-   * already under way. On failure the box keeps its dead-entry count, so
+   * requested), plus the frames in the file that pending writes displaced
+   * (`Keystore.pendingDisplacedFrames`), since cancelling such a write puts
+   * its displaced frame back. Runs after every append requested before it
+   * and before every one requested after it. May resolve at once when a
+   * compaction is already under way. On failure the box keeps its dead-entry count, so
    * the next write checks the rule again.
    */
   compact(frames: Iterable<Frame>): Promise<void>;

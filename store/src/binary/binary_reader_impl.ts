@@ -56,25 +56,57 @@ function nonFiniteInteger(value: number): RangeError {
   return new RangeError(`Cannot read ${value} as an integer.`);
 }
 
+/** The string of `n` (1 to 8) ASCII bytes at `i`, made in one step. */
+function asciiChunk(b: Uint8Array, i: number, n: number): string {
+  const f = String.fromCharCode;
+  switch (n) {
+    case 1:
+      return f(b[i]);
+    case 2:
+      return f(b[i], b[i + 1]);
+    case 3:
+      return f(b[i], b[i + 1], b[i + 2]);
+    case 4:
+      return f(b[i], b[i + 1], b[i + 2], b[i + 3]);
+    case 5:
+      return f(b[i], b[i + 1], b[i + 2], b[i + 3], b[i + 4]);
+    case 6:
+      return f(b[i], b[i + 1], b[i + 2], b[i + 3], b[i + 4], b[i + 5]);
+    case 7:
+      return f(b[i], b[i + 1], b[i + 2], b[i + 3], b[i + 4], b[i + 5], b[i + 6]);
+    default:
+      return f(b[i], b[i + 1], b[i + 2], b[i + 3], b[i + 4], b[i + 5], b[i + 6], b[i + 7]);
+  }
+}
+
+// Short strings recur (map keys above all): the last one seen in each slot
+// is handed out again instead of a new copy. Strings are immutable, so
+// sharing them is invisible to callers.
+const CACHE_SLOTS = 1024;
+const cache: string[] = new Array<string>(CACHE_SLOTS).fill('');
+
 /** The ASCII string of `n` bytes at `offset`, or undefined if one is not ASCII. */
 function shortAscii(b: Uint8Array, offset: number, n: number): string | undefined {
+  if (n === 0) return '';
   const end = offset + n;
-  for (let i = offset; i < end; i++) if (b[i] > 0x7f) return undefined;
+  let h = n;
+  for (let i = offset; i < end; i++) {
+    const c = b[i];
+    if (c > 0x7f) return undefined;
+    h = (Math.imul(h, 31) + c) | 0;
+  }
+  const slot = (h ^ (h >>> 10)) & (CACHE_SLOTS - 1);
+  const cached = cache[slot];
+  if (cached.length === n) {
+    let i = 0;
+    while (i < n && cached.charCodeAt(i) === b[offset + i]) i++;
+    if (i === n) return cached;
+  }
   let s = '';
   let i = offset;
-  for (; end - i >= 8; i += 8) {
-    s += String.fromCharCode(
-      b[i],
-      b[i + 1],
-      b[i + 2],
-      b[i + 3],
-      b[i + 4],
-      b[i + 5],
-      b[i + 6],
-      b[i + 7],
-    );
-  }
-  for (; i < end; i++) s += String.fromCharCode(b[i]);
+  for (; end - i > 8; i += 8) s += asciiChunk(b, i, 8);
+  if (i < end) s += asciiChunk(b, i, end - i);
+  cache[slot] = s;
   return s;
 }
 

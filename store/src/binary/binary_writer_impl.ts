@@ -52,10 +52,12 @@ let encoder: InstanceType<typeof TextEncoder> | undefined;
 
 // Below this many UTF-16 units a string is copied by hand; above it the
 // platform encoder is faster than the call costs.
-const SHORT_STRING = 48;
+const SHORT_STRING = 32;
 
-const nativeIsWellFormed = (String.prototype as { isWellFormed?: (this: string) => boolean })
-  .isWellFormed;
+// Where the platform has it, String.prototype.isWellFormed answers at once
+// for strings without two-byte characters; elsewhere a scan does.
+const hasIsWellFormed =
+  typeof (String.prototype as { isWellFormed?: unknown }).isWellFormed === 'function';
 
 function unpairedSurrogate(code: number, index: number): VeskError {
   const hex = code.toString(16).toUpperCase();
@@ -90,7 +92,9 @@ function utf8ByteCount(s: string, from: number): number {
 }
 
 function checkWellFormed(s: string): void {
-  if (nativeIsWellFormed === undefined || !nativeIsWellFormed.call(s)) utf8ByteCount(s, 0);
+  if (!hasIsWellFormed || !(s as unknown as { isWellFormed(): boolean }).isWellFormed()) {
+    utf8ByteCount(s, 0);
+  }
 }
 
 /** The name of a value's type, for error messages. */
@@ -152,8 +156,8 @@ function badElement(listName: string, list: readonly unknown[], index: number, k
 }
 
 /**
- * Encodes keys, values and frames into a growing buffer (Part of the box
- * file format: see FORMAT.md).
+ * Encodes keys, values and frames into a growing buffer, in the box file
+ * format of FORMAT.md.
  *
  * A writer serves one batch: it starts with 4,096 bytes, grows to the
  * smallest power of two at or above twice what is needed, and hands its
@@ -556,6 +560,20 @@ export class BinaryWriterImpl implements BinaryWriter {
           this._buffer[this._offset++] = TypeId.null;
           return;
         }
+        // The common kinds by their prototype first; subclasses below.
+        const proto: unknown = Object.getPrototypeOf(value);
+        if (proto === Object.prototype || proto === null) {
+          this._reserveBytes(1);
+          this._buffer[this._offset++] = TypeId.map;
+          this._writeObject(value as Record<string, unknown>);
+          return;
+        }
+        if (proto === Map.prototype || value instanceof Map) {
+          this._reserveBytes(1);
+          this._buffer[this._offset++] = TypeId.map;
+          this._writeMap(value as Map<unknown, unknown>);
+          return;
+        }
         if (Array.isArray(value)) {
           this._writeArray(value);
           return;
@@ -567,19 +585,6 @@ export class BinaryWriterImpl implements BinaryWriter {
           this._addBytes(value);
           return;
         }
-        if (value instanceof Map) {
-          this._reserveBytes(1);
-          this._buffer[this._offset++] = TypeId.map;
-          this._writeMap(value);
-          return;
-        }
-        const proto: unknown = Object.getPrototypeOf(value);
-        if (proto === Object.prototype || proto === null) {
-          this._reserveBytes(1);
-          this._buffer[this._offset++] = TypeId.map;
-          this._writeObject(value as Record<string, unknown>);
-          return;
-        }
         break;
       }
     }
@@ -588,7 +593,9 @@ export class BinaryWriterImpl implements BinaryWriter {
 
   private _writeArray(list: readonly unknown[]): void {
     let id: number = TypeId.list;
-    if (list instanceof IntList)
+    if (Object.getPrototypeOf(list) === Array.prototype) {
+      // A plain array: a general list.
+    } else if (list instanceof IntList)
       id = this._typedListId(list, TypeId.intList, isInteger, 'an integer');
     else if (list instanceof StringList)
       id = this._typedListId(list, TypeId.stringList, isString, 'a string');

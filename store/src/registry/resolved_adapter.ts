@@ -20,15 +20,7 @@ export class ResolvedAdapter<T> {
     const type = this.type;
     if (type === undefined || type === Object) return true;
     if (type === BigInt) return typeof value === 'bigint';
-    if (value === null || value === undefined) return false;
-    if (typeof value === 'object' || typeof value === 'function') {
-      return value instanceof (type as abstract new () => unknown);
-    }
-    // A primitive is an instance of its wrapper's chain (a symbol of Symbol).
-    return Object.prototype.isPrototypeOf.call(
-      (type as { prototype: object }).prototype,
-      Object(value),
-    );
+    return isObject(value) && value instanceof (type as abstract new () => unknown);
   }
 
   /** Whether the exact type of `value` is the adapter's type. */
@@ -36,7 +28,12 @@ export class ResolvedAdapter<T> {
     const type = this.type;
     if (type === undefined) return false;
     if (type === BigInt) return typeof value === 'bigint';
-    if (value === null || value === undefined) return false;
-    return Object.getPrototypeOf(value) === (type as { prototype: unknown }).prototype;
+    return isObject(value) && Object.getPrototypeOf(value) === type.prototype;
   }
+}
+
+// Primitives other than big integers have kinds of their own in the
+// encoding and never reach an adapter of a type.
+function isObject(value: unknown): value is object {
+  return (typeof value === 'object' && value !== null) || typeof value === 'function';
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BinaryReaderImpl } from '../../src/binary/binary_reader_impl.js';
+import { BinaryWriterImpl } from '../../src/binary/binary_writer_impl.js';
 import { TypeRegistryImpl } from '../../src/registry/type_registry_impl.js';
 import { VeskError } from '../../src/vesk_error.js';
 import { fromHex } from '../helpers/hex.js';
@@ -197,5 +198,15 @@ describe('BinaryReaderImpl limit', () => {
     const reader = new BinaryReaderImpl(bytes, registry);
     expect(reader.buffer).toBe(bytes);
     expect(reader.read()).toBe('hi');
+  });
+
+  it('reads back many different short strings, also when they recur', () => {
+    const writer = new BinaryWriterImpl(registry);
+    const strings = Array.from({ length: 5000 }, (_, i) =>
+      `k${(i * 7919) % 100000}`.slice(0, 1 + (i % 6)),
+    );
+    for (let round = 0; round < 2; round++) for (const s of strings) writer.write(s);
+    const reader = new BinaryReaderImpl(writer.toBytes(), registry);
+    for (let round = 0; round < 2; round++) for (const s of strings) expect(reader.read()).toBe(s);
   });
 });

@@ -98,6 +98,12 @@ const values: [string, unknown, string, unknown?][] = [
     new DateTime(-1, true),
   ],
   ['a plain Date, as a date-time in UTC', new Date(1), `12 ${ONE} 01`, new DateTime(1, true)],
+  [
+    'a Date of 2024-05-17',
+    new Date(Date.UTC(2024, 4, 17)),
+    '12 00 00 00 93 3D F8 78 42 01',
+    new DateTime(Date.UTC(2024, 4, 17), true),
+  ],
   ['a date-time without zone', new DateTimeWithoutTZ(1), `10 ${ONE}`],
   ['the big integer 12345', 12345n, '11 05 31 32 33 34 35'],
   ['the big integer -42', -42n, '11 03 2D 34 32'],
@@ -163,6 +169,15 @@ describe('value encoding', () => {
     const hex = encode(Buffer.from([1, 2]));
     expect(hex).toBe('05 02 00 00 00 01 02');
     expect(Object.getPrototypeOf(decode(hex))).toBe(Uint8Array.prototype);
+  });
+
+  it('writes subclasses of Map and Array as maps and general lists', () => {
+    class Tags extends Array<string> {}
+    class Index extends Map<string, number> {}
+    const tags = Tags.from(['a']) as Tags;
+    expect(encode(tags)).toBe('0A 01 00 00 00 04 01 00 00 00 61');
+    expect(encode(new Index([['a', 1]]))).toBe(encode(new Map([['a', 1]])));
+    expect(decode(encode(new Index([['a', 1]])))).toStrictEqual(new Map([['a', 1]]));
   });
 
   it('writes plain object keys in Object.keys order, integer-like keys as strings', () => {

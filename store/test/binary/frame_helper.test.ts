@@ -74,6 +74,17 @@ describe('writeFrame and readFrame', () => {
     expect(toHex(writer.toBytes())).toBe(`${DELETE_5} ${PUT_K_NULL}`);
   });
 
+  it('encodes a note frame as FORMAT.md shows it', () => {
+    const writer = new BinaryWriterImpl(registry);
+    const note = { title: 'Hi', content: 'x', date: '2024-05-17' };
+    expect(writer.writeFrame(new Frame(0, note))).toBe(77);
+    expect(toHex(writer.toBytes())).toBe(
+      '4D 00 00 00 00 00 00 00 00 0B 03 00 00 00 04 05 00 00 00 74 69 74 6C 65 04 02 00 00 00 48 69 ' +
+        '04 07 00 00 00 63 6F 6E 74 65 6E 74 04 01 00 00 00 78 04 04 00 00 00 64 61 74 65 ' +
+        '04 0A 00 00 00 32 30 32 34 2D 30 35 2D 31 37 ED 46 31 00',
+    );
+  });
+
   it('decode the two example frames with their lengths and offsets', () => {
     const reader = new BinaryReaderImpl(fromHex(`${DELETE_5} ${PUT_K_NULL}`), registry);
     const first = reader.readFrame(0)!;
