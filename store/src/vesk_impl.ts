@@ -1,4 +1,5 @@
 import type { BackendManagerLike } from './backend/backend_manager_like.js';
+import { BackendManager } from './backend/vm/backend_manager.js';
 import type { BoxBaseImpl } from './box/box_base_impl.js';
 import { BoxImpl } from './box/box_impl.js';
 import type { Box } from './box/box_impl.js';
@@ -16,18 +17,8 @@ export interface VeskOptions {
 
 let defaultBackendManager: BackendManagerLike | undefined;
 
-// Until the file backend joins this branch, only an explicit manager opens boxes.
 function selectBackendManager(): BackendManagerLike {
-  return {
-    open: (_name, path) =>
-      Promise.reject(
-        new VeskError(
-          path === undefined
-            ? 'You need to initialize Vesk or provide a path to store the box.'
-            : 'No file backend is available.',
-        ),
-      ),
-  };
+  return BackendManager.select();
 }
 
 const ignore = (): void => {};
