@@ -80,8 +80,10 @@ export class VeskImpl extends TypeRegistryImpl {
    * Opens the box `name` (or joins the open in progress, or returns the box
    * already open) for values described by `type`; without a token, values
    * of any type ("dynamic"). Fails with "The box ... is already open and of
-   * type Box<...>." when the box is open for another token. When the open
-   * fails, nothing is registered and a box it made is closed again.
+   * type Box<...>." when the box is open for another token, and with a
+   * VeskError, before any file is touched, for a name that is empty, "." or
+   * ".." or contains "/", "\\" or NUL. When the open fails, nothing is
+   * registered and a box it made is closed again.
    */
   async openBox<E = unknown>(name: string, type?: ValueType<E>): Promise<Box<E>> {
     const valueType = (type ?? dynamicType) as ValueType<E>;
