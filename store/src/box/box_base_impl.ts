@@ -1,0 +1,212 @@
+import { Frame } from '../binary/frame.js';
+import type { StorageBackend } from '../backend/storage_backend.js';
+import type { VeskImpl } from '../vesk_impl.js';
+import { VeskError } from '../vesk_error.js';
+import type { BoxKey } from './box_key.js';
+import { checkBoxKey } from './box_key_check.js';
+import { ChangeNotifier } from './change_notifier.js';
+import { defaultCompactionStrategy } from './default_compaction_strategy.js';
+import type { CompactionStrategy } from './default_compaction_strategy.js';
+import { Keystore } from './keystore.js';
+import { checkValueType, dynamicType } from './value_type.js';
+import type { ValueType } from './value_type.js';
+
+/**
+ * A named, persistent key-value map. Every write changes memory at the call
+ * (a `get` right after `put` already sees the value, and the change event is
+ * published) and completes when its frames are in the file; when the append
+ * fails the change is undone and the write rejects with the append's error.
+ * Writes settle in the order in which they were made.
+ *
+ * After `close` the box stays closed: reads throw "Box has already been
+ * closed.", writes and `compact` reject with it, and `close` does nothing.
+ */
+export interface BoxBase<E> {
+  /** The box name, lower case. */
+  readonly name: string;
+  readonly isOpen: boolean;
+  readonly lazy: boolean;
+  /** The token the box was opened with. */
+  readonly valueType: ValueType<E>;
+  /** All keys in key order: integers ascending, then strings. A live view. */
+  readonly keys: Iterable<BoxKey>;
+  readonly length: number;
+
+  /** Raises "Box has already been closed." on a closed box. */
+  checkOpen(): void;
+  put(key: BoxKey, value: E): Promise<void>;
+  /** One batch for all entries; a repeated key in a non-Map iterable keeps its last value. */
+  putAll(entries: Iterable<readonly [BoxKey, E]>): Promise<void>;
+  /** Puts `value` under the next auto-increment key and resolves with that key. */
+  add(value: E): Promise<number>;
+  delete(key: BoxKey): Promise<void>;
+  /** Deletes the given keys that are present; absent keys cost nothing. */
+  deleteAll(keys: Iterable<BoxKey>): Promise<void>;
+  /** Deletes the key at `index` in key order; an index out of range throws at the call. */
+  deleteAt(index: number): Promise<void>;
+  /** Rewrites the file without its dead frames; nothing happens when there are none. */
+  compact(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/**
+ * The body of every box: holds the keystore and the backend and runs the
+ * write path. Only the engine makes, initializes and (after a failed open)
+ * closes a box.
+ */
+export abstract class BoxBaseImpl<E> implements BoxBase<E> {
+  readonly name: string;
+  readonly engine: VeskImpl;
+  readonly valueType: ValueType<E>;
+  readonly compactionStrategy: CompactionStrategy;
+  readonly backend: StorageBackend;
+  readonly keystore: Keystore;
+  /** Publishes the box's change events. */
+  readonly notifier: ChangeNotifier;
+  private _open = true;
+
+  abstract readonly lazy: boolean;
+
+  constructor(
+    engine: VeskImpl,
+    name: string,
+    backend: StorageBackend,
+    valueType: ValueType<E> = dynamicType as ValueType<E>,
+    compactionStrategy: CompactionStrategy = defaultCompactionStrategy,
+  ) {
+    this.name = name;
+    this.engine = engine;
+    this.valueType = valueType;
+    this.compactionStrategy = compactionStrategy;
+    this.backend = backend;
+    this.notifier = new ChangeNotifier();
+    this.keystore = new Keystore(this.notifier);
+  }
+
+  get isOpen(): boolean {
+    return this._open;
+  }
+
+  /** Loads the box file into the keystore; settles as the backend's `initialize` does. */
+  initialize(): Promise<void> {
+    return this.backend.initialize(this.engine, this.keystore);
+  }
+
+  checkOpen(): void {
+    if (!this._open) throw new VeskError('Box has already been closed.');
+  }
+
+  get keys(): Iterable<BoxKey> {
+    this.checkOpen();
+    return this.keystore.getKeys();
+  }
+
+  get length(): number {
+    this.checkOpen();
+    return this.keystore.length;
+  }
+
+  put(key: BoxKey, value: E): Promise<void> {
+    return this.putAll(new Map([[key, value]]));
+  }
+
+  async putAll(entries: Iterable<readonly [BoxKey, E]>): Promise<void> {
+    this.checkOpen();
+    // A Map has one entry per key; other iterables are collapsed to one, since
+    // a transaction that touches a key twice could not be undone exactly.
+    const map: ReadonlyMap<BoxKey, E> = entries instanceof Map ? entries : new Map(entries);
+    const frames: Frame[] = [];
+    for (const [key, value] of map) {
+      checkBoxKey(key);
+      checkValueType(this.valueType, value);
+      frames.push(new Frame(key, value));
+    }
+    return this._writeFrames(frames);
+  }
+
+  async add(value: E): Promise<number> {
+    this.checkOpen();
+    checkValueType(this.valueType, value);
+    const key = this.keystore.autoIncrement();
+    await this.put(key, value);
+    return key;
+  }
+
+  delete(key: BoxKey): Promise<void> {
+    return this.deleteAll([key]);
+  }
+
+  async deleteAll(keys: Iterable<BoxKey>): Promise<void> {
+    this.checkOpen();
+    const frames: Frame[] = [];
+    for (const key of keys) {
+      checkBoxKey(key);
+      if (this.keystore.containsKey(key)) frames.push(Frame.deleted(key));
+    }
+    return this._writeFrames(frames);
+  }
+
+  deleteAt(index: number): Promise<void> {
+    // Throws at the call for a bad index; the closed check is `_writeFrames`'.
+    const frame = this.keystore.getAt(index);
+    return this.delete(frame.key);
+  }
+
+  async compact(): Promise<void> {
+    this.checkOpen();
+    if (!this.backend.canCompact) return;
+    if (this.keystore.deletedEntries === 0) return;
+    await this.backend.compact(this.keystore.frames);
+    this.keystore.resetDeletedEntries();
+  }
+
+  /**
+   * Closes the box: it leaves the engine's registry at once (so no lookup
+   * or open hands it out again), then its keystore and backend are closed.
+   * A new open of the same name waits for this close to finish.
+   */
+  close(): Promise<void> {
+    if (!this._open) return Promise.resolve();
+    this._open = false;
+    this.engine.unregisterBox(this.name, this);
+    const done = this._closeInternal();
+    this.engine._noteClosing(this.name, done);
+    return done;
+  }
+
+  private async _closeInternal(): Promise<void> {
+    try {
+      await this.keystore.close();
+    } finally {
+      await this.backend.close();
+    }
+  }
+
+  /** The one write path: apply to memory, append, then commit or undo. */
+  protected async _writeFrames(frames: Frame[]): Promise<void> {
+    this.checkOpen();
+    if (!this.keystore.beginTransaction(frames)) return;
+    try {
+      await this.backend.writeFrames(frames);
+    } catch (error) {
+      this.keystore.cancelTransaction();
+      throw error;
+    }
+    this.keystore.commitTransaction();
+    const compaction = this.performCompactionIfNeeded();
+    if (compaction !== undefined) await compaction;
+  }
+
+  /**
+   * Starts `compact` when the strategy says so and returns its completion;
+   * undefined when nothing is due. A box closed meanwhile is left alone: its
+   * write has succeeded, and the next open counts the dead frames again.
+   */
+  protected performCompactionIfNeeded(): Promise<void> | undefined {
+    if (!this._open) return undefined;
+    if (!this.compactionStrategy(this.keystore.length, this.keystore.deletedEntries)) {
+      return undefined;
+    }
+    return this.compact();
+  }
+}

@@ -1,0 +1,51 @@
+import { VeskError } from '../vesk_error.js';
+import { MAX_INT_KEY } from './box_key.js';
+import type { BoxKey } from './box_key.js';
+
+const MAX_STRING_KEY_BYTES = 255;
+
+/**
+ * Refuses a key that the key encoding cannot hold: anything but an integer
+ * from 0 to 4,294,967,295 or a well-formed string of at most 255 UTF-8 bytes.
+ * Writes call it before they touch the keystore, so a refused key leaves no
+ * trace in memory (no event, no raised auto-increment counter).
+ */
+export function checkBoxKey(key: unknown): asserts key is BoxKey {
+  if (typeof key === 'number') {
+    if (!Number.isInteger(key) || key < 0 || key > MAX_INT_KEY) {
+      throw new VeskError(`Integer keys must be whole numbers from 0 to 4294967295, got ${key}.`);
+    }
+    return;
+  }
+  if (typeof key === 'string') {
+    const bytes = utf8Length(key);
+    if (bytes < 0) {
+      throw new VeskError('String keys must be well-formed Unicode (no unpaired surrogates).');
+    }
+    if (bytes > MAX_STRING_KEY_BYTES) {
+      throw new VeskError(`String keys must be at most 255 bytes in UTF-8, got ${bytes}.`);
+    }
+    return;
+  }
+  throw new VeskError(
+    `Box keys must be integers or strings, got ${key === null ? 'null' : typeof key}.`,
+  );
+}
+
+/** UTF-8 length of `s`, or -1 when it holds an unpaired surrogate. */
+function utf8Length(s: string): number {
+  let bytes = 0;
+  for (let i = 0; i < s.length; i++) {
+    const unit = s.charCodeAt(i);
+    if (unit < 0x80) bytes += 1;
+    else if (unit < 0x800) bytes += 2;
+    else if (unit >= 0xd800 && unit <= 0xdbff) {
+      const next = i + 1 < s.length ? s.charCodeAt(i + 1) : 0;
+      if (next < 0xdc00 || next > 0xdfff) return -1;
+      bytes += 4;
+      i++;
+    } else if (unit >= 0xdc00 && unit <= 0xdfff) return -1;
+    else bytes += 3;
+  }
+  return bytes;
+}
