@@ -9,6 +9,19 @@ export { checkBoxName } from './src/box/box_name.js';
 export { checkBoxKey } from './src/box/box_key_check.js';
 export type { ValueType } from './src/box/value_type.js';
 export { valueType, dynamicType } from './src/box/value_type.js';
+export type { FileHandle, FileSystem, OpenMode } from './src/platform/file_system.js';
+export {
+  FileSystemError,
+  LOCKED_CODE,
+  hasErrorCode,
+  lockedError,
+} from './src/platform/file_system.js';
+export { NodeFileSystem } from './src/platform/node_file_system.js';
+export type { FaultOptions, MemoryOperation } from './src/platform/memory_file_system.js';
+export { MemoryFileSystem } from './src/platform/memory_file_system.js';
+export { BufferedFileReader } from './src/io/buffered_file_reader.js';
+export { BufferedFileWriter } from './src/io/buffered_file_writer.js';
+export { ReadWriteSync } from './src/backend/vm/read_write_sync.js';
 export { BinaryWriterImpl } from './src/binary/binary_writer_impl.js';
 export type { BinaryWriter } from './src/binary/binary_writer_impl.js';
 export { BinaryReaderImpl } from './src/binary/binary_reader_impl.js';

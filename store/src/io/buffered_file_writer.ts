@@ -1,0 +1,50 @@
+import type { FileHandle } from '../platform/file_system.js';
+
+/**
+ * Gathers many small writes into few large ones: one write to the handle per
+ * 64000 bytes or more, and one for the rest on `flush`.
+ *
+ * It writes at the handle's current position and never closes the handle.
+ * After an error of the handle the bytes taken out for that write are gone and
+ * the writer is not to be used again.
+ */
+export class BufferedFileWriter {
+  static readonly flushThreshold = 64000;
+
+  private pending = new Uint8Array(0);
+  private pendingLength = 0;
+
+  constructor(private readonly file: FileHandle) {}
+
+  /** Bytes accepted and not yet handed to the handle. */
+  get pendingBytes(): number {
+    return this.pendingLength;
+  }
+
+  /**
+   * Copies `bytes` at once (so a view whose source changes later may be
+   * passed), and writes all pending bytes when they reach the threshold. The
+   * future completes when that write, if any, has.
+   */
+  write(bytes: Uint8Array): Promise<void> {
+    const needed = this.pendingLength + bytes.length;
+    if (needed > this.pending.length) {
+      const grown = new Uint8Array(Math.max(needed, BufferedFileWriter.flushThreshold + 4096));
+      grown.set(this.pending.subarray(0, this.pendingLength));
+      this.pending = grown;
+    }
+    this.pending.set(bytes, this.pendingLength);
+    this.pendingLength = needed;
+    return needed >= BufferedFileWriter.flushThreshold ? this.flush() : Promise.resolve();
+  }
+
+  /** Writes every pending byte to the handle in one write; nothing when none are pending. */
+  flush(): Promise<void> {
+    if (this.pendingLength === 0) return Promise.resolve();
+    const bytes = this.pending.subarray(0, this.pendingLength);
+    // The taken bytes stay with their write; new writes go to a fresh buffer.
+    this.pending = new Uint8Array(0);
+    this.pendingLength = 0;
+    return this.file.write(bytes);
+  }
+}

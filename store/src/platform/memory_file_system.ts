@@ -1,0 +1,347 @@
+import type { FileHandle, FileSystem, OpenMode } from './file_system.js';
+import { FileSystemError, lockedError } from './file_system.js';
+
+/** The operations of the memory file system that faults can be injected into and counted. */
+export type MemoryOperation =
+  | 'exists'
+  | 'createFile'
+  | 'createDirectory'
+  | 'rename'
+  | 'delete'
+  | 'readFile'
+  | 'open'
+  | 'syncDirectory'
+  | 'read'
+  | 'write'
+  | 'truncate'
+  | 'sync'
+  | 'close';
+
+/** One injected failure; it fires once, at the first operation it matches. */
+export interface FaultOptions {
+  /** Only an operation on this path (a handle's operations use the handle's path). */
+  path?: string;
+  /** The error's code; 'EIO' by default. */
+  code?: string;
+  /** For a write: this many leading bytes reach the file before the write fails (a torn write). */
+  landed?: number;
+}
+
+interface Fault extends FaultOptions {
+  operation: MemoryOperation;
+}
+
+/** A file's content; handles refer to it, so it outlives a deletion or rename over it. */
+class MemoryFile {
+  data = new Uint8Array(0);
+  length = 0;
+  lockHolder: MemoryFileHandle | undefined;
+
+  /** Makes room for `length` bytes and zero-fills what lies past the old end. */
+  resize(length: number): void {
+    if (length > this.data.length) {
+      const grown = new Uint8Array(Math.max(length, this.data.length * 2, 256));
+      grown.set(this.data.subarray(0, this.length));
+      this.data = grown;
+    } else if (length > this.length) {
+      this.data.fill(0, this.length, length);
+    }
+    this.length = length;
+  }
+}
+
+/**
+ * Files and directories in memory, with the semantics of real files (handles
+ * keep a deleted or replaced file alive, locks exclude other handles) and
+ * with fault injection for tests.
+ *
+ * Paths are compared as strings once repeated and trailing "/" are removed;
+ * the root and any path without a parent always count as existing directories.
+ */
+export class MemoryFileSystem implements FileSystem {
+  private readonly files = new Map<string, MemoryFile>();
+  private readonly directories = new Set<string>(['/']);
+  private readonly faults: Fault[] = [];
+  private readonly counts = new Map<MemoryOperation, number>();
+
+  /**
+   * Makes the next `operation` that matches `options.path` fail with a
+   * file-system error. Faults fire in the order injected, each once.
+   */
+  failNext(operation: MemoryOperation, options: FaultOptions = {}): void {
+    this.faults.push({ operation, ...options });
+  }
+
+  /** Drops every fault that has not fired yet. */
+  clearFaults(): void {
+    this.faults.length = 0;
+  }
+
+  /** The number of faults injected and not fired yet. */
+  get pendingFaults(): number {
+    return this.faults.length;
+  }
+
+  /** How often `operation` was called since this file system was made (failed calls included). */
+  count(operation: MemoryOperation): number {
+    return this.counts.get(operation) ?? 0;
+  }
+
+  /** A copy of the file at `path`, or undefined; a test helper that bypasses faults and counts. */
+  getFile(path: string): Uint8Array | undefined {
+    const file = this.files.get(normalize(path));
+    return file?.data.slice(0, file.length);
+  }
+
+  /** Puts a file with a copy of `bytes` at `path` (parents created); bypasses faults and counts. */
+  setFile(path: string, bytes: Uint8Array): void {
+    const key = normalize(path);
+    this.makeDirectories(parentOf(key));
+    const file = this.files.get(key) ?? new MemoryFile();
+    file.length = 0;
+    file.resize(bytes.length);
+    file.data.set(bytes);
+    this.files.set(key, file);
+  }
+
+  /** The paths of all files, sorted. */
+  listFiles(): string[] {
+    return [...this.files.keys()].sort();
+  }
+
+  async exists(path: string): Promise<boolean> {
+    const key = normalize(path);
+    this.enter('exists', key);
+    return this.files.has(key) || this.isDirectory(key);
+  }
+
+  async createFile(path: string): Promise<void> {
+    const key = normalize(path);
+    this.enter('createFile', key);
+    this.fileForCreate(key, 'open');
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    const key = normalize(path);
+    this.enter('createDirectory', key);
+    this.makeDirectories(key);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const source = normalize(from);
+    const target = normalize(to);
+    this.enter('rename', source);
+    const file = this.files.get(source);
+    if (!file) {
+      throw fsError('ENOENT', 'no such file or directory', 'rename', source);
+    }
+    if (this.isDirectory(target)) throw fsError('EISDIR', 'is a directory', 'rename', target);
+    this.requireParent(target, 'rename');
+    this.files.delete(source);
+    this.files.set(target, file);
+  }
+
+  async delete(path: string): Promise<void> {
+    const key = normalize(path);
+    this.enter('delete', key);
+    if (!this.files.delete(key)) {
+      if (this.isDirectory(key)) throw fsError('EISDIR', 'is a directory', 'unlink', key);
+      throw fsError('ENOENT', 'no such file or directory', 'unlink', key);
+    }
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    const key = normalize(path);
+    this.enter('readFile', key);
+    const file = this.existingFile(key, 'open');
+    return file.data.slice(0, file.length);
+  }
+
+  async open(path: string, mode: OpenMode): Promise<FileHandle> {
+    const key = normalize(path);
+    this.enter('open', key);
+    if (mode === 'read')
+      return new MemoryFileHandle(this, path, this.existingFile(key, 'open'), mode);
+    const file = this.fileForCreate(key, 'open');
+    if (mode === 'readWriteTruncate') file.length = 0;
+    const handle = new MemoryFileHandle(this, path, file, mode);
+    if (mode === 'write') handle.pos = file.length;
+    return handle;
+  }
+
+  async syncDirectory(path: string): Promise<void> {
+    const key = normalize(path);
+    this.enter('syncDirectory', key);
+    if (!this.isDirectory(key)) throw fsError('ENOENT', 'no such file or directory', 'open', key);
+  }
+
+  async sameFile(handle: FileHandle, path: string): Promise<boolean> {
+    if (!(handle instanceof MemoryFileHandle) || handle.fs !== this) return false;
+    return this.files.get(normalize(path)) === handle.file();
+  }
+
+  /**
+   * Counts the operation and throws the first matching fault, if any. A torn
+   * write's fault is returned instead, for the caller to write its prefix first.
+   */
+  enter(operation: MemoryOperation, path: string): Fault | undefined {
+    this.counts.set(operation, this.count(operation) + 1);
+    const index = this.faults.findIndex(
+      (fault) =>
+        fault.operation === operation &&
+        (fault.path === undefined || normalize(fault.path) === path),
+    );
+    if (index < 0) return undefined;
+    const [fault] = this.faults.splice(index, 1);
+    if (operation === 'write' && fault.landed !== undefined) return fault;
+    throw faultError(fault, path);
+  }
+
+  private isDirectory(key: string): boolean {
+    return this.directories.has(key) || key === '.';
+  }
+
+  private requireParent(key: string, syscall: string): void {
+    const parent = parentOf(key);
+    if (this.isDirectory(parent)) return;
+    if (this.files.has(parent)) throw fsError('ENOTDIR', 'not a directory', syscall, key);
+    throw fsError('ENOENT', 'no such file or directory', syscall, key);
+  }
+
+  private existingFile(key: string, syscall: string): MemoryFile {
+    const file = this.files.get(key);
+    if (file) return file;
+    if (this.isDirectory(key)) throw fsError('EISDIR', 'is a directory', syscall, key);
+    this.requireParent(key, syscall);
+    throw fsError('ENOENT', 'no such file or directory', syscall, key);
+  }
+
+  private fileForCreate(key: string, syscall: string): MemoryFile {
+    const existing = this.files.get(key);
+    if (existing) return existing;
+    if (this.isDirectory(key)) throw fsError('EISDIR', 'is a directory', syscall, key);
+    this.requireParent(key, syscall);
+    const file = new MemoryFile();
+    this.files.set(key, file);
+    return file;
+  }
+
+  private makeDirectories(key: string): void {
+    if (this.isDirectory(key)) return;
+    if (this.files.has(key)) throw fsError('EEXIST', 'file already exists', 'mkdir', key);
+    const parent = parentOf(key);
+    if (this.files.has(parent)) throw fsError('ENOTDIR', 'not a directory', 'mkdir', key);
+    this.makeDirectories(parent);
+    this.directories.add(key);
+  }
+}
+
+class MemoryFileHandle implements FileHandle {
+  pos = 0;
+  private current: MemoryFile | undefined;
+
+  constructor(
+    readonly fs: MemoryFileSystem,
+    readonly path: string,
+    file: MemoryFile,
+    private readonly mode: OpenMode,
+  ) {
+    this.current = file;
+  }
+
+  /** The open file; fails once the handle is closed. */
+  file(): MemoryFile {
+    if (!this.current) throw fsError('EBADF', 'bad file descriptor', 'fstat', this.path);
+    return this.current;
+  }
+
+  async read(buffer: Uint8Array, start = 0, end = buffer.length): Promise<number> {
+    const file = this.usable('read', this.mode !== 'write');
+    const count = Math.max(0, Math.min(end - start, file.length - this.pos));
+    buffer.set(file.data.subarray(this.pos, this.pos + count), start);
+    this.pos += count;
+    return count;
+  }
+
+  async write(bytes: Uint8Array): Promise<void> {
+    const file = this.usable('write', this.mode !== 'read');
+    const fault = this.fs.enter('write', normalize(this.path));
+    const landed = fault ? Math.min(Math.max(fault.landed ?? 0, 0), bytes.length) : bytes.length;
+    const end = this.pos + landed;
+    if (landed > 0 && end > file.length) file.resize(end);
+    file.data.set(bytes.subarray(0, landed), this.pos);
+    if (fault) throw faultError(fault, normalize(this.path));
+    this.pos = end;
+  }
+
+  async position(): Promise<number> {
+    this.file();
+    return this.pos;
+  }
+
+  async setPosition(position: number): Promise<void> {
+    this.file();
+    if (!Number.isSafeInteger(position) || position < 0) {
+      throw fsError('EINVAL', 'invalid argument', 'seek', this.path);
+    }
+    this.pos = position;
+  }
+
+  async length(): Promise<number> {
+    return this.file().length;
+  }
+
+  async truncate(length: number): Promise<void> {
+    const file = this.usable('truncate', this.mode !== 'read');
+    if (!Number.isSafeInteger(length) || length < 0) {
+      throw fsError('EINVAL', 'invalid argument', 'ftruncate', this.path);
+    }
+    file.resize(length);
+  }
+
+  async sync(): Promise<void> {
+    this.usable('sync', true);
+  }
+
+  async tryLock(): Promise<void> {
+    const file = this.file();
+    // As on Linux, where a write lock needs a descriptor open for writing.
+    if (this.mode === 'read') throw fsError('EBADF', 'bad file descriptor', 'lock', this.path);
+    if (file.lockHolder && file.lockHolder !== this) throw lockedError(this.path);
+    file.lockHolder = this;
+  }
+
+  async close(): Promise<void> {
+    const file = this.current;
+    if (!file) return;
+    if (file.lockHolder === this) file.lockHolder = undefined;
+    this.current = undefined;
+    this.fs.enter('close', normalize(this.path));
+  }
+
+  private usable(operation: MemoryOperation, allowed: boolean): MemoryFile {
+    const file = this.file();
+    if (!allowed) throw fsError('EBADF', 'bad file descriptor', operation, this.path);
+    if (operation !== 'write') this.fs.enter(operation, normalize(this.path));
+    return file;
+  }
+}
+
+function normalize(path: string): string {
+  const collapsed = path.replace(/\/{2,}/g, '/');
+  return collapsed.length > 1 && collapsed.endsWith('/') ? collapsed.slice(0, -1) : collapsed;
+}
+
+function parentOf(key: string): string {
+  const slash = key.lastIndexOf('/');
+  return slash <= 0 ? (slash === 0 ? '/' : '.') : key.slice(0, slash);
+}
+
+function fsError(code: string, text: string, syscall: string, path: string): FileSystemError {
+  return new FileSystemError(code, `${code}: ${text}, ${syscall} '${path}'`, syscall, path);
+}
+
+function faultError(fault: Fault, path: string): FileSystemError {
+  const code = fault.code ?? 'EIO';
+  return fsError(code, 'injected fault', fault.operation, path);
+}

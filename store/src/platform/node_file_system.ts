@@ -1,0 +1,216 @@
+// Real files on Node.
+//
+// Nothing of Node is imported when this module loads (type imports are erased),
+// so the store's public entry can be imported on any platform: `node:fs` is
+// imported on the first call of a method, and the native lock addon on the first
+// `tryLock`.
+//
+// Calls use the synchronous system calls behind the asynchronous interface:
+// a small append costs a few microseconds that way against about a hundred
+// through `fs/promises`, whose every call takes a round trip through the thread
+// pool (bench/file_layer.bench.ts). The calls block the event loop only for as
+// long as the system call takes.
+import type * as NodeFs from 'node:fs';
+import type { FileHandle, FileSystem, OpenMode } from './file_system.js';
+import { FileSystemError, lockedError } from './file_system.js';
+
+type Fs = typeof NodeFs;
+
+let loadingFs: Promise<Fs> | undefined;
+let tryLockFd: ((fd: number) => boolean) | undefined;
+
+function loadFs(): Promise<Fs> {
+  loadingFs ??= import('node:fs').catch((error: unknown) => {
+    loadingFs = undefined;
+    throw error;
+  });
+  return loadingFs;
+}
+
+async function loadTryLock(): Promise<(fd: number) => boolean> {
+  if (!tryLockFd) {
+    // The addon is CommonJS; a require from here finds it the way Node would.
+    const { createRequire } = await import('node:module');
+    const native = createRequire(import.meta.url)('fs-native-extensions') as {
+      tryLock(fd: number): boolean;
+    };
+    tryLockFd = (fd) => native.tryLock(fd);
+  }
+  return tryLockFd;
+}
+
+/** Real files and directories through Node's `fs`; locks through `fs-native-extensions`. */
+export class NodeFileSystem implements FileSystem {
+  private fs: Fs | undefined;
+
+  private async node(): Promise<Fs> {
+    return (this.fs ??= await loadFs());
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.node()).existsSync(path);
+  }
+
+  async createFile(path: string): Promise<void> {
+    const fs = await this.node();
+    fs.closeSync(fs.openSync(path, 'a'));
+  }
+
+  async createDirectory(path: string): Promise<void> {
+    (await this.node()).mkdirSync(path, { recursive: true });
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    (await this.node()).renameSync(from, to);
+  }
+
+  async delete(path: string): Promise<void> {
+    (await this.node()).unlinkSync(path);
+  }
+
+  async readFile(path: string): Promise<Uint8Array> {
+    const buffer = (await this.node()).readFileSync(path);
+    // A plain view, so that `slice` copies as it does on any Uint8Array.
+    return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+  }
+
+  async open(path: string, mode: OpenMode): Promise<FileHandle> {
+    const fs = await this.node();
+    const { O_WRONLY, O_CREAT } = fs.constants;
+    // `write` is not O_APPEND: that would make every write ignore the position.
+    const flags = mode === 'read' ? 'r' : mode === 'write' ? O_WRONLY | O_CREAT : 'w+';
+    const fd = fs.openSync(path, flags);
+    try {
+      const position = mode === 'write' ? fs.fstatSync(fd).size : 0;
+      return new NodeFileHandle(fs, path, fd, position);
+    } catch (error) {
+      fs.closeSync(fd);
+      throw error;
+    }
+  }
+
+  async syncDirectory(path: string): Promise<void> {
+    const fs = await this.node();
+    // Windows cannot open a directory for syncing; its renames are durable on their own.
+    if (process.platform === 'win32') return;
+    const fd = fs.openSync(path, 'r');
+    try {
+      fs.fsyncSync(fd);
+    } catch (error) {
+      // File systems that cannot sync a directory say so with these codes.
+      const code = (error as { code?: unknown }).code;
+      if (code !== 'EINVAL' && code !== 'ENOTSUP') throw error;
+    } finally {
+      fs.closeSync(fd);
+    }
+  }
+
+  async sameFile(handle: FileHandle, path: string): Promise<boolean> {
+    if (!(handle instanceof NodeFileHandle)) return false;
+    const fs = await this.node();
+    const open = fs.fstatSync(handle.descriptor(), { bigint: true });
+    const named = fs.statSync(path, { bigint: true, throwIfNoEntry: false });
+    return named !== undefined && named.dev === open.dev && named.ino === open.ino;
+  }
+}
+
+class NodeFileHandle implements FileHandle {
+  private fd: number | undefined;
+
+  constructor(
+    private readonly fs: Fs,
+    readonly path: string,
+    fd: number,
+    private pos: number,
+  ) {
+    this.fd = fd;
+  }
+
+  /**
+   * The open descriptor. A closed handle fails here rather than pass on its
+   * old number, which the system may have given to another file by now.
+   */
+  descriptor(): number {
+    if (this.fd === undefined) {
+      throw new FileSystemError(
+        'EBADF',
+        `EBADF: bad file descriptor, handle of '${this.path}' is closed`,
+        'fstat',
+        this.path,
+      );
+    }
+    return this.fd;
+  }
+
+  async read(buffer: Uint8Array, start = 0, end = buffer.length): Promise<number> {
+    const fd = this.descriptor();
+    let total = 0;
+    // A regular file delivers short counts only at its end, but nothing promises it.
+    while (start + total < end) {
+      const count = this.fs.readSync(
+        fd,
+        buffer,
+        start + total,
+        end - start - total,
+        this.pos + total,
+      );
+      if (count === 0) break;
+      total += count;
+    }
+    this.pos += total;
+    return total;
+  }
+
+  async write(bytes: Uint8Array): Promise<void> {
+    const fd = this.descriptor();
+    let done = 0;
+    while (done < bytes.length) {
+      const count = this.fs.writeSync(fd, bytes, done, bytes.length - done, this.pos + done);
+      if (count <= 0) {
+        throw new FileSystemError('EIO', `EIO: write made no progress, write '${this.path}'`);
+      }
+      done += count;
+    }
+    this.pos += done;
+  }
+
+  async position(): Promise<number> {
+    this.descriptor();
+    return this.pos;
+  }
+
+  async setPosition(position: number): Promise<void> {
+    this.descriptor();
+    if (!Number.isSafeInteger(position) || position < 0) {
+      throw new FileSystemError(
+        'EINVAL',
+        `EINVAL: invalid position ${position}, seek '${this.path}'`,
+      );
+    }
+    this.pos = position;
+  }
+
+  async length(): Promise<number> {
+    return this.fs.fstatSync(this.descriptor()).size;
+  }
+
+  async truncate(length: number): Promise<void> {
+    this.fs.ftruncateSync(this.descriptor(), length);
+  }
+
+  async sync(): Promise<void> {
+    this.fs.fsyncSync(this.descriptor());
+  }
+
+  async tryLock(): Promise<void> {
+    const tryLock = await loadTryLock();
+    if (!tryLock(this.descriptor())) throw lockedError(this.path);
+  }
+
+  async close(): Promise<void> {
+    const fd = this.fd;
+    if (fd === undefined) return;
+    this.fd = undefined;
+    this.fs.closeSync(fd);
+  }
+}
