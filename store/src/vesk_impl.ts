@@ -1,4 +1,5 @@
 import type { BackendManagerLike } from './backend/backend_manager_like.js';
+import { BackendManager } from './backend/vm/backend_manager.js';
 import type { BoxBaseImpl } from './box/box_base_impl.js';
 import { BoxImpl } from './box/box_impl.js';
 import type { Box } from './box/box_impl.js';
@@ -16,18 +17,8 @@ export interface VeskOptions {
 
 let defaultBackendManager: BackendManagerLike | undefined;
 
-// Until the file backend joins this branch, only an explicit manager opens boxes.
 function selectBackendManager(): BackendManagerLike {
-  return {
-    open: (_name, path) =>
-      Promise.reject(
-        new VeskError(
-          path === undefined
-            ? 'You need to initialize Vesk or provide a path to store the box.'
-            : 'No file backend is available.',
-        ),
-      ),
-  };
+  return BackendManager.select();
 }
 
 const ignore = (): void => {};
@@ -89,8 +80,10 @@ export class VeskImpl extends TypeRegistryImpl {
    * Opens the box `name` (or joins the open in progress, or returns the box
    * already open) for values described by `type`; without a token, values
    * of any type ("dynamic"). Fails with "The box ... is already open and of
-   * type Box<...>." when the box is open for another token. When the open
-   * fails, nothing is registered and a box it made is closed again.
+   * type Box<...>." when the box is open for another token, and with a
+   * VeskError, before any file is touched, for a name that is empty, "." or
+   * ".." or contains "/", "\\" or NUL. When the open fails, nothing is
+   * registered and a box it made is closed again.
    */
   async openBox<E = unknown>(name: string, type?: ValueType<E>): Promise<Box<E>> {
     const valueType = (type ?? dynamicType) as ValueType<E>;

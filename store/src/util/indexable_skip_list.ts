@@ -13,44 +13,13 @@ export interface IndexableSkipListOptions {
 
 /** Levels of the head, and so the most levels a node or the list can have. */
 const MAX_LEVELS = 12;
-
-// Templates that `slice` copies into exactly sized, packed arrays: a node
-// allocates no spare capacity and every array keeps one elements kind.
-const NULL_LINKS: (_Node<never, never> | null)[] = [
-  null,
-  null,
-  null,
-  null,
-  null,
-  null,
-  null,
-  null,
-  null,
-  null,
-  null,
-  null,
-];
-const ZERO_WIDTHS: number[] = [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0];
-
-/**
- * One entry, or the head (no key, no value, 12 levels).
- * @internal Exposed only so that tests can check the list's structure.
- */
-export class _Node<K, V> {
-  key: K;
-  value: V;
-  /** Forward link per level the node has; null at the end of a level. */
-  readonly next: (_Node<K, V> | null)[];
-  /** Per level: positions from the node's predecessor at that level to the node. */
-  readonly widths: number[];
-
-  constructor(key: K, value: V, levels: number) {
-    this.key = key;
-    this.value = value;
-    this.next = NULL_LINKS.slice(0, levels) as (_Node<K, V> | null)[];
-    this.widths = ZERO_WIDTHS.slice(0, levels);
-  }
-}
+/** The empty link. */
+const NIL = -1;
+/** The head's node: slots 0 to 11. */
+const HEAD = 0;
+const INITIAL_SLOTS = 64;
+/** Free slots are given back by rebuilding once they pass both this count and half of all slots. */
+const REBUILD_MIN_FREE_SLOTS = 4096;
 
 /**
  * An ordered map with positional access: the value for a key, the value at
@@ -59,24 +28,51 @@ export class _Node<K, V> {
  *
  * A skip list of at most 12 levels whose links carry widths (the number of
  * positions they span), so that a walk by position costs what a walk by key
- * does. Not safe for use from more than one thread; an iteration may
- * interleave with changes and then follows the links as they are at each step.
+ * does. A new node gets one level plus one more for every 0 drawn before the
+ * first 1, up to 12, and at most one above the current height.
+ *
+ * Layout: a node is a block of consecutive slots, one per level, in flat
+ * typed arrays (links and widths) beside plain arrays of keys and values
+ * indexed by the block's first slot. A walk step is then one array read
+ * instead of a chain of object reads, and a node costs no object headers.
+ * The blocks of deleted nodes are reused by later nodes of the same level
+ * count, and given back by a rebuild once most slots are free.
+ *
+ * Single-threaded. An iteration may interleave with changes: each step goes
+ * on from the entry it last yielded, through the links as they are then; if
+ * that entry has been deleted meanwhile, from the first entry after its key.
  */
 export class IndexableSkipList<K, V> {
-  /** @internal */
-  readonly _head: _Node<K, V>;
+  /** @internal Per slot: the link at that slot's level (first slot of the next node), or -1. */
+  _next: Int32Array;
+  /** @internal Per slot: positions from the node's predecessor at that level to the node. */
+  _widths: Int32Array;
+  /** @internal Per first slot of a node: its level count; 0 for free blocks and other slots. */
+  _levels: Uint8Array;
+  /** @internal Per first slot of a node: its key (undefined elsewhere). */
+  _keys: (K | undefined)[] = [];
+  private _values: (V | undefined)[] = [];
+  /** Slots handed out so far; blocks below it are nodes or free. */
+  private _used = 0;
+  /** Per level count − 1: first slot of the first free block, chained through its level-0 link. */
+  private readonly _free: number[] = new Array<number>(MAX_LEVELS).fill(NIL);
+  private _freeSlots = 0;
   private readonly _randomBit: RandomBitSource;
   private readonly _comparator: Comparator<K>;
   /** @internal Walks start at level `_height - 1`; 1 to 12. */
   _height = 1;
   private _length = 0;
-  private _keys: SkipListKeys<K, V> | null = null;
-  private _values: SkipListValues<K, V> | null = null;
+  private _keysView: SkipListKeys<K, V> | null = null;
+  private _valuesView: SkipListValues<K, V> | null = null;
 
   constructor(comparator: Comparator<K>, options: IndexableSkipListOptions = {}) {
-    this._head = new _Node<K, V>(undefined as K, undefined as V, MAX_LEVELS);
+    this._next = new Int32Array(INITIAL_SLOTS).fill(NIL);
+    this._widths = new Int32Array(INITIAL_SLOTS);
+    this._levels = new Uint8Array(INITIAL_SLOTS);
     this._randomBit = options.randomBit ?? createRandomBitSource();
     this._comparator = comparator;
+    // The head takes the first 12 slots: empty links, widths 0, no key or value.
+    this._allocate(MAX_LEVELS, undefined, undefined);
   }
 
   /** The number of entries. */
@@ -95,9 +91,9 @@ export class IndexableSkipList<K, V> {
    */
   insert(key: K, value: V): V | undefined {
     const existing = this._getNode(key);
-    if (existing !== null) {
-      const previous = existing.value;
-      existing.value = value;
+    if (existing !== NIL) {
+      const previous = this._values[existing] as V;
+      this._values[existing] = value;
       return previous;
     }
 
@@ -114,42 +110,43 @@ export class IndexableSkipList<K, V> {
       this._height++;
     }
 
+    const node = this._allocate(top + 1, key, value);
     const comparator = this._comparator;
-    const node = new _Node<K, V>(key, value, top + 1);
-    const nodeNext = node.next;
-    const nodeWidths = node.widths;
-    let p = this._head;
+    const next = this._next;
+    const widths = this._widths;
+    const keys = this._keys;
+    let p = HEAD;
     for (let i = this._height - 1; i >= 0; i--) {
-      let n = p.next[i];
-      while (n !== null && comparator(key, n.key) >= 0) {
+      let n = next[p + i];
+      while (n !== NIL && comparator(key, keys[n] as K) >= 0) {
         p = n;
-        n = n.next[i];
+        n = next[p + i];
       }
       if (i > top) {
         // The new node does not reach this level: the link over it spans one more.
-        if (n !== null) n.widths[i] += 1;
+        if (n !== NIL) widths[n + i] += 1;
         continue;
       }
       if (i === 0) {
-        nodeWidths[0] = 1;
+        widths[node] = 1;
       } else {
         // Distance from p to the new node's predecessor one level down.
         let sum = 0;
-        let m = p.next[i - 1];
-        while (m !== null && comparator(key, m.key) >= 0) {
-          sum += m.widths[i - 1];
-          m = m.next[i - 1];
+        let m = next[p + i - 1];
+        while (m !== NIL && comparator(key, keys[m] as K) >= 0) {
+          sum += widths[m + i - 1];
+          m = next[m + i - 1];
         }
-        for (let k = i; k <= top; k++) nodeWidths[k] += sum;
-        nodeWidths[i] += 1;
+        for (let k = i; k <= top; k++) widths[node + k] += sum;
+        widths[node + i] += 1;
       }
-      nodeNext[i] = n;
-      p.next[i] = node;
+      next[node + i] = n;
+      next[p + i] = node;
     }
     // The links leaving the new node now start their span at it.
     for (let k = 1; k <= top; k++) {
-      const n = nodeNext[k];
-      if (n !== null) n.widths[k] -= nodeWidths[k] - 1;
+      const n = next[node + k];
+      if (n !== NIL) widths[n + k] -= widths[node + k] - 1;
     }
     this._length++;
     return undefined;
@@ -158,39 +155,42 @@ export class IndexableSkipList<K, V> {
   /** Removes `key` and returns its value, or undefined (and changes nothing) when absent. */
   delete(key: K): V | undefined {
     const found = this._getNode(key);
-    if (found === null) return undefined;
+    if (found === NIL) return undefined;
 
     const comparator = this._comparator;
-    const foundNext = found.next;
-    const t = foundNext.length - 1;
-    let p = this._head;
+    const next = this._next;
+    const widths = this._widths;
+    const keys = this._keys;
+    const t = this._levels[found] - 1;
+    let p = HEAD;
     for (let i = this._height - 1; i >= 0; i--) {
-      let n = p.next[i];
-      while (n !== null && comparator(key, n.key) > 0) {
+      let n = next[p + i];
+      while (n !== NIL && comparator(key, keys[n] as K) > 0) {
         p = n;
-        n = n.next[i];
+        n = next[p + i];
       }
       if (i > t) {
-        if (n !== null) n.widths[i] -= 1;
+        if (n !== NIL) widths[n + i] -= 1;
       } else {
-        const after = foundNext[i];
-        p.next[i] = after;
-        if (after !== null) after.widths[i] += found.widths[i] - 1;
+        const after = next[found + i];
+        next[p + i] = after;
+        if (after !== NIL) widths[after + i] += widths[found + i] - 1;
       }
     }
     // At most one level per deletion, even when lower levels are empty too.
-    if (t === this._height - 1 && this._height > 1 && this._head.next[t] === null) {
+    if (t === this._height - 1 && this._height > 1 && next[HEAD + t] === NIL) {
       this._height--;
     }
     this._length--;
-    // The removed node keeps its links, so an iterator standing on it can go on.
-    return found.value;
+    const value = this._values[found] as V;
+    this._release(found);
+    return value;
   }
 
   /** The value stored under `key`, or undefined. */
   get(key: K): V | undefined {
     const node = this._getNode(key);
-    return node === null ? undefined : node.value;
+    return node === NIL ? undefined : this._values[node];
   }
 
   /**
@@ -198,83 +198,232 @@ export class IndexableSkipList<K, V> {
    * @throws RangeError when `index` is not an integer in 0 to `length` − 1; nothing changes.
    */
   getAt(index: number): V {
-    return this._getNodeAt(index).value;
+    return this._values[this._getNodeAt(index)] as V;
   }
 
   /** A live view of the keys in ascending order: each iteration walks the current links. */
   get keys(): Iterable<K> {
-    return (this._keys ??= new SkipListKeys(this._head));
+    return (this._keysView ??= new SkipListKeys(this));
   }
 
   /** A live view of the values in key order: each iteration walks the current links. */
   get values(): Iterable<V> {
-    return (this._values ??= new SkipListValues(this._head));
+    return (this._valuesView ??= new SkipListValues(this));
   }
 
-  /** @internal The node holding `key`, or null. */
-  _getNode(key: K): _Node<K, V> | null {
+  /** @internal The node holding `key`, or -1. */
+  _getNode(key: K): number {
     const comparator = this._comparator;
-    let p = this._head;
+    const next = this._next;
+    const keys = this._keys;
+    let p = HEAD;
     for (let i = this._height - 1; i >= 0; i--) {
-      let n = p.next[i];
-      while (n !== null && comparator(key, n.key) > 0) {
+      let n = next[p + i];
+      while (n !== NIL && comparator(key, keys[n] as K) > 0) {
         p = n;
-        n = n.next[i];
+        n = next[p + i];
       }
     }
-    const candidate = p.next[0];
-    return candidate !== null && comparator(key, candidate.key) === 0 ? candidate : null;
+    const candidate = next[p];
+    return candidate !== NIL && comparator(key, keys[candidate] as K) === 0 ? candidate : NIL;
   }
 
   /** @internal The node at position `index`; throws RangeError outside 0 to `length` − 1. */
-  _getNodeAt(index: number): _Node<K, V> {
+  _getNodeAt(index: number): number {
     if (!Number.isInteger(index) || index < 0 || index >= this._length) {
       throw new RangeError(
         `Index out of range: ${index} (valid range is 0 to ${this._length - 1}, length ${this._length}).`,
       );
     }
-    let p = this._head;
-    let n: _Node<K, V> | null = null;
+    const next = this._next;
+    const widths = this._widths;
+    let p = HEAD;
+    let n = NIL;
     let r = index;
     for (let i = this._height - 1; i >= 0; i--) {
-      n = p.next[i];
-      while (n !== null) {
-        const width = n.widths[i];
+      n = next[p + i];
+      while (n !== NIL) {
+        const width = widths[n + i];
         if (r < width) break;
         p = n;
         r -= width;
-        n = n.next[i];
+        n = next[p + i];
       }
     }
     // With 0 <= index < length the level-0 walk always stops on a node.
-    return n as _Node<K, V>;
+    return n;
+  }
+
+  /** @internal The last node whose key is at most `key`, or the head. */
+  _lastNodeUpTo(key: K): number {
+    const comparator = this._comparator;
+    const next = this._next;
+    const keys = this._keys;
+    let p = HEAD;
+    for (let i = this._height - 1; i >= 0; i--) {
+      let n = next[p + i];
+      while (n !== NIL && comparator(key, keys[n] as K) >= 0) {
+        p = n;
+        n = next[p + i];
+      }
+    }
+    return p;
+  }
+
+  /** @internal True when `node` is a node in use (not the head, not free) holding `key`. */
+  _holds(node: number, key: K): boolean {
+    return node !== HEAD && this._levels[node] !== 0 && this._keys[node] === key;
+  }
+
+  /** @internal */
+  _valueOf(node: number): V {
+    return this._values[node] as V;
+  }
+
+  /** A block of `levels` slots with empty links and zero widths. */
+  private _allocate(levels: number, key: K | undefined, value: V | undefined): number {
+    let node = this._free[levels - 1];
+    if (node !== NIL) {
+      this._free[levels - 1] = this._next[node];
+      this._freeSlots -= levels;
+      this._keys[node] = key;
+      this._values[node] = value;
+    } else {
+      node = this._used;
+      if (node + levels > this._next.length) this._grow(node + levels);
+      this._used = node + levels;
+      this._keys.push(key);
+      this._values.push(value);
+      for (let i = 1; i < levels; i++) {
+        this._keys.push(undefined);
+        this._values.push(undefined);
+      }
+    }
+    this._next.fill(NIL, node, node + levels);
+    this._widths.fill(0, node, node + levels);
+    this._levels[node] = levels;
+    return node;
+  }
+
+  private _release(node: number): void {
+    const levels = this._levels[node];
+    this._levels[node] = 0;
+    this._keys[node] = undefined;
+    this._values[node] = undefined;
+    this._next[node] = this._free[levels - 1];
+    this._free[levels - 1] = node;
+    this._freeSlots += levels;
+    if (this._freeSlots >= REBUILD_MIN_FREE_SLOTS && this._freeSlots * 2 > this._used) {
+      this._rebuild();
+    }
+  }
+
+  private _grow(slots: number): void {
+    const capacity = Math.max(slots, Math.ceil(this._next.length * 1.5));
+    const next = new Int32Array(capacity).fill(NIL);
+    next.set(this._next);
+    const widths = new Int32Array(capacity);
+    widths.set(this._widths);
+    const levels = new Uint8Array(capacity);
+    levels.set(this._levels);
+    this._next = next;
+    this._widths = widths;
+    this._levels = levels;
+  }
+
+  /**
+   * Copies every node, in key order, into fresh arrays without free blocks.
+   * Links and widths keep their meaning; only the slots change.
+   */
+  private _rebuild(): void {
+    const oldNext = this._next;
+    const oldWidths = this._widths;
+    const oldLevels = this._levels;
+    const oldKeys = this._keys;
+    const oldValues = this._values;
+    const used = this._used - this._freeSlots;
+
+    // New first slot of every node, in key order after the head.
+    const moved = new Int32Array(this._used);
+    let slot = MAX_LEVELS;
+    for (let n = oldNext[HEAD]; n !== NIL; n = oldNext[n]) {
+      moved[n] = slot;
+      slot += oldLevels[n];
+    }
+
+    const capacity = Math.max(INITIAL_SLOTS, Math.ceil(used * 1.25));
+    const next = new Int32Array(capacity).fill(NIL);
+    const widths = new Int32Array(capacity);
+    const levels = new Uint8Array(capacity);
+    // Filled by push, so that the arrays stay packed (no hole checks on reads).
+    const keys: (K | undefined)[] = [];
+    const values: (V | undefined)[] = [];
+    for (let i = 0; i < used; i++) {
+      keys.push(undefined);
+      values.push(undefined);
+    }
+    const copy = (from: number, to: number) => {
+      const count = oldLevels[from];
+      for (let i = 0; i < count; i++) {
+        const link = oldNext[from + i];
+        next[to + i] = link === NIL ? NIL : moved[link];
+        widths[to + i] = oldWidths[from + i];
+      }
+      levels[to] = count;
+      keys[to] = oldKeys[from];
+      values[to] = oldValues[from];
+    };
+    copy(HEAD, HEAD);
+    for (let n = oldNext[HEAD]; n !== NIL; n = oldNext[n]) copy(n, moved[n]);
+
+    this._next = next;
+    this._widths = widths;
+    this._levels = levels;
+    this._keys = keys;
+    this._values = values;
+    this._used = used;
+    this._free.fill(NIL);
+    this._freeSlots = 0;
   }
 }
 
-class SkipListKeys<K, V> implements Iterable<K> {
-  constructor(private readonly _head: _Node<K, V>) {}
+/**
+ * Walks level 0 for the views. Remembers the node and key it stands on; when
+ * that node no longer holds the key (deleted, its slots reused or moved), it
+ * finds its place again by the key.
+ */
+class Cursor<K, V> {
+  protected _node = HEAD;
+  /** The key last yielded; meaningful once `_started`. */
+  protected _key: K | undefined = undefined;
+  private _started = false;
 
-  [Symbol.iterator](): Iterator<K> {
-    return new SkipListKeyIterator(this._head);
-  }
-}
+  constructor(protected readonly _list: IndexableSkipList<K, V>) {}
 
-class SkipListValues<K, V> implements Iterable<V> {
-  constructor(private readonly _head: _Node<K, V>) {}
-
-  [Symbol.iterator](): Iterator<V> {
-    return new SkipListValueIterator(this._head);
-  }
-}
-
-class SkipListKeyIterator<K, V> implements IterableIterator<K> {
-  constructor(private _node: _Node<K, V>) {}
-
-  next(): IteratorResult<K> {
-    const n = this._node.next[0];
-    if (n === null) return { done: true, value: undefined };
+  /** Moves to the next node and returns it, or -1 at the end (staying put). */
+  protected _advance(): number {
+    const list = this._list;
+    let node = this._node;
+    if (this._started && !list._holds(node, this._key as K)) {
+      node = list._lastNodeUpTo(this._key as K);
+    }
+    const n = list._next[node];
+    if (n === NIL) {
+      this._node = node;
+      return NIL;
+    }
     this._node = n;
-    return { done: false, value: n.key };
+    this._key = list._keys[n];
+    this._started = true;
+    return n;
+  }
+}
+
+class SkipListKeyIterator<K, V> extends Cursor<K, V> implements IterableIterator<K> {
+  next(): IteratorResult<K> {
+    const n = this._advance();
+    if (n === NIL) return { done: true, value: undefined };
+    return { done: false, value: this._key as K };
   }
 
   [Symbol.iterator](): IterableIterator<K> {
@@ -282,17 +431,30 @@ class SkipListKeyIterator<K, V> implements IterableIterator<K> {
   }
 }
 
-class SkipListValueIterator<K, V> implements IterableIterator<V> {
-  constructor(private _node: _Node<K, V>) {}
-
+class SkipListValueIterator<K, V> extends Cursor<K, V> implements IterableIterator<V> {
   next(): IteratorResult<V> {
-    const n = this._node.next[0];
-    if (n === null) return { done: true, value: undefined };
-    this._node = n;
-    return { done: false, value: n.value };
+    const n = this._advance();
+    if (n === NIL) return { done: true, value: undefined };
+    return { done: false, value: this._list._valueOf(n) };
   }
 
   [Symbol.iterator](): IterableIterator<V> {
     return this;
+  }
+}
+
+class SkipListKeys<K, V> implements Iterable<K> {
+  constructor(private readonly _list: IndexableSkipList<K, V>) {}
+
+  [Symbol.iterator](): Iterator<K> {
+    return new SkipListKeyIterator(this._list);
+  }
+}
+
+class SkipListValues<K, V> implements Iterable<V> {
+  constructor(private readonly _list: IndexableSkipList<K, V>) {}
+
+  [Symbol.iterator](): Iterator<V> {
+    return new SkipListValueIterator(this._list);
   }
 }

@@ -58,7 +58,7 @@ describe('IndexableSkipList', () => {
     expect(list.delete(2)).toBe('v2');
     expect(list.delete(4)).toBe('v4');
     expect(list.length).toBe(0);
-    expect(list._head.next[0]).toBeNull();
+    expect(list._next[0]).toBe(-1);
     checkSkipListInvariants(list, byNumber);
   });
 
@@ -80,7 +80,7 @@ describe('IndexableSkipList', () => {
       source = replay(bits);
       list.insert(100, 'x');
       expect(source.draws).toBe(draws);
-      expect(list._getNode(100)?.next.length).toBe(levels);
+      expect(list._levels[list._getNode(100)]).toBe(levels);
       checkSkipListInvariants(list, byNumber);
     });
 
@@ -91,25 +91,34 @@ describe('IndexableSkipList', () => {
         list.insert(k, `v${k}`);
         heights.push(list.height);
         // A node that wanted more levels than the height gets exactly the new height.
-        expect(list._getNode(k)?.next.length).toBe(list.height);
+        expect(list._levels[list._getNode(k)]).toBe(list.height);
       }
       expect(heights).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 12, 12, 12]);
       checkSkipListInvariants(list, byNumber);
     });
 
-    it('lowers the height by at most one per deletion', () => {
-      // Keys 0..3 reach heights 2..5; deleting the tallest last key lowers by one only.
-      const list = new IndexableSkipList<number, string>(byNumber, { randomBit: () => 0 });
-      for (let k = 0; k < 4; k++) list.insert(k, `v${k}`);
-      expect(list.height).toBe(5);
-      const heights: number[] = [];
-      for (const k of [0, 1, 2, 3]) {
-        list.delete(k);
-        heights.push(list.height);
-        checkSkipListInvariants(list, byNumber);
-      }
-      // Deleting 0..2 leaves the top level linked (key 3); deleting 3 then drops one level.
-      expect(heights).toEqual([5, 5, 5, 4]);
+    it('lowers the height by one, only when a node of the top level goes', () => {
+      let bits = [0];
+      const list = new IndexableSkipList<number, string>(byNumber, {
+        randomBit: () => bits.shift() ?? 0,
+      });
+      const insert = (key: number, draws: number[]) => {
+        bits = [...draws];
+        list.insert(key, `v${key}`);
+      };
+      insert(1, []); // capped: 2 levels, height 2
+      insert(2, []); // capped: 3 levels, height 3
+      list.delete(1);
+      expect(list.height).toBe(3); // key 1 did not reach the top level
+      insert(0, [1]); // 1 level
+      list.delete(2);
+      // Levels 1 and 2 are both empty now; the height drops by one only.
+      expect(list.height).toBe(2);
+      expect(list._next[1]).toBe(-1);
+      list.delete(0);
+      // Key 0 had one level, below the top: the height stays.
+      expect(list.height).toBe(2);
+      checkSkipListInvariants(list, byNumber);
     });
   });
 
@@ -126,6 +135,64 @@ describe('IndexableSkipList', () => {
     expect(seen).toEqual([1, 2, 3]);
     expect([...keys]).toEqual([1, 2, 3]);
     expect([...list.values]).toEqual(['v1', 'v2', 'v3']);
+  });
+
+  it('goes on after the last yielded key when changes interleave with iteration', () => {
+    const key = fc.integer({ min: 0, max: 30 });
+    const change = fc.oneof(fc.record({ insert: key }), fc.record({ delete: key }));
+    fc.assert(
+      fc.property(
+        fc.uniqueArray(key, { maxLength: 20 }),
+        fc.array(fc.array(change, { maxLength: 4 }), { maxLength: 40 }),
+        (initial, changesPerStep) => {
+          const list = new IndexableSkipList<number, number>(byNumber);
+          for (const k of initial) list.insert(k, k * 10);
+          const keys = list.keys[Symbol.iterator]();
+          const values = list.values[Symbol.iterator]();
+          let last = -1;
+          for (const changes of changesPerStep) {
+            const live = [...list.keys];
+            const expected = live.find((k) => k > last);
+            const k = keys.next();
+            const v = values.next();
+            if (expected === undefined) {
+              expect(k.done).toBe(true);
+              expect(v.done).toBe(true);
+            } else {
+              expect(k.value).toBe(expected);
+              expect(v.value).toBe(expected * 10);
+              last = expected;
+            }
+            for (const c of changes) {
+              if ('insert' in c) list.insert(c.insert, c.insert * 10);
+              else list.delete(c.delete);
+            }
+          }
+        },
+      ),
+      fcParams(200),
+    );
+  });
+
+  it('gives back the slots of deleted entries, keeping order, positions and iterations', () => {
+    const list = new IndexableSkipList<number, number>(byNumber);
+    const n = 20_000;
+    for (let k = 0; k < n; k++) list.insert((k * 7919) % n, k);
+    const slotsAtPeak = list._next.length;
+    const iterator = list.keys[Symbol.iterator]();
+    for (let i = 0; i < 10; i++) iterator.next();
+    // Delete all but every 50th key; the blocks freed on the way get rebuilt away.
+    for (let k = 0; k < n; k++) if (k % 50 !== 0) list.delete(k);
+    expect(list._next.length).toBeLessThan(slotsAtPeak / 10);
+    checkSkipListInvariants(list, byNumber);
+    expect(list.length).toBe(n / 50);
+    expect(iterator.next().value).toBe(50);
+    const kept = Array.from({ length: n / 50 }, (_, i) => i * 50);
+    expect([...list.keys]).toEqual(kept);
+    kept.forEach((k, p) => expect(list.getAt(p)).toBe(list.get(k)));
+    for (let k = 1; k < 200; k += 2) list.insert(k, -k);
+    checkSkipListInvariants(list, byNumber);
+    expect(list.get(99)).toBe(-99);
   });
 
   it('keeps integer keys before string keys under the default key order', () => {

@@ -1,6 +1,8 @@
-import type { _Node, IndexableSkipList } from '../../src/util/indexable_skip_list.js';
+import type { IndexableSkipList } from '../../src/util/indexable_skip_list.js';
 
 const MAX_LEVELS = 12;
+const NIL = -1;
+const HEAD = 0;
 
 /**
  * Checks every structural invariant of the list and throws an error naming
@@ -15,19 +17,18 @@ export function checkSkipListInvariants<K, V>(
   const fail = (message: string): never => {
     throw new Error(`Skip list invariant broken: ${message}`);
   };
-  const head = list._head;
-  const height = list._height;
+  const { _next: next, _widths: widths, _levels: levels, _keys: keys, _height: height } = list;
   if (!Number.isInteger(height) || height < 1 || height > MAX_LEVELS) fail(`height ${height}`);
-  if (head.next.length !== MAX_LEVELS || head.widths.length !== MAX_LEVELS) fail('head levels');
-  if (head.widths.some((w) => w !== 0)) fail('head widths not all 0');
+  if (levels[HEAD] !== MAX_LEVELS) fail(`head has ${levels[HEAD]} levels`);
+  for (let i = 0; i < MAX_LEVELS; i++) if (widths[HEAD + i] !== 0) fail('head widths not all 0');
 
   // Level 0: every entry, in strictly ascending order; positions from it.
-  const position = new Map<_Node<K, V>, number>();
-  const nodes: _Node<K, V>[] = [];
-  for (let n = head.next[0]; n !== null; n = n.next[0]) {
+  const position = new Map<number, number>();
+  const nodes: number[] = [];
+  for (let n = next[HEAD]; n !== NIL; n = next[n]) {
     if (position.has(n)) fail('cycle at level 0');
     const previous = nodes[nodes.length - 1];
-    if (previous !== undefined && !(comparator(previous.key, n.key) < 0)) {
+    if (previous !== undefined && !(comparator(keys[previous] as K, keys[n] as K) < 0)) {
       fail(`level 0 not ascending at position ${nodes.length}`);
     }
     position.set(n, nodes.length);
@@ -36,25 +37,26 @@ export function checkSkipListInvariants<K, V>(
   if (nodes.length !== list.length) fail(`length ${list.length}, level 0 holds ${nodes.length}`);
 
   for (const n of nodes) {
-    const levels = n.next.length;
-    if (levels < 1 || levels > height) fail(`node with ${levels} levels under height ${height}`);
-    if (n.widths.length !== levels) fail('widths and links of different counts');
-    if (n.widths[0] !== 1) fail(`widths[0] is ${n.widths[0]}`);
+    if (levels[n] < 1 || levels[n] > height)
+      fail(`node with ${levels[n]} levels, height ${height}`);
+    if (widths[n] !== 1) fail(`level-0 width is ${widths[n]}`);
+    // The slots of a node's upper levels belong to no other node.
+    for (let i = 1; i < levels[n]; i++) if (levels[n + i] !== 0) fail('overlapping nodes');
   }
 
   for (let i = 0; i < MAX_LEVELS; i++) {
     if (i >= height) {
-      if (head.next[i] !== null) fail(`head linked at level ${i} above height ${height}`);
+      if (next[HEAD + i] !== NIL) fail(`head linked at level ${i} above height ${height}`);
       continue;
     }
     // The nodes linked at level i must be exactly those with more than i levels, in order.
-    const expected = nodes.filter((n) => n.next.length > i);
+    const expected = nodes.filter((n) => levels[n] > i);
     let predecessorPosition = -1;
     let count = 0;
-    for (let n = head.next[i]; n !== null; n = n.next[i]) {
+    for (let n = next[HEAD + i]; n !== NIL; n = next[n + i]) {
       if (n !== expected[count]) fail(`level ${i} does not link the nodes reaching it, in order`);
       const p = position.get(n) as number;
-      const width = n.widths[i];
+      const width = widths[n + i];
       if (width !== p - predecessorPosition) {
         fail(
           `width at level ${i} of position ${p} is ${width}, expected ${p - predecessorPosition}`,

@@ -1,0 +1,112 @@
+import type { FileHandle, FileSystem } from '../../platform/file_system.js';
+import { lockedError } from '../../platform/file_system.js';
+import { NodeFileSystem } from '../../platform/node_file_system.js';
+import { VeskError } from '../../vesk_error.js';
+import type { BackendManagerLike } from '../backend_manager_like.js';
+import { StorageBackendVm, releaseLock } from './storage_backend_vm.js';
+
+const ignore = (): void => {};
+
+/**
+ * Turns a box name and a directory into an open file backend. Files are
+ * reached through one `FileSystem`, by default the Node one, made on first use.
+ */
+export class BackendManager implements BackendManagerLike {
+  /** Placed between the directory and a file name. */
+  readonly separator = '/';
+  private _fs: FileSystem | undefined;
+
+  private constructor(fs: FileSystem | undefined) {
+    this._fs = fs;
+  }
+
+  /** A new manager over `fs`, or over the files of the Node platform. */
+  static select(fs?: FileSystem): BackendManager {
+    return new BackendManager(fs);
+  }
+
+  /** The file system the manager works through. */
+  get fs(): FileSystem {
+    return (this._fs ??= new NodeFileSystem());
+  }
+
+  /**
+   * Opens the box `name` (lower case) in the directory `path` (a trailing
+   * "/" is dropped; the directory is created with its parents if missing).
+   *
+   * The exclusive lock on `name` + ".lock" is taken first, so an opener that
+   * finds the box open elsewhere fails at once, with the file system's lock
+   * error, and has changed no file: it neither cleans up the holder's
+   * compaction file nor opens, creates or deletes anything else (it leaves
+   * the lock file alone). Only with the lock held does it settle what an
+   * interrupted compaction left (`findVeskFileAndCleanUp`) and open the box
+   * file. When a step after the lock fails, the lock is released again and
+   * its file deleted; no backend is handed out.
+   */
+  async open(name: string, path: string | undefined): Promise<StorageBackendVm> {
+    if (path === undefined) {
+      throw new VeskError('You need to initialize Vesk or provide a path to store the box.');
+    }
+    if (path.endsWith('/')) path = path.slice(0, -1);
+    const fs = this.fs;
+    if (!(await fs.exists(path))) await fs.createDirectory(path);
+    const lockPath = path + this.separator + name + '.lock';
+    const lockRaf = await this._lock(lockPath);
+    let backend: StorageBackendVm | undefined;
+    try {
+      const boxFile = await this.findVeskFileAndCleanUp(name, path);
+      backend = new StorageBackendVm(fs, boxFile, lockPath, lockRaf);
+      await backend.open();
+      return backend;
+    } catch (error) {
+      await (backend ? backend._closeInternal() : releaseLock(fs, lockRaf, lockPath)).catch(ignore);
+      throw error;
+    }
+  }
+
+  /**
+   * Settles what an interrupted compaction left and returns the box file's
+   * path: a compaction file beside an existing box file is deleted; a
+   * compaction file alone becomes the box file ("Restoring compacted file.");
+   * with neither, an empty box file is created. Call it only with the box's
+   * lock held.
+   */
+  async findVeskFileAndCleanUp(name: string, path: string): Promise<string> {
+    const fs = this.fs;
+    const boxPath = path + this.separator + name + '.vesk';
+    const compactPath = path + this.separator + name + '.veskc';
+    if (await fs.exists(boxPath)) {
+      if (await fs.exists(compactPath)) await fs.delete(compactPath);
+    } else if (await fs.exists(compactPath)) {
+      console.log('Restoring compacted file.');
+      await fs.rename(compactPath, boxPath);
+    } else {
+      await fs.createFile(boxPath);
+    }
+    return boxPath;
+  }
+
+  /**
+   * The handle of the lock file at `lockPath` (created if missing, its
+   * content kept) holding the exclusive lock. A holder deletes the lock file
+   * while closing, so a lock taken on a file that is no longer the one at
+   * the path guards nothing: then the lock is dropped and tried once more on
+   * the file now there, and if that is also gone the box counts as open
+   * elsewhere. A refused lock fails at once with the file system's error.
+   */
+  private async _lock(lockPath: string): Promise<FileHandle> {
+    const fs = this.fs;
+    for (let attempt = 1; ; attempt++) {
+      const handle = await fs.open(lockPath, 'write');
+      try {
+        await handle.tryLock();
+        if (await fs.sameFile(handle, lockPath)) return handle;
+      } catch (error) {
+        await handle.close().catch(ignore);
+        throw error;
+      }
+      await handle.close();
+      if (attempt === 2) throw lockedError(lockPath);
+    }
+  }
+}

@@ -1,0 +1,288 @@
+import { BinaryWriterImpl } from '../../binary/binary_writer_impl.js';
+import type { Frame } from '../../binary/frame.js';
+import type { Keystore } from '../../box/keystore.js';
+import { FrameIoHelper } from '../../io/frame_io_helper.js';
+import type { FileHandle, FileSystem } from '../../platform/file_system.js';
+import { hasErrorCode } from '../../platform/file_system.js';
+import type { TypeRegistry } from '../../registry/type_registry_impl.js';
+import { VeskError } from '../../vesk_error.js';
+import type { StorageBackend } from '../storage_backend.js';
+import { compactionPath, copyFrames, framesToKeep, moveOffsets } from './compaction.js';
+import { ReadWriteSync } from './read_write_sync.js';
+
+const ignore = (): void => {};
+
+/**
+ * The file backend of one box: the box file at `path`, appended to in
+ * batches, and the lock file beside it.
+ *
+ * A backend exists only with its lock held: `BackendManager.open` takes the
+ * exclusive lock on the lock file before it touches the box file and hands
+ * the locked handle in. From `open()` on, both handles of the box file are
+ * open and `appendOffset` is where the next batch goes. Every file operation
+ * after `initialize` goes through `readWriteSync`, one at a time in the
+ * order requested.
+ *
+ * After `close` the handles are closed, the lock file is deleted and the
+ * lock released; the backend is not used again.
+ */
+export class StorageBackendVm implements StorageBackend {
+  readonly canCompact = true;
+  readonly frameIo: FrameIoHelper;
+  readonly readWriteSync = new ReadWriteSync();
+  /** Where the next batch of frames goes; the end of the box file's good frames. */
+  appendOffset = 0;
+  /** True from the call that queues a compaction until that compaction has succeeded. */
+  compactionRunning = false;
+
+  private readonly _path: string;
+  private readonly _lockPath: string;
+  private readonly _fs: FileSystem;
+  private readonly _lockRaf: FileHandle;
+  private _readRaf: FileHandle | undefined;
+  private _writeRaf: FileHandle | undefined;
+  private _registry: TypeRegistry | undefined;
+  private _keystore: Keystore | undefined;
+  // Set when a failed append's bytes may still lie past appendOffset: the
+  // next append cuts them off before it writes.
+  private _tailDirty = false;
+  private _closed = false;
+
+  /**
+   * Over the box file at `path`, with `lockRaf` the handle of the lock file
+   * at `lockPath` that already holds the exclusive lock; the backend owns it
+   * from now on.
+   */
+  constructor(fs: FileSystem, path: string, lockPath: string, lockRaf: FileHandle) {
+    this._fs = fs;
+    this._path = path;
+    this._lockPath = lockPath;
+    this._lockRaf = lockRaf;
+    this.frameIo = new FrameIoHelper(fs);
+  }
+
+  /** The box file's path. */
+  get path(): string {
+    return this._path;
+  }
+
+  /** The lock file's path. */
+  get lockPath(): string {
+    return this._lockPath;
+  }
+
+  /**
+   * Opens the read and the write handle of the box file (the write handle at
+   * its end) and sets `appendOffset` to its length.
+   */
+  async open(): Promise<void> {
+    this._readRaf = await this._fs.open(this._path, 'read');
+    this._writeRaf = await this._fs.open(this._path, 'write');
+    this.appendOffset = await this._writeRaf.length();
+    // Nothing lies past the end of a freshly opened file.
+    this._tailDirty = false;
+  }
+
+  /**
+   * Loads every good frame of the box file into `keystore` (notify false, in
+   * file order) and cuts off a damaged tail, printing "Recovering corrupted
+   * box.". The lock is already held (see the class). Runs once; a frame whose
+   * checksum holds but whose content cannot be decoded fails it, with the
+   * file left as it is.
+   */
+  async initialize(registry: TypeRegistry, keystore: Keystore): Promise<void> {
+    if (this._registry !== undefined) {
+      throw new VeskError('The box file has already been loaded.');
+    }
+    this._registry = registry;
+    this._keystore = keystore;
+    const recoveryOffset = await this.frameIo.framesFromFile(this._path, keystore, registry);
+    if (recoveryOffset === -1) return;
+    console.log('Recovering corrupted box.');
+    const writeRaf = this._writeHandle();
+    await writeRaf.truncate(recoveryOffset);
+    await writeRaf.setPosition(recoveryOffset);
+    this.appendOffset = recoveryOffset;
+  }
+
+  /**
+   * Appends `frames` as one batch, after every operation requested before.
+   * Completes when they are in the file with their `offset` and `length` set.
+   * On failure the batch is not part of the box: its frames keep offset -1,
+   * whatever of its bytes reached the file is cut off again, and the next
+   * append starts at the same `appendOffset`.
+   */
+  writeFrames(frames: readonly Frame[]): Promise<void> {
+    return this.readWriteSync.syncWrite(() => this._append(frames));
+  }
+
+  private async _append(frames: readonly Frame[]): Promise<void> {
+    const writeRaf = this._writeHandle();
+    if (this._tailDirty) await this._cutTail(writeRaf);
+    const writer = new BinaryWriterImpl(this._registryOrFail());
+    for (const frame of frames) frame.length = writer.writeFrame(frame);
+    const bytes = writer.toBytes();
+    const start = this.appendOffset;
+    try {
+      await writeRaf.write(bytes);
+    } catch (error) {
+      await this._discardFailedAppend(writeRaf, start);
+      throw error;
+    }
+    let offset = start;
+    for (const frame of frames) {
+      frame.offset = offset;
+      offset += frame.length as number;
+    }
+    this.appendOffset = start + bytes.length;
+  }
+
+  /**
+   * Puts the write position back to `start` and cuts off whatever the failed
+   * write left behind it. Resetting alone is not enough: a later, shorter
+   * append could end exactly on a frame boundary of the failed batch, whose
+   * remaining frames would then be replayed at the next open. When the cut
+   * fails too, the next append retries it before writing.
+   */
+  private async _discardFailedAppend(writeRaf: FileHandle, start: number): Promise<void> {
+    this._tailDirty = true;
+    await writeRaf.setPosition(start).catch(ignore);
+    try {
+      await writeRaf.truncate(start);
+      this._tailDirty = false;
+    } catch {
+      // Retried by the next append.
+    }
+  }
+
+  /** The retry of a failed cut; when it fails again the append fails with nothing written. */
+  private async _cutTail(writeRaf: FileHandle): Promise<void> {
+    await writeRaf.truncate(this.appendOffset);
+    await writeRaf.setPosition(this.appendOffset);
+    this._tailDirty = false;
+  }
+
+  /**
+   * Rewrites the box file to hold just the frames it needs, after every
+   * operation requested before and before every one requested after. Does
+   * nothing when a compaction of this backend is queued or running, and
+   * after a failed one (until the box is opened again).
+   *
+   * It carries over the live frames read from `frames` when it runs, and
+   * also the frames that pending writes displaced, which come back if those
+   * writes fail. The compaction file is synced before it replaces the box
+   * file, and the directory after; appends stay unsynced.
+   *
+   * On a failure while copying, the box file is untouched and stays in use;
+   * the compaction file is left for the next open to delete. On a failure
+   * while swapping the files, the handles closed by then stay closed, so
+   * later appends fail until the box is opened again.
+   */
+  compact(frames: Iterable<Frame>): Promise<void> {
+    if (this.compactionRunning) return Promise.resolve();
+    this.compactionRunning = true;
+    return this.readWriteSync.syncReadWrite(() => this._compact(frames));
+  }
+
+  private async _compact(live: Iterable<Frame>): Promise<void> {
+    const readRaf = this._readHandle();
+    const writeRaf = this._writeHandle();
+    const targetPath = compactionPath(this._path);
+    const target = await this._fs.open(targetPath, 'readWriteTruncate');
+    const kept = framesToKeep(live, this._keystore?.pendingDisplacedFrames() ?? []);
+    try {
+      await copyFrames(readRaf, target, kept);
+      // A power loss after the rename must not find a box file whose data
+      // never reached the disk.
+      await target.sync();
+    } catch (error) {
+      await target.close().catch(ignore);
+      throw error;
+    }
+    await target.close();
+    await readRaf.close();
+    await writeRaf.close();
+    await this._fs.rename(targetPath, this._path);
+    await this.open();
+    moveOffsets(kept);
+    await this._fs.syncDirectory(directoryOf(this._path));
+    this.compactionRunning = false;
+  }
+
+  /**
+   * Releases the box file and the lock once every operation requested before
+   * has finished: closes both box-file handles, deletes the lock file and
+   * then closes the lock handle. The box file is left as it is.
+   */
+  close(): Promise<void> {
+    return this.readWriteSync.syncReadWrite(() => this._closeInternal());
+  }
+
+  /**
+   * `close` without the queue, for a backend that nobody else uses (one
+   * whose open failed). Every step is tried even when an earlier one fails;
+   * the first error is raised at the end. Closing again does nothing.
+   *
+   * The lock file is deleted while the lock is still held: deleted after
+   * the release, it could be taken from under a new holder that locked it
+   * in between, and a third opener would then lock a fresh file beside it.
+   */
+  async _closeInternal(): Promise<void> {
+    if (this._closed) return;
+    this._closed = true;
+    const errors: unknown[] = [];
+    await this._readRaf?.close().catch((error: unknown) => errors.push(error));
+    await this._writeRaf?.close().catch((error: unknown) => errors.push(error));
+    await releaseLock(this._fs, this._lockRaf, this._lockPath).catch((error: unknown) =>
+      errors.push(error),
+    );
+    if (errors.length > 0) throw errors[0];
+  }
+
+  private _readHandle(): FileHandle {
+    if (this._readRaf === undefined) throw notOpen();
+    return this._readRaf;
+  }
+
+  private _writeHandle(): FileHandle {
+    if (this._writeRaf === undefined) throw notOpen();
+    return this._writeRaf;
+  }
+
+  private _registryOrFail(): TypeRegistry {
+    if (this._registry === undefined) {
+      throw new VeskError('The box file has not been loaded yet.');
+    }
+    return this._registry;
+  }
+}
+
+/**
+ * Deletes the lock file at `lockPath`, then closes `lockRaf`, which holds
+ * its lock (the order matters, see `_closeInternal`). The handle is closed
+ * even when the deletion fails; a lock file already gone is no error.
+ */
+export async function releaseLock(
+  fs: FileSystem,
+  lockRaf: FileHandle,
+  lockPath: string,
+): Promise<void> {
+  try {
+    await fs.delete(lockPath);
+  } catch (error) {
+    if (!hasErrorCode(error, 'ENOENT')) {
+      await lockRaf.close().catch(ignore);
+      throw error;
+    }
+  }
+  await lockRaf.close();
+}
+
+function notOpen(): VeskError {
+  return new VeskError('The box file is not open.');
+}
+
+function directoryOf(path: string): string {
+  const slash = path.lastIndexOf('/');
+  return slash <= 0 ? '/' : path.slice(0, slash);
+}
