@@ -1,9 +1,9 @@
 import type { BoxKey } from '../box/box_key.js';
 import { Crc32 } from '../crypto/crc32.js';
+import { globalListEngine } from '../object/global_list_engine.js';
 import { VeskListImpl, isVeskListEngine } from '../object/vesk_list_impl.js';
 import type { TypeRegistry } from '../registry/type_registry_impl.js';
 import { VeskError } from '../vesk_error.js';
-import { Vesk } from '../vesk_impl.js';
 import { KEY_TYPE_INT, KEY_TYPE_STRING, MIN_FRAME_LENGTH, TypeId } from './encoding_constants.js';
 import { Frame } from './frame.js';
 import { BoolList, DoubleList, IntList, StringList } from './typed_lists.js';
@@ -328,7 +328,7 @@ export class BinaryReaderImpl implements BinaryReader {
     this._offset = start + nameLength;
     const keys: BoxKey[] = [];
     for (let i = 0; i < n; i++) keys.push(this.readKey());
-    const engine = isVeskListEngine(this._registry) ? this._registry : Vesk;
+    const engine = isVeskListEngine(this._registry) ? this._registry : globalListEngine;
     return new VeskListImpl(boxName, keys, engine);
   }
 
