@@ -7,6 +7,7 @@ import { checkBoxName } from './box/box_name.js';
 import { dynamicType } from './box/value_type.js';
 import type { ValueType } from './box/value_type.js';
 import { nodeDataDirectory } from './documents_directory.js';
+import { setGlobalListEngine } from './object/global_list_engine.js';
 import { TypeRegistryImpl } from './registry/type_registry_impl.js';
 import { VeskError } from './vesk_error.js';
 
@@ -190,3 +191,4 @@ export class VeskImpl extends TypeRegistryImpl {
 
 /** The process-wide engine. Its construction touches no platform global. */
 export const Vesk: VeskImpl = new VeskImpl();
+setGlobalListEngine(Vesk);

@@ -1,5 +1,7 @@
 import type { BoxKey } from '../box/box_key.js';
 import { Crc32 } from '../crypto/crc32.js';
+import { globalListEngine } from '../object/global_list_engine.js';
+import { VeskListImpl, isVeskListEngine } from '../object/vesk_list_impl.js';
 import type { TypeRegistry } from '../registry/type_registry_impl.js';
 import { VeskError } from '../vesk_error.js';
 import { KEY_TYPE_INT, KEY_TYPE_STRING, MIN_FRAME_LENGTH, TypeId } from './encoding_constants.js';
@@ -28,7 +30,7 @@ export interface BinaryReader {
   readStringList(): StringList;
   readList(): unknown[];
   readMap(): Map<unknown, unknown>;
-  readVeskList(): unknown;
+  readVeskList(): VeskListImpl;
   readKey(): BoxKey;
   /** A complete value: type id byte, then its payload. */
   read(): unknown;
@@ -311,9 +313,23 @@ export class BinaryReaderImpl implements BinaryReader {
     return map;
   }
 
-  /** Linked object lists are not supported yet; always throws a `VeskError`. */
-  readVeskList(): unknown {
-    throw new VeskError('Linked object lists are not supported yet.');
+  /**
+   * A linked object list: entry count, box name (one byte per character),
+   * then that many keys. The list finds its box through this reader's
+   * registry when that is an engine, otherwise through the global `Vesk`.
+   * Throws a `VeskError` for a key type byte other than 0 and 1.
+   */
+  readVeskList(): VeskListImpl {
+    const n = this.readUint32();
+    const nameLength = this.readByte();
+    this._require(nameLength);
+    const start = this._offset;
+    const boxName = String.fromCharCode(...this._buffer.subarray(start, start + nameLength));
+    this._offset = start + nameLength;
+    const keys: BoxKey[] = [];
+    for (let i = 0; i < n; i++) keys.push(this.readKey());
+    const engine = isVeskListEngine(this._registry) ? this._registry : globalListEngine;
+    return new VeskListImpl(boxName, keys, engine);
   }
 
   // ---- keys and values ----

@@ -1,12 +1,14 @@
 import { DateTime } from '../adapters/date_time.js';
 import type { BoxKey } from '../box/box_key.js';
 import { Crc32 } from '../crypto/crc32.js';
+import { VeskListImpl } from '../object/vesk_list_impl.js';
 import type { TypeRegistry } from '../registry/type_registry_impl.js';
 import { VeskError } from '../vesk_error.js';
 import {
   INITIAL_WRITER_CAPACITY,
   KEY_TYPE_INT,
   KEY_TYPE_STRING,
+  MAX_BOX_NAME_LENGTH,
   MAX_STRING_KEY_BYTES,
   MAX_UINT32,
   TypeId,
@@ -37,7 +39,8 @@ export interface BinaryWriter {
   writeList(list: readonly unknown[]): void;
   /** An entry count, then each key and value as complete values. */
   writeMap(map: ReadonlyMap<unknown, unknown> | Readonly<Record<string, unknown>>): void;
-  writeVeskList(list: unknown): void;
+  /** The entries a linked object list resolves to: count, box name, their keys. */
+  writeVeskList(list: VeskListImpl): void;
   /** A box key in the key encoding. */
   writeKey(key: BoxKey): void;
   /** A complete value: its type id byte, then its payload. */
@@ -470,9 +473,31 @@ export class BinaryWriterImpl implements BinaryWriter {
     }
   }
 
-  /** Linked object lists are not supported yet; always throws a `VeskError`. */
-  writeVeskList(_list: unknown): void {
-    throw new VeskError('Linked object lists are not supported yet.');
+  /**
+   * The entries that `list` resolves to (resolving it first): their count,
+   * the box name as stored, one byte per character, and each entry's key.
+   * Throws the list's resolution errors, and a `VeskError` for a box name
+   * of more than 255 characters or with a character above U+00FF, before
+   * anything is written.
+   */
+  writeVeskList(list: VeskListImpl): void {
+    const name = list.boxName;
+    checkBoxNameOfList(name);
+    const keys = list.keys;
+    const start = this._offset;
+    try {
+      this._writeCount(keys.length);
+      this._reserveBytes(1 + name.length);
+      const buffer = this._buffer;
+      let offset = this._offset;
+      buffer[offset++] = name.length;
+      for (let i = 0; i < name.length; i++) buffer[offset++] = name.charCodeAt(i);
+      this._offset = offset;
+      for (const key of keys) this.writeKey(key);
+    } catch (e) {
+      this._offset = start;
+      throw e;
+    }
   }
 
   // ---- keys ----
@@ -572,6 +597,12 @@ export class BinaryWriterImpl implements BinaryWriter {
           this._reserveBytes(1);
           this._buffer[this._offset++] = TypeId.map;
           this._writeMap(value as Map<unknown, unknown>);
+          return;
+        }
+        if (value instanceof VeskListImpl) {
+          this._reserveBytes(1);
+          this._buffer[this._offset++] = TypeId.veskList;
+          this.writeVeskList(value);
           return;
         }
         if (Array.isArray(value)) {
@@ -682,6 +713,26 @@ export class BinaryWriterImpl implements BinaryWriter {
     } catch (e) {
       this._offset = start;
       throw e;
+    }
+  }
+}
+
+/** A linked list's box name fits its field: one byte of length, one byte per character. */
+function checkBoxNameOfList(name: string): void {
+  if (name.length > MAX_BOX_NAME_LENGTH) {
+    throw new VeskError(
+      `Cannot write a linked object list whose box name has ${name.length} characters; ` +
+        `at most ${MAX_BOX_NAME_LENGTH} fit.`,
+    );
+  }
+  for (let i = 0; i < name.length; i++) {
+    const c = name.charCodeAt(i);
+    if (c > 0xff) {
+      const hex = c.toString(16).toUpperCase().padStart(4, '0');
+      throw new VeskError(
+        `Cannot write a linked object list of the box ${JSON.stringify(name)}: ` +
+          `its character U+${hex} at index ${i} is above U+00FF.`,
+      );
     }
   }
 }

@@ -3,13 +3,20 @@ import { BinaryWriterImpl } from '../../src/binary/binary_writer_impl.js';
 import { Frame } from '../../src/binary/frame.js';
 import { IntList, StringList } from '../../src/binary/typed_lists.js';
 import type { BoxKey } from '../../src/box/box_key.js';
+import { VeskListImpl } from '../../src/object/vesk_list_impl.js';
 import { VeskError } from '../../src/vesk_error.js';
+import { VeskImpl } from '../../src/vesk_impl.js';
 import { toHex } from '../helpers/hex.js';
 import { defaultRegistry } from '../helpers/registry.js';
 
 const registry = defaultRegistry();
 
 class Foo {}
+
+/** A list with no keys, so it resolves without looking for its box. */
+function listWithoutKeys(boxName: string): VeskListImpl {
+  return new VeskListImpl(boxName, [], { getBoxWithoutCheckInternal: () => undefined });
+}
 class BigMap extends Map<unknown, unknown> {
   override get size(): number {
     return 2 ** 32;
@@ -174,10 +181,22 @@ const badInputs: [string, (w: BinaryWriterImpl) => void, ErrorClass, string][] =
   ],
   ['an invalid Date', (w) => w.write(new Date(NaN)), VeskError, 'Cannot write an invalid Date.'],
   [
-    'a linked object list',
-    (w) => w.writeVeskList([]),
+    'a linked object list of a box name of 256 characters',
+    (w) => w.write(listWithoutKeys('n'.repeat(256))),
     VeskError,
-    'Linked object lists are not supported yet.',
+    'Cannot write a linked object list whose box name has 256 characters; at most 255 fit.',
+  ],
+  [
+    'a linked object list of a box name with a character above U+00FF',
+    (w) => w.write([listWithoutKeys('nÿ\u0100')]),
+    VeskError,
+    'Cannot write a linked object list of the box "nÿĀ": its character U+0100 at index 2 is above U+00FF.',
+  ],
+  [
+    'a linked object list whose box is not open',
+    (w) => w.write({ list: new VeskListImpl('Gone', [1], new VeskImpl()) }),
+    VeskError,
+    'To use this list, you have to open the box "Gone" first.',
   ],
   [
     'a byte of 256',

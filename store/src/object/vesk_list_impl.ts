@@ -1,0 +1,116 @@
+import { BoxImpl } from '../box/box_impl.js';
+import type { BoxKey } from '../box/box_key.js';
+import type { VeskImpl } from '../vesk_impl.js';
+import { VeskError } from '../vesk_error.js';
+import type { VeskList } from './vesk_list.js';
+import { VeskCollectionMixin } from './vesk_collection_mixin.js';
+import { VeskObjectMixin } from './vesk_object_mixin.js';
+
+/** What a linked object list needs of its engine: the open box of a name. */
+export type VeskListEngine = Pick<VeskImpl, 'getBoxWithoutCheckInternal'>;
+
+/** Whether `value` can find open boxes, as the engine does. */
+export function isVeskListEngine(value: unknown): value is VeskListEngine {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as Partial<VeskListEngine>).getBoxWithoutCheckInternal === 'function'
+  );
+}
+
+function typeName(value: unknown): string {
+  if (value === null) return 'null';
+  if (typeof value !== 'object' && typeof value !== 'function') return typeof value;
+  const name = (value as { constructor?: { name?: unknown } }).constructor?.name;
+  return typeof name === 'string' && name !== '' ? name : 'Object';
+}
+
+/** The entries a list resolved to, with the key of each. */
+interface Resolved {
+  readonly entries: readonly VeskObjectMixin[];
+  readonly keys: readonly BoxKey[];
+}
+
+/**
+ * A linked object list as read from a box file: a box name and keys, both
+ * as stored, resolved through the engine on first use.
+ *
+ * Lifetime: the box is looked up on first use and kept for the list's life,
+ * even after it closes; so are the resolved entries once resolution has
+ * succeeded, whatever happens to the box later. A resolution that fails
+ * keeps nothing but the box it found, and the next use resolves again.
+ *
+ * The reads fail with a `VeskError` when the box is not open ("To use this
+ * list, you have to open the box ... first."), is not a box that holds its
+ * values in memory, or was closed before resolution reached it; and with a
+ * `TypeError` when the box holds one of the keys, since no value of this
+ * store is a linkable object. Keys the box does not hold are dropped: they
+ * are neither in the list nor written again.
+ */
+export class VeskListImpl
+  extends VeskCollectionMixin<VeskObjectMixin>
+  implements VeskList<VeskObjectMixin>
+{
+  readonly boxName: string;
+  private readonly _storedKeys: readonly BoxKey[];
+  private readonly _engine: VeskListEngine;
+  private _box: BoxImpl<unknown> | undefined;
+  private _resolved: Resolved | undefined;
+
+  /** Made by the reader of type id 12; the box and the entries start unset. */
+  constructor(boxName: string, keys: readonly BoxKey[], engine: VeskListEngine) {
+    super();
+    this.boxName = boxName;
+    this._storedKeys = keys;
+    this._engine = engine;
+  }
+
+  get storedKeys(): readonly BoxKey[] {
+    return this._storedKeys;
+  }
+
+  /** The open box under the box name in any case; found once, then kept. */
+  get box(): BoxImpl<unknown> {
+    if (this._box !== undefined) return this._box;
+    const box = this._engine.getBoxWithoutCheckInternal(this.boxName.toLowerCase());
+    if (box === undefined) {
+      throw new VeskError(`To use this list, you have to open the box "${this.boxName}" first.`);
+    }
+    if (!(box instanceof BoxImpl)) {
+      throw new VeskError(
+        `The box "${this.boxName}" is a lazy box. You can only use VeskLists with normal boxes.`,
+      );
+    }
+    this._box = box;
+    return box;
+  }
+
+  get delegate(): readonly VeskObjectMixin[] {
+    return (this._resolved ??= this._resolve()).entries;
+  }
+
+  /** The keys of the resolved entries, in their order. */
+  get keys(): readonly BoxKey[] {
+    return (this._resolved ??= this._resolve()).keys;
+  }
+
+  private _resolve(): Resolved {
+    const entries: VeskObjectMixin[] = [];
+    const keys: BoxKey[] = [];
+    for (const key of this._storedKeys) {
+      const box = this.box;
+      box.checkOpen();
+      if (!box.keystore.containsKey(key)) continue;
+      const value = box.get(key);
+      if (!(value instanceof VeskObjectMixin)) {
+        throw new TypeError(
+          `Cannot resolve the key ${JSON.stringify(key)} of the box "${this.boxName}": ` +
+            `its value, of type ${typeName(value)}, is not a linkable object (VeskObjectMixin).`,
+        );
+      }
+      entries.push(value);
+      keys.push(key);
+    }
+    return { entries, keys };
+  }
+}
