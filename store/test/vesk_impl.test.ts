@@ -94,15 +94,21 @@ describe('VeskImpl openBox and box', () => {
 });
 
 describe('VeskImpl failed opens', () => {
-  it('leaves nothing registered when the manager fails, and a later open succeeds', async () => {
+  it('fails an open before init with the default manager and registers nothing', async () => {
     const vesk = new VeskImpl();
-    const manager = new FakeBackendManager();
-    // A manager without home directory fails as the file manager does.
-    vesk.init(undefined as unknown as string, { backendManager: manager });
     const message = 'You need to initialize Vesk or provide a path to store the box.';
     await expect(vesk.openBox('notes')).rejects.toThrow(new VeskError(message));
     expect(vesk.isBoxOpen('notes')).toBe(false);
+    const manager = new FakeBackendManager();
     vesk.init('/home', { backendManager: manager });
+    expect((await vesk.openBox('notes')).isOpen).toBe(true);
+  });
+
+  it('leaves nothing registered when the manager fails, and a later open succeeds', async () => {
+    const { vesk, manager } = engineWithFakes();
+    manager.failNextOpen();
+    await expect(vesk.openBox('notes')).rejects.toThrow('injected open failure');
+    expect(vesk.isBoxOpen('notes')).toBe(false);
     expect((await vesk.openBox('notes')).isOpen).toBe(true);
   });
 
