@@ -303,7 +303,7 @@ function buildTables(engines: EngineAdapter[]): Tables {
   });
   for (const size of HEAP_SIZES) {
     add(`heap${size}`, {
-      title: `Heap per live entry at ${count(size)} entries (after reopen, full GC)`,
+      title: `Heap per live entry at ${count(size)} entries (JS heap + array buffers, after reopen, full GC)`,
       unit: 'bytes',
       notes: [
         'lmdb, classic-level, better-sqlite3: not measured, their entries live in files and native memory',

@@ -12,10 +12,12 @@ export function collectGarbage(): void {
   gc();
 }
 
-/** Heap in use after a full collection, in bytes. */
+/** Heap and array buffers in use after a full collection, in bytes. */
 export function heapUsed(): number {
   collectGarbage();
-  return process.memoryUsage().heapUsed;
+  // Array buffers live outside the JS heap; the store keeps its skip-list links in typed arrays.
+  const { heapUsed, arrayBuffers } = process.memoryUsage();
+  return heapUsed + arrayBuffers;
 }
 
 /** Milliseconds that `work` takes, after a collection so that earlier garbage is not billed to it. */

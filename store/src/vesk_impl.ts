@@ -18,10 +18,6 @@ export interface VeskOptions {
 
 let defaultBackendManager: BackendManagerLike | undefined;
 
-function selectBackendManager(): BackendManagerLike {
-  return BackendManager.select();
-}
-
 const ignore = (): void => {};
 
 /**
@@ -55,7 +51,7 @@ export class VeskImpl extends TypeRegistryImpl {
   /** Sets the home directory and the backend manager. Opens and creates nothing. */
   init(path: string, options?: VeskOptions): void {
     this._homeDirectory = path;
-    this._selectedManager = options?.backendManager ?? selectBackendManager();
+    this._selectedManager = options?.backendManager ?? BackendManager.select();
   }
 
   /**
@@ -73,7 +69,7 @@ export class VeskImpl extends TypeRegistryImpl {
   }
 
   get _defaultBackendManager(): BackendManagerLike {
-    defaultBackendManager ??= selectBackendManager();
+    defaultBackendManager ??= BackendManager.select();
     return defaultBackendManager;
   }
 
