@@ -78,25 +78,25 @@ describe('ReadWriteSync', () => {
         const log: string[] = [];
         let running = 0;
         const results: Promise<unknown>[] = [];
-        for (const [i, spec] of tasks.entries()) {
+        for (const [i, plan] of tasks.entries()) {
           const run = async () => {
             expect(running).toBe(0);
             running++;
             log.push(`start ${i}`);
-            for (const wait of spec.waits) await (wait === 'timer' ? settle() : Promise.resolve());
+            for (const wait of plan.waits) await (wait === 'timer' ? settle() : Promise.resolve());
             running--;
             log.push(`end ${i}`);
-            if (spec.fail) throw new Error(`task ${i}`);
+            if (plan.fail) throw new Error(`task ${i}`);
             return i;
           };
-          const result = spec.readWrite ? sync.syncReadWrite(run) : sync.syncWrite(run);
+          const result = plan.readWrite ? sync.syncReadWrite(run) : sync.syncWrite(run);
           results.push(
             result.then(
               (v) => expect(v).toBe(i),
               (e: Error) => expect(e.message).toBe(`task ${i}`),
             ),
           );
-          if (!spec.handInLater) await settle();
+          if (!plan.handInLater) await settle();
         }
         await Promise.all(results);
         expect(log).toEqual(tasks.flatMap((_, i) => [`start ${i}`, `end ${i}`]));
