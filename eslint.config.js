@@ -12,7 +12,7 @@ export default tseslint.config(
   {
     // The store's logic reaches the platform only through its file layer, which
     // loads Node's modules lazily; type imports are erased and stay allowed.
-    files: ['store/index.ts', 'store/src/**/*.ts'],
+    files: ['store/index.ts', 'store/internal.ts', 'store/src/**/*.ts'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
         'error',

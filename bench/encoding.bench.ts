@@ -2,6 +2,7 @@
 // format, next to JSON, V8's serializer and zlib's CRC-32 in the same run.
 import { deserialize, serialize } from 'node:v8';
 import { crc32 } from 'node:zlib';
+import type { BoxKey } from '../store/index.ts';
 import {
   BinaryReaderImpl,
   BinaryWriterImpl,
@@ -9,16 +10,16 @@ import {
   Frame,
   FrameHelper,
   TypeRegistryImpl,
-  type BoxKey,
+  registerDefaultAdapters,
   type FrameSink,
-} from '../store/index.ts';
+} from '../store/internal.ts';
 
 const NOTES = 100_000;
 const REPLAY_BYTES = 50 * 1024 * 1024;
 const ROUNDS = 7;
 
 const registry = new TypeRegistryImpl();
-registry._registerDefaultAdapters();
+registerDefaultAdapters(registry);
 
 // A small deterministic generator, so every run measures the same notes.
 let seed = 0x9e3779b9;

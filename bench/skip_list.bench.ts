@@ -3,7 +3,8 @@
 // The value stored under each key is the key itself (a small integer, no heap
 // of its own), so the memory figures are the structures' own: heap plus
 // typed-array backing stores, which live outside the heap.
-import { IndexableSkipList, defaultKeyComparator, type BoxKey } from '../store/index.ts';
+import type { BoxKey } from '../store/index.ts';
+import { IndexableSkipList, defaultKeyComparator } from '../store/internal.ts';
 
 const SIZES = [10_000, 100_000, 1_000_000];
 const LOOKUPS = 1_000_000;

@@ -1,9 +1,15 @@
 // The store's own frame encoding, for the raw baseline: the same bytes as a box file holds.
-import { BinaryReaderImpl, BinaryWriterImpl, Frame, TypeRegistryImpl } from '../../store/index.ts';
+import {
+  BinaryReaderImpl,
+  BinaryWriterImpl,
+  Frame,
+  TypeRegistryImpl,
+  registerDefaultAdapters,
+} from '../../store/internal.ts';
 import type { FrameCodec } from './frame_codec.js';
 
 const registry = new TypeRegistryImpl();
-registry._registerDefaultAdapters();
+registerDefaultAdapters(registry);
 
 export const veskFrameCodec: FrameCodec = {
   name: 'the store encoding (BinaryWriterImpl / BinaryReaderImpl, Crc32)',

@@ -1,5 +1,6 @@
 // The Vesk row of the store benchmark: one box on real files through the store's file backend.
-import { BackendManager, BoxImpl, Vesk, type Box } from '../../store/index.ts';
+import { BackendManager, Vesk, type Box } from '../../store/index.ts';
+import { BoxImpl } from '../../store/internal.ts';
 import type { Note } from '../support/notes.js';
 import type { EngineAdapter, Entry } from './engine_adapter.js';
 

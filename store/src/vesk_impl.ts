@@ -1,13 +1,13 @@
+import { registerDefaultAdapters } from './adapters/default_adapters.js';
 import type { BackendManagerLike } from './backend/backend_manager_like.js';
 import { BackendManager } from './backend/vm/backend_manager.js';
+import type { Box } from './box/box.js';
 import type { BoxBaseImpl } from './box/box_base_impl.js';
 import { BoxImpl } from './box/box_impl.js';
-import type { Box } from './box/box_impl.js';
 import { checkBoxName } from './box/box_name.js';
 import { dynamicType } from './box/value_type.js';
 import type { ValueType } from './box/value_type.js';
 import { nodeDataDirectory } from './documents_directory.js';
-import { setGlobalListEngine } from './object/global_list_engine.js';
 import { TypeRegistryImpl } from './registry/type_registry_impl.js';
 import { VeskError } from './vesk_error.js';
 
@@ -41,6 +41,11 @@ export class VeskImpl extends TypeRegistryImpl {
   constructor() {
     super();
     this._registerDefaultAdapters();
+  }
+
+  /** Registers the built-in adapters; called once, by the constructor. */
+  private _registerDefaultAdapters(): void {
+    registerDefaultAdapters(this);
   }
 
   /** The directory that box files live in; undefined until `init`. */
@@ -171,7 +176,7 @@ export class VeskImpl extends TypeRegistryImpl {
   }
 
   /** The open box `name`, or undefined; no type check. */
-  getBoxWithoutCheckInternal(name: string): BoxBaseImpl<unknown> | undefined {
+  override getBoxWithoutCheckInternal(name: string): BoxBaseImpl<unknown> | undefined {
     return this._openBoxes.get(name.toLowerCase());
   }
 
@@ -187,4 +192,3 @@ export class VeskImpl extends TypeRegistryImpl {
 
 /** The process-wide engine. Its construction touches no platform global. */
 export const Vesk: VeskImpl = new VeskImpl();
-setGlobalListEngine(Vesk);

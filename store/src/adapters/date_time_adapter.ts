@@ -1,5 +1,5 @@
-import type { BinaryReader } from '../binary/binary_reader_impl.js';
-import type { BinaryWriter } from '../binary/binary_writer_impl.js';
+import type { BinaryReader } from '../binary/binary_reader.js';
+import type { BinaryWriter } from '../binary/binary_writer.js';
 import { AdapterTypeId, MAX_DATE_TIME_MILLISECONDS } from '../binary/encoding_constants.js';
 import type { TypeAdapter } from '../registry/type_adapter.js';
 import { DateTime } from './date_time.js';

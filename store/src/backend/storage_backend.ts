@@ -1,6 +1,6 @@
 import type { Frame } from '../binary/frame.js';
 import type { Keystore } from '../box/keystore.js';
-import type { TypeRegistry } from '../registry/type_registry_impl.js';
+import type { TypeRegistry } from '../registry/type_registry.js';
 
 /**
  * How a box reaches its file. A box owns exactly one backend, from the

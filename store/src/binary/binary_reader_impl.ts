@@ -1,43 +1,12 @@
 import type { BoxKey } from '../box/box_key.js';
 import { Crc32 } from '../crypto/crc32.js';
-import { globalListEngine } from '../object/global_list_engine.js';
-import { VeskListImpl, isVeskListEngine } from '../object/vesk_list_impl.js';
-import type { TypeRegistry } from '../registry/type_registry_impl.js';
+import { VeskListImpl } from '../object/vesk_list_impl.js';
+import type { TypeRegistry } from '../registry/type_registry.js';
 import { VeskError } from '../vesk_error.js';
+import type { BinaryReader } from './binary_reader.js';
 import { KEY_TYPE_INT, KEY_TYPE_STRING, MIN_FRAME_LENGTH, TypeId } from './encoding_constants.js';
 import { Frame } from './frame.js';
 import { BoolList, DoubleList, IntList, StringList } from './typed_lists.js';
-
-/** Decodes keys, values and frames from a byte array, never past its limit. */
-export interface BinaryReader {
-  /** The position of the next byte to read. */
-  readonly offset: number;
-  /** Bytes between the offset and the limit. */
-  readonly availableBytes: number;
-  readByte(): number;
-  readUint32(): number;
-  /** An 8-byte double truncated toward zero; a `RangeError` for NaN or an infinity. */
-  readInt(): number;
-  readDouble(): number;
-  /** One byte; true unless it is 0. */
-  readBool(): boolean;
-  /** `byteCount` bytes of strict UTF-8; the count is read first as a uint32 when absent. */
-  readString(byteCount?: number): string;
-  readByteList(): Uint8Array;
-  readIntList(): IntList;
-  readDoubleList(): DoubleList;
-  readBoolList(): BoolList;
-  readStringList(): StringList;
-  readList(): unknown[];
-  readMap(): Map<unknown, unknown>;
-  readVeskList(): VeskListImpl;
-  readKey(): BoxKey;
-  /** A complete value: type id byte, then its payload. */
-  read(): unknown;
-  skip(count: number): void;
-  /** One frame from the offset, recorded at `frameOffset`; undefined where none is whole. */
-  readFrame(frameOffset: number): Frame | undefined;
-}
 
 let decoder: InstanceType<typeof TextDecoder> | undefined;
 
@@ -316,8 +285,7 @@ export class BinaryReaderImpl implements BinaryReader {
   /**
    * A linked object list: entry count, box name (one byte per character),
    * then that many keys. The list finds its box through this reader's
-   * registry when that is an engine, otherwise through the global `Vesk`.
-   * Throws a `VeskError` for a key type byte other than 0 and 1.
+   * registry. Throws a `VeskError` for a key type byte other than 0 and 1.
    */
   readVeskList(): VeskListImpl {
     const n = this.readUint32();
@@ -328,8 +296,7 @@ export class BinaryReaderImpl implements BinaryReader {
     this._offset = start + nameLength;
     const keys: BoxKey[] = [];
     for (let i = 0; i < n; i++) keys.push(this.readKey());
-    const engine = isVeskListEngine(this._registry) ? this._registry : globalListEngine;
-    return new VeskListImpl(boxName, keys, engine);
+    return new VeskListImpl(boxName, keys, this._registry);
   }
 
   // ---- keys and values ----

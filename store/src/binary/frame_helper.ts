@@ -1,4 +1,4 @@
-import type { TypeRegistry } from '../registry/type_registry_impl.js';
+import type { TypeRegistry } from '../registry/type_registry.js';
 import { BinaryReaderImpl } from './binary_reader_impl.js';
 import type { Frame } from './frame.js';
 

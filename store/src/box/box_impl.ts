@@ -1,18 +1,7 @@
-import type { BoxKey } from './box_key.js';
+import type { Box } from './box.js';
 import { BoxBaseImpl } from './box_base_impl.js';
-import type { BoxBase } from './box_base_impl.js';
+import type { BoxKey } from './box_key.js';
 import { checkValueType } from './value_type.js';
-
-/** A box whose values all live in memory: reads are synchronous. */
-export interface Box<E> extends BoxBase<E> {
-  /**
-   * The value under `key`, or undefined when the key is absent (a stored
-   * null is returned as null). Throws "Box has already been closed." on a
-   * closed box, and a VeskError when the box's value type has a guard that
-   * the stored value fails.
-   */
-  get(key: BoxKey): E | undefined;
-}
 
 export class BoxImpl<E> extends BoxBaseImpl<E> implements Box<E> {
   readonly lazy = false;

@@ -1,7 +1,7 @@
 import { FrameHelper } from '../binary/frame_helper.js';
 import type { FrameSink } from '../binary/frame_helper.js';
 import type { FileSystem } from '../platform/file_system.js';
-import type { TypeRegistry } from '../registry/type_registry_impl.js';
+import type { TypeRegistry } from '../registry/type_registry.js';
 
 /** Reads box files whole and replays them; keeps nothing but the file system it reads through. */
 export class FrameIoHelper extends FrameHelper {

@@ -1,4 +1,4 @@
-import type { BoxImpl } from '../box/box_impl.js';
+import type { Box } from '../box/box.js';
 import type { BoxKey } from '../box/box_key.js';
 import { DelegatingListViewMixin } from '../util/delegating_list_view_mixin.js';
 import type { ReadonlyListView } from '../util/delegating_list_view_mixin.js';
@@ -9,7 +9,7 @@ export interface VeskCollection<E extends VeskObjectMixin> extends ReadonlyListV
   /** The name of the box the entries live in. */
   readonly boxName: string;
   /** The box the entries live in. */
-  readonly box: BoxImpl<unknown>;
+  readonly box: Box<unknown>;
   /** The key of each entry, in the collection's order. */
   readonly keys: readonly BoxKey[];
   /** Each entry under its key, in the collection's order. */
@@ -25,7 +25,7 @@ export abstract class VeskCollectionMixin<E extends VeskObjectMixin>
   implements VeskCollection<E>
 {
   abstract readonly boxName: string;
-  abstract get box(): BoxImpl<unknown>;
+  abstract get box(): Box<unknown>;
   abstract get keys(): readonly BoxKey[];
 
   toMap(): Map<BoxKey, E> {

@@ -8,7 +8,7 @@ import type { VeskObjectMixin } from './vesk_object_mixin.js';
  * its box among the open boxes and resolves its keys to the entries that
  * the box holds; from then on it answers every read from those entries.
  */
-export interface VeskList<E extends VeskObjectMixin> extends VeskCollection<E> {
+export interface VeskList<E extends VeskObjectMixin = VeskObjectMixin> extends VeskCollection<E> {
   /** The keys as stored, in the stored order, before any was dropped. */
   readonly storedKeys: readonly BoxKey[];
   /** The resolved entries (resolving them on first use). */

@@ -1,22 +1,13 @@
 import { BoxImpl } from '../box/box_impl.js';
 import type { BoxKey } from '../box/box_key.js';
-import type { VeskImpl } from '../vesk_impl.js';
+import type { TypeRegistry } from '../registry/type_registry.js';
 import { VeskError } from '../vesk_error.js';
 import type { VeskList } from './vesk_list.js';
 import { VeskCollectionMixin } from './vesk_collection_mixin.js';
 import { VeskObjectMixin } from './vesk_object_mixin.js';
 
 /** What a linked object list needs of its engine: the open box of a name. */
-export type VeskListEngine = Pick<VeskImpl, 'getBoxWithoutCheckInternal'>;
-
-/** Whether `value` can find open boxes, as the engine does. */
-export function isVeskListEngine(value: unknown): value is VeskListEngine {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as Partial<VeskListEngine>).getBoxWithoutCheckInternal === 'function'
-  );
-}
+export type VeskListEngine = Pick<TypeRegistry, 'getBoxWithoutCheckInternal'>;
 
 function typeName(value: unknown): string {
   if (value === null) return 'null';

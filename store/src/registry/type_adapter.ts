@@ -1,5 +1,5 @@
-import type { BinaryReader } from '../binary/binary_reader_impl.js';
-import type { BinaryWriter } from '../binary/binary_writer_impl.js';
+import type { BinaryReader } from '../binary/binary_reader.js';
+import type { BinaryWriter } from '../binary/binary_writer.js';
 
 /**
  * Stores values of one type that the encoding has no type id of its own

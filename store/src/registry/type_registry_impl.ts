@@ -1,24 +1,9 @@
-import { BigIntAdapter } from '../adapters/big_int_adapter.js';
-import { DateTime } from '../adapters/date_time.js';
-import { DateTimeAdapter, DateTimeWithTimezoneAdapter } from '../adapters/date_time_adapter.js';
-import { DateTimeWithoutTZ } from '../adapters/date_time_without_tz.js';
+import type { BoxBase } from '../box/box_base.js';
 import { MAX_ADAPTER_TYPE_ID, MIN_ADAPTER_TYPE_ID } from '../binary/encoding_constants.js';
 import { VeskError } from '../vesk_error.js';
 import { ResolvedAdapter } from './resolved_adapter.js';
 import type { TypeAdapter, TypeToken } from './type_adapter.js';
-
-/** The adapters that writers and readers consult for values of no built-in kind. */
-export interface TypeRegistry {
-  /**
-   * Stores `adapter` under its type id for values of `type`; an absent
-   * `type` (or `Object`) means values of any type, which prints a warning.
-   */
-  registerAdapter<T>(adapter: TypeAdapter<T>, type?: TypeToken): void;
-  /** The adapter to write `value` with, or undefined. */
-  findAdapterForValue(value: unknown): ResolvedAdapter<unknown> | undefined;
-  /** The adapter stored under `typeId`, or undefined. */
-  findAdapterForTypeId(typeId: number): ResolvedAdapter<unknown> | undefined;
-}
+import type { TypeRegistry } from './type_registry.js';
 
 const ANY_TYPE_WARNING =
   'Registering type adapters for dynamic type is must be avoided, otherwise all the write ' +
@@ -29,7 +14,7 @@ const ANY_TYPE_WARNING =
 
 /**
  * Type adapters by type id, in the order in which their ids were first
- * stored. Filled once (the engine calls `_registerDefaultAdapters` when it
+ * stored. Filled once (the engine registers the built-in adapters when it
  * is made) and only read afterwards.
  */
 export class TypeRegistryImpl implements TypeRegistry {
@@ -75,10 +60,8 @@ export class TypeRegistryImpl implements TypeRegistry {
     return this._adapters.get(typeId);
   }
 
-  /** Registers the built-in adapters: date-time (18), without zone (16), big integer (17). */
-  _registerDefaultAdapters(): void {
-    this.registerAdapter(new DateTimeWithTimezoneAdapter(), DateTime);
-    this.registerAdapter(new DateTimeAdapter(), DateTimeWithoutTZ);
-    this.registerAdapter(new BigIntAdapter(), BigInt);
+  /** A registry alone holds no boxes; the engine, which extends it, answers with its open ones. */
+  getBoxWithoutCheckInternal(_name: string): BoxBase<unknown> | undefined {
+    return undefined;
   }
 }

@@ -3,7 +3,7 @@ import type { BackendManagerLike } from '../../src/backend/backend_manager_like.
 import type { StorageBackend } from '../../src/backend/storage_backend.js';
 import type { BoxKey } from '../../src/box/box_key.js';
 import type { Keystore } from '../../src/box/keystore.js';
-import type { TypeRegistry } from '../../src/registry/type_registry_impl.js';
+import type { TypeRegistry } from '../../src/registry/type_registry.js';
 import { VeskError } from '../../src/vesk_error.js';
 
 /** A box "file": the frames appended, oldest first, and who holds its lock. */

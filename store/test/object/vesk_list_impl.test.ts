@@ -5,7 +5,7 @@ import { Frame } from '../../src/binary/frame.js';
 import { BoxBaseImpl } from '../../src/box/box_base_impl.js';
 import { VeskListImpl } from '../../src/object/vesk_list_impl.js';
 import type { VeskListEngine } from '../../src/object/vesk_list_impl.js';
-import type { TypeRegistry } from '../../src/registry/type_registry_impl.js';
+import type { TypeRegistry } from '../../src/registry/type_registry.js';
 import { VeskError } from '../../src/vesk_error.js';
 import { Vesk, VeskImpl } from '../../src/vesk_impl.js';
 import { FakeBackendManager, FakeStorageBackend } from '../helpers/fake_storage_backend.js';
@@ -82,7 +82,7 @@ describe('type id 12 bytes', () => {
     expect(list.keys).toEqual([]);
   });
 
-  it('finds boxes through the reader registry when it is an engine, else through the global Vesk', () => {
+  it('finds boxes through the reader registry only, never through the global Vesk', () => {
     const { vesk } = engine();
     const own = vi.spyOn(vesk, 'getBoxWithoutCheckInternal');
     const global = vi.spyOn(Vesk, 'getBoxWithoutCheckInternal');
@@ -90,12 +90,12 @@ describe('type id 12 bytes', () => {
       notOpen('Notes'),
     );
     expect(own).toHaveBeenCalledWith('notes');
-    expect(global).not.toHaveBeenCalled();
 
+    // A registry that is not an engine has no boxes.
     expect(
       () => readList(`0C 01 00 00 00 ${NOTES} 00 01 00 00 00`, defaultRegistry()).length,
     ).toThrow(notOpen('Notes'));
-    expect(global).toHaveBeenCalledWith('notes');
+    expect(global).not.toHaveBeenCalled();
     global.mockRestore();
   });
 });

@@ -6,9 +6,9 @@ import {
   DateTimeWithTimezoneAdapter,
 } from '../../src/adapters/date_time_adapter.js';
 import { DateTimeWithoutTZ } from '../../src/adapters/date_time_without_tz.js';
-import type { BinaryReader } from '../../src/binary/binary_reader_impl.js';
+import type { BinaryReader } from '../../src/binary/binary_reader.js';
 import { BinaryReaderImpl } from '../../src/binary/binary_reader_impl.js';
-import type { BinaryWriter } from '../../src/binary/binary_writer_impl.js';
+import type { BinaryWriter } from '../../src/binary/binary_writer.js';
 import { BinaryWriterImpl } from '../../src/binary/binary_writer_impl.js';
 import type { TypeAdapter } from '../../src/registry/type_adapter.js';
 import { TypeRegistryImpl } from '../../src/registry/type_registry_impl.js';

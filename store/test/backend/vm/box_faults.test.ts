@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BackendManager } from '../../../src/backend/vm/backend_manager.js';
 import { BoxImpl } from '../../../src/box/box_impl.js';
-import type { Box } from '../../../src/box/box_impl.js';
+import type { Box } from '../../../src/box/box.js';
 import type { BoxKey } from '../../../src/box/box_key.js';
 import { MemoryFileSystem } from '../../../src/platform/memory_file_system.js';
 import { VeskImpl } from '../../../src/vesk_impl.js';

@@ -1,0 +1,40 @@
+import type { BoxKey } from './box_key.js';
+import type { ValueType } from './value_type.js';
+
+/**
+ * A named, persistent key-value map. Every write changes memory at the call
+ * (a `get` right after `put` already sees the value, and the change event is
+ * published) and completes when its frames are in the file; when the append
+ * fails the change is undone and the write rejects with the append's error.
+ * Writes settle in the order in which they were made.
+ *
+ * After `close` the box stays closed: reads throw "Box has already been
+ * closed.", writes and `compact` reject with it, and `close` does nothing.
+ */
+export interface BoxBase<E> {
+  /** The box name, lower case. */
+  readonly name: string;
+  readonly isOpen: boolean;
+  readonly lazy: boolean;
+  /** The token the box was opened with. */
+  readonly valueType: ValueType<E>;
+  /** All keys in key order: integers ascending, then strings. A live view. */
+  readonly keys: Iterable<BoxKey>;
+  readonly length: number;
+
+  /** Raises "Box has already been closed." on a closed box. */
+  checkOpen(): void;
+  put(key: BoxKey, value: E): Promise<void>;
+  /** One batch for all entries; a repeated key in a non-Map iterable keeps its last value. */
+  putAll(entries: Iterable<readonly [BoxKey, E]>): Promise<void>;
+  /** Puts `value` under the next auto-increment key and resolves with that key. */
+  add(value: E): Promise<number>;
+  delete(key: BoxKey): Promise<void>;
+  /** Deletes the given keys that are present; absent keys cost nothing. */
+  deleteAll(keys: Iterable<BoxKey>): Promise<void>;
+  /** Deletes the key at `index` in key order; an index out of range throws at the call. */
+  deleteAt(index: number): Promise<void>;
+  /** Rewrites the file without its dead frames; nothing happens when there are none. */
+  compact(): Promise<void>;
+  close(): Promise<void>;
+}

@@ -1,0 +1,14 @@
+import type { TypeRegistry } from '../registry/type_registry.js';
+import type { BoxBase } from './box_base.js';
+
+/**
+ * What a box needs of the engine that made it: the type registry its
+ * backend encodes and decodes with, and the registry of open boxes, which
+ * the box leaves when it closes.
+ */
+export interface BoxHost extends TypeRegistry {
+  /** Removes `box`'s own entry under `name`, leaving a newer box of that name alone. */
+  unregisterBox(name: string, box?: BoxBase<unknown>): void;
+  /** Opens of `name` wait until `done` settles. */
+  _noteClosing(name: string, done: Promise<void>): void;
+}
