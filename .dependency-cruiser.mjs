@@ -15,6 +15,23 @@ export default {
       from: { path: '^store/src/' },
       to: { path: '^store/src/vesk_impl[.]ts$' },
     },
+    {
+      name: 'registry-without-adapters',
+      severity: 'error',
+      comment: 'The engine registers the built-in adapters; the registry knows none of them.',
+      from: { path: '^store/src/registry/' },
+      to: { path: '^store/src/adapters/' },
+    },
+    {
+      name: 'contracts-without-implementations',
+      severity: 'error',
+      comment:
+        'The codec and box contracts depend on other contracts and values, never on an implementation.',
+      from: {
+        path: '^store/src/(binary/binary_(reader|writer)|registry/type_(registry|adapter)|box/box(_base|_host)?)[.]ts$',
+      },
+      to: { path: '_impl[.]ts$' },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
