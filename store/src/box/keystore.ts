@@ -23,7 +23,15 @@ import { KeyTransaction } from './key_transaction.js';
  */
 export class Keystore {
   private readonly _notifier: ChangeNotifier;
-  private readonly _entries = new IndexableSkipList<BoxKey, Frame>(defaultKeyComparator);
+  private readonly _entries = new IndexableSkipList<BoxKey, Frame>(defaultKeyComparator, {
+    hashIndex: true,
+  });
+  // While the box file is replayed (from the start until anything but an
+  // unnotified insert happens, or `endReplay`): the live frames by key, in
+  // the order their keys first appeared. The skip list is then built once
+  // from them, so that a key overwritten many times in the file costs one
+  // node, and no walk.
+  private _replay: Map<BoxKey, Frame> | null = new Map();
   // A queue, oldest first, from _pendingHead on; slots before it are spent.
   private _pending: (KeyTransaction | undefined)[] = [];
   private _pendingHead = 0;
@@ -43,6 +51,21 @@ export class Keystore {
   insert(frame: Frame, notify = true): Frame | undefined {
     const key = frame.key;
     let previous: Frame | undefined;
+    const replay = this._replay;
+    if (replay !== null) {
+      if (!notify) {
+        previous = replay.get(key);
+        if (frame.deleted) {
+          if (previous !== undefined) replay.delete(key);
+        } else {
+          if (typeof key === 'number' && key > this._highestIntKey) this._highestIntKey = key;
+          replay.set(key, frame);
+        }
+        if (previous !== undefined) this._deletedEntries++;
+        return previous;
+      }
+      this.endReplay();
+    }
     if (frame.deleted) {
       previous = this._entries.delete(key);
     } else {
@@ -56,6 +79,7 @@ export class Keystore {
 
   /** The frame of `key`, or undefined. */
   get(key: BoxKey): Frame | undefined {
+    if (this._replay !== null) this.endReplay();
     return this._entries.get(key);
   }
 
@@ -64,25 +88,30 @@ export class Keystore {
    * @throws RangeError when `index` is not an integer in 0 to `length` − 1.
    */
   getAt(index: number): Frame {
+    if (this._replay !== null) this.endReplay();
     return this._entries.getAt(index);
   }
 
   containsKey(key: BoxKey): boolean {
+    if (this._replay !== null) this.endReplay();
     return this._entries.get(key) !== undefined;
   }
 
   /** The number of live keys. */
   get length(): number {
+    if (this._replay !== null) this.endReplay();
     return this._entries.length;
   }
 
   /** The keys in key order: a live view that copies nothing. */
   getKeys(): Iterable<BoxKey> {
+    if (this._replay !== null) this.endReplay();
     return this._entries.keys;
   }
 
   /** The frames in key order: a live view that copies nothing. */
   get frames(): Iterable<Frame> {
+    if (this._replay !== null) this.endReplay();
     return this._entries.values;
   }
 
@@ -113,6 +142,37 @@ export class Keystore {
   }
 
   /**
+   * Ends the replay of the box file: the frames inserted so far without
+   * notification go into the ordered entries at once. Called by the replay
+   * when it is done; any other use of the keystore ends it too. Doing it
+   * again does nothing.
+   */
+  endReplay(): void {
+    const replay = this._replay;
+    if (replay === null) return;
+    this._replay = null;
+    const count = replay.size;
+    if (count === 0) return;
+    const keys: BoxKey[] = new Array<BoxKey>(count);
+    const frames: Frame[] = new Array<Frame>(count);
+    let i = 0;
+    let sorted = true;
+    for (const [key, frame] of replay) {
+      if (sorted && i > 0 && defaultKeyComparator(keys[i - 1], key) >= 0) sorted = false;
+      keys[i] = key;
+      frames[i] = frame;
+      i++;
+    }
+    if (!sorted) {
+      // Keys first written out of order (or deleted and written again).
+      keys.sort(defaultKeyComparator);
+      for (let k = 0; k < count; k++) frames[k] = replay.get(keys[k]) as Frame;
+    }
+    replay.clear();
+    this._entries.buildFromSorted(keys, frames);
+  }
+
+  /**
    * Applies the frames of one write, in order, publishing each change, and
    * remembers what they displaced. Returns true when anything changed (a
    * transaction is then pending until `commitTransaction` or
@@ -123,6 +183,7 @@ export class Keystore {
    * them): the transaction keeps one displaced frame per key.
    */
   beginTransaction(frames: readonly Frame[]): boolean {
+    if (this._replay !== null) this.endReplay();
     const transaction = new KeyTransaction();
     for (let i = 0; i < frames.length; i++) {
       const frame = frames[i];

@@ -9,6 +9,13 @@ export interface IndexableSkipListOptions {
    * Defaults to an unseeded generator of the list's own; tests pass a fixed sequence.
    */
   randomBit?: RandomBitSource;
+  /**
+   * Keeps a hash index (key to node) beside the links, so that a lookup by
+   * key costs one hash probe instead of a walk. Only for comparators that
+   * return 0 exactly for keys that are the same value (as `Map` compares
+   * them), as the default key comparator does. Costs one `Map` entry per key.
+   */
+  hashIndex?: boolean;
 }
 
 /** Levels of the head, and so the most levels a node or the list can have. */
@@ -38,6 +45,10 @@ const REBUILD_MIN_FREE_SLOTS = 4096;
  * The blocks of deleted nodes are reused by later nodes of the same level
  * count, and given back by a rebuild once most slots are free.
  *
+ * With the `hashIndex` option a `Map` from key to node answers lookups by
+ * key (get, and the search that starts insert and delete); order and
+ * positions stay with the links.
+ *
  * Single-threaded. An iteration may interleave with changes: each step goes
  * on from the entry it last yielded, through the links as they are then; if
  * that entry has been deleted meanwhile, from the first entry after its key.
@@ -63,6 +74,8 @@ export class IndexableSkipList<K, V> {
   _height = 1;
   private _length = 0;
   private _keysView: SkipListKeys<K, V> | null = null;
+  /** With the hash index: key to the first slot of its node. */
+  private _index: Map<K, number> | null;
   private _valuesView: SkipListValues<K, V> | null = null;
 
   constructor(comparator: Comparator<K>, options: IndexableSkipListOptions = {}) {
@@ -71,6 +84,7 @@ export class IndexableSkipList<K, V> {
     this._levels = new Uint8Array(INITIAL_SLOTS);
     this._randomBit = options.randomBit ?? createRandomBitSource();
     this._comparator = comparator;
+    this._index = options.hashIndex === true ? new Map() : null;
     // The head takes the first 12 slots: empty links, widths 0, no key or value.
     this._allocate(MAX_LEVELS, undefined, undefined);
   }
@@ -111,6 +125,7 @@ export class IndexableSkipList<K, V> {
     }
 
     const node = this._allocate(top + 1, key, value);
+    this._index?.set(key, node);
     const comparator = this._comparator;
     const next = this._next;
     const widths = this._widths;
@@ -183,6 +198,7 @@ export class IndexableSkipList<K, V> {
     }
     this._length--;
     const value = this._values[found] as V;
+    this._index?.delete(key);
     this._release(found);
     return value;
   }
@@ -211,8 +227,101 @@ export class IndexableSkipList<K, V> {
     return (this._valuesView ??= new SkipListValues(this));
   }
 
+  /**
+   * Fills an empty list with `keys`, which must be in strictly ascending
+   * order, and `values[i]` under `keys[i]`: each key becomes one node, linked
+   * at the end of every level it reaches, with its levels drawn as `insert`
+   * draws them. The result is the list that inserting the keys in ascending
+   * order would make with the same draws, at the cost of one step per level
+   * of each node instead of a walk per key.
+   * @throws Error when the list is not empty, the lengths differ or the keys
+   *   are not strictly ascending; the list is then left empty.
+   */
+  buildFromSorted(keys: readonly K[], values: readonly V[]): void {
+    if (this._length !== 0) throw new Error('buildFromSorted needs an empty list.');
+    const count = keys.length;
+    if (values.length !== count) throw new Error('buildFromSorted needs a value per key.');
+    const comparator = this._comparator;
+    for (let p = 1; p < count; p++) {
+      if (!(comparator(keys[p - 1], keys[p]) < 0)) {
+        throw new Error(`buildFromSorted needs ascending keys (position ${p}).`);
+      }
+    }
+
+    // Levels first, as successive inserts would draw them, so that the
+    // arrays can be sized once.
+    const tops = new Uint8Array(count);
+    let height = this._height;
+    let slots = MAX_LEVELS;
+    for (let p = 0; p < count; p++) {
+      let top = 0;
+      for (;;) {
+        if (this._randomBit() === 1) break;
+        if (top >= MAX_LEVELS - 1) break;
+        top++;
+      }
+      if (top >= height) {
+        top = height;
+        height++;
+      }
+      tops[p] = top;
+      slots += top + 1;
+    }
+
+    // Room for some inserts before the first growth.
+    const capacity = Math.max(INITIAL_SLOTS, slots + (slots >> 3));
+    const next = new Int32Array(capacity).fill(NIL);
+    const widths = new Int32Array(capacity);
+    const levels = new Uint8Array(capacity);
+    levels[HEAD] = MAX_LEVELS;
+    // Filled by push, so that the arrays stay packed (no hole checks on reads).
+    const nodeKeys: (K | undefined)[] = [];
+    const nodeValues: (V | undefined)[] = [];
+    for (let i = 0; i < MAX_LEVELS; i++) {
+      nodeKeys.push(undefined);
+      nodeValues.push(undefined);
+    }
+    const index = this._index;
+    // Per level: the last node linked there so far, and its position.
+    const last = new Int32Array(MAX_LEVELS).fill(HEAD);
+    const lastPosition = new Int32Array(MAX_LEVELS).fill(-1);
+    let node = MAX_LEVELS;
+    for (let p = 0; p < count; p++) {
+      const top = tops[p];
+      const key = keys[p];
+      levels[node] = top + 1;
+      nodeKeys.push(key);
+      nodeValues.push(values[p]);
+      for (let i = 0; i <= top; i++) {
+        next[last[i] + i] = node;
+        widths[node + i] = p - lastPosition[i];
+        last[i] = node;
+        lastPosition[i] = p;
+        if (i > 0) {
+          nodeKeys.push(undefined);
+          nodeValues.push(undefined);
+        }
+      }
+      index?.set(key, node);
+      node += top + 1;
+    }
+
+    this._next = next;
+    this._widths = widths;
+    this._levels = levels;
+    this._keys = nodeKeys;
+    this._values = nodeValues;
+    this._used = node;
+    this._free.fill(NIL);
+    this._freeSlots = 0;
+    this._height = height;
+    this._length = count;
+  }
+
   /** @internal The node holding `key`, or -1. */
   _getNode(key: K): number {
+    const index = this._index;
+    if (index !== null) return index.get(key) ?? NIL;
     const comparator = this._comparator;
     const next = this._next;
     const keys = this._keys;
@@ -374,7 +483,11 @@ export class IndexableSkipList<K, V> {
       values[to] = oldValues[from];
     };
     copy(HEAD, HEAD);
-    for (let n = oldNext[HEAD]; n !== NIL; n = oldNext[n]) copy(n, moved[n]);
+    const index = this._index;
+    for (let n = oldNext[HEAD]; n !== NIL; n = oldNext[n]) {
+      copy(n, moved[n]);
+      index?.set(oldKeys[n] as K, moved[n]);
+    }
 
     this._next = next;
     this._widths = widths;

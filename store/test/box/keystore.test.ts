@@ -5,8 +5,10 @@ import { MAX_INT_KEY, type BoxKey } from '../../src/box/box_key.js';
 import { ChangeNotifier } from '../../src/box/change_notifier.js';
 import { defaultKeyComparator } from '../../src/box/default_key_comparator.js';
 import { Keystore } from '../../src/box/keystore.js';
+import type { IndexableSkipList } from '../../src/util/indexable_skip_list.js';
 import { VeskError } from '../../src/vesk_error.js';
 import { fcParams } from '../fc_params.js';
+import { checkSkipListInvariants } from '../util/skip_list_invariants.js';
 
 /** Resolves once every microtask queued so far, and those they queue, has run. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -271,6 +273,80 @@ describe('Keystore', () => {
       expect(keystore.pendingDisplacedFrames().map((f) => f.value)).toEqual([n - 101]);
       keystore.cancelTransaction();
       expect(keystore.get((n - 1) % 100)?.value).toBe(n - 101);
+    });
+  });
+
+  describe('replay of a box file', () => {
+    const entriesOf = (keystore: Keystore) =>
+      (keystore as unknown as { _entries: IndexableSkipList<BoxKey, Frame> })._entries;
+
+    it('ends with the last frame of every live key, in key order, whatever the file order', async () => {
+      const key = fc.oneof(fc.integer({ min: 0, max: 300 }), fc.constantFrom<BoxKey>('a', 'B', ''));
+      const frame = fc.record({ key, deleted: fc.boolean() });
+      await fc.assert(
+        fc.asyncProperty(
+          fc.array(frame, { maxLength: 400 }),
+          fc.constantFrom('endReplay', 'get', 'begin'),
+          async (file, ending) => {
+            const { keystore, delivered } = observed();
+            const model = new Map<BoxKey, Frame>();
+            let dead = 0;
+            let highest = -1;
+            file.forEach(({ key, deleted }, i) => {
+              const f = deleted ? Frame.deleted(key) : new Frame(key, i);
+              const previous = model.get(key);
+              expect(keystore.insert(f, false)).toBe(previous);
+              if (previous !== undefined) dead++;
+              if (deleted) model.delete(key);
+              else {
+                model.set(key, f);
+                if (typeof key === 'number') highest = Math.max(highest, key);
+              }
+            });
+            // Whatever comes first after the replay puts the frames in order.
+            if (ending === 'endReplay') keystore.endReplay();
+            if (ending === 'get') expect(keystore.get(7)).toBe(model.get(7));
+            if (ending === 'begin') {
+              keystore.beginTransaction([new Frame('zz', 'new')]);
+              keystore.commitTransaction();
+              model.set('zz', keystore.get('zz') as Frame);
+            }
+            checkSkipListInvariants(entriesOf(keystore), defaultKeyComparator);
+            const sorted = [...model.keys()].sort(defaultKeyComparator);
+            expect([...keystore.getKeys()]).toEqual(sorted);
+            expect([...keystore.frames]).toEqual(sorted.map((k) => model.get(k)));
+            sorted.forEach((k, p) => {
+              expect(keystore.get(k)).toBe(model.get(k));
+              expect(keystore.getAt(p)).toBe(model.get(k));
+            });
+            expect(keystore.length).toBe(model.size);
+            expect(keystore.deletedEntries).toBe(dead);
+            expect(keystore.autoIncrement()).toBe(highest + 1);
+            expect((await delivered()).map(([k]) => k)).toEqual(ending === 'begin' ? ['zz'] : []);
+          },
+        ),
+        fcParams(150),
+      );
+    });
+
+    it('applies frames at once after the replay has ended, with or without events', async () => {
+      const { keystore, delivered } = loaded([
+        [3, 'c'],
+        [1, 'a'],
+      ]);
+      keystore.endReplay();
+      keystore.endReplay();
+      expect(keystore.insert(new Frame(2, 'b'), false)).toBeUndefined();
+      expect(keystore.insert(Frame.deleted(3), false)?.value).toBe('c');
+      expect(keystore.insert(new Frame(0, 'z'))).toBeUndefined();
+      expect(contents(keystore)).toEqual([
+        [0, 'z'],
+        [1, 'a'],
+        [2, 'b'],
+      ]);
+      expect(keystore.deletedEntries).toBe(1);
+      expect(await delivered()).toEqual([[0, 'z']]);
+      checkSkipListInvariants(entriesOf(keystore), defaultKeyComparator);
     });
   });
 

@@ -174,26 +174,34 @@ describe('IndexableSkipList', () => {
     );
   });
 
-  it('gives back the slots of deleted entries, keeping order, positions and iterations', () => {
-    const list = new IndexableSkipList<number, number>(byNumber);
-    const n = 20_000;
-    for (let k = 0; k < n; k++) list.insert((k * 7919) % n, k);
-    const slotsAtPeak = list._next.length;
-    const iterator = list.keys[Symbol.iterator]();
-    for (let i = 0; i < 10; i++) iterator.next();
-    // Delete all but every 50th key; the blocks freed on the way get rebuilt away.
-    for (let k = 0; k < n; k++) if (k % 50 !== 0) list.delete(k);
-    expect(list._next.length).toBeLessThan(slotsAtPeak / 10);
-    checkSkipListInvariants(list, byNumber);
-    expect(list.length).toBe(n / 50);
-    expect(iterator.next().value).toBe(50);
-    const kept = Array.from({ length: n / 50 }, (_, i) => i * 50);
-    expect([...list.keys]).toEqual(kept);
-    kept.forEach((k, p) => expect(list.getAt(p)).toBe(list.get(k)));
-    for (let k = 1; k < 200; k += 2) list.insert(k, -k);
-    checkSkipListInvariants(list, byNumber);
-    expect(list.get(99)).toBe(-99);
-  });
+  it.each([false, true])(
+    'gives back the slots of deleted entries, keeping order, positions and iterations (hash index: %s)',
+    (hashIndex) => {
+      const list = new IndexableSkipList<number, number>(byNumber, { hashIndex });
+      const n = 20_000;
+      for (let k = 0; k < n; k++) list.insert((k * 7919) % n, k);
+      const slotsAtPeak = list._next.length;
+      const iterator = list.keys[Symbol.iterator]();
+      for (let i = 0; i < 10; i++) iterator.next();
+      // Delete all but every 50th key; the blocks freed on the way get rebuilt away.
+      for (let k = 0; k < n; k++) if (k % 50 !== 0) list.delete(k);
+      expect(list._next.length).toBeLessThan(slotsAtPeak / 10);
+      checkSkipListInvariants(list, byNumber);
+      expect(list.length).toBe(n / 50);
+      expect(iterator.next().value).toBe(50);
+      const kept = Array.from({ length: n / 50 }, (_, i) => i * 50);
+      expect([...list.keys]).toEqual(kept);
+      kept.forEach((k, p) => expect(list.getAt(p)).toBe(list.get(k)));
+      for (let k = 1; k < 200; k += 2) list.insert(k, -k);
+      checkSkipListInvariants(list, byNumber);
+      expect(list.get(99)).toBe(-99);
+      // Lookups by key agree with positions after the slots have moved.
+      const present = [...list.keys];
+      present.forEach((k, p) => expect(list.get(k)).toBe(list.getAt(p)));
+      const absent = Array.from({ length: n }, (_, k) => k).filter((k) => !present.includes(k));
+      expect(absent.every((k) => list.get(k) === undefined)).toBe(true);
+    },
+  );
 
   it('keeps integer keys before string keys under the default key order', () => {
     const list = new IndexableSkipList<BoxKey, number>(defaultKeyComparator);
@@ -203,54 +211,59 @@ describe('IndexableSkipList', () => {
     checkSkipListInvariants(list, defaultKeyComparator);
   });
 
-  it('matches a sorted model after every operation', () => {
-    const key = fc.oneof(
-      fc.integer({ min: 0, max: 40 }),
-      fc.constantFrom<BoxKey>(0, 4294967295, '', 'a', 'ab', 'B', '\u00e9', '\ud83d\ude00'),
-      fc.string({ maxLength: 2 }),
-    );
-    const op = fc.oneof(
-      { weight: 3, arbitrary: fc.record({ insert: key, value: fc.nat() }) },
-      { weight: 2, arbitrary: fc.record({ delete: key }) },
-    );
-    const bits = fc.oneof(
-      fc.array(fc.integer({ min: 0, max: 1 }), { minLength: 1, maxLength: 64 }),
-      // Mostly zeros: tall nodes, so the upper levels and the height cap get exercised.
-      fc.array(fc.constantFrom(0, 0, 0, 0, 0, 0, 0, 1), { minLength: 1, maxLength: 64 }),
-    );
+  it.each([false, true])(
+    'matches a sorted model after every operation (hash index: %s)',
+    (hashIndex) => {
+      const key = fc.oneof(
+        fc.integer({ min: 0, max: 40 }),
+        fc.constantFrom<BoxKey>(0, 4294967295, '', 'a', 'ab', 'B', '\u00e9', '\ud83d\ude00'),
+        fc.string({ maxLength: 2 }),
+      );
+      const op = fc.oneof(
+        { weight: 3, arbitrary: fc.record({ insert: key, value: fc.nat() }) },
+        { weight: 2, arbitrary: fc.record({ delete: key }) },
+      );
+      const bits = fc.oneof(
+        fc.array(fc.integer({ min: 0, max: 1 }), { minLength: 1, maxLength: 64 }),
+        // Mostly zeros: tall nodes, so the upper levels and the height cap get exercised.
+        fc.array(fc.constantFrom(0, 0, 0, 0, 0, 0, 0, 1), { minLength: 1, maxLength: 64 }),
+      );
 
-    fc.assert(
-      fc.property(bits, fc.array(op, { maxLength: 200, size: 'max' }), (bitList, ops) => {
-        const list = new IndexableSkipList<BoxKey, number>(defaultKeyComparator, {
-          randomBit: replay(bitList).next,
-        });
-        const model = new Map<BoxKey, number>();
-        for (const o of ops) {
-          const heightBefore = list.height;
-          if ('insert' in o) {
-            expect(list.insert(o.insert, o.value)).toBe(model.get(o.insert));
-            model.set(o.insert, o.value);
-          } else {
-            expect(list.delete(o.delete)).toBe(model.get(o.delete));
-            model.delete(o.delete);
+      fc.assert(
+        fc.property(bits, fc.array(op, { maxLength: 200, size: 'max' }), (bitList, ops) => {
+          const list = new IndexableSkipList<BoxKey, number>(defaultKeyComparator, {
+            randomBit: replay(bitList).next,
+            hashIndex,
+          });
+          const model = new Map<BoxKey, number>();
+          for (const o of ops) {
+            const heightBefore = list.height;
+            if ('insert' in o) {
+              expect(list.insert(o.insert, o.value)).toBe(model.get(o.insert));
+              model.set(o.insert, o.value);
+            } else {
+              expect(list.delete(o.delete)).toBe(model.get(o.delete));
+              model.delete(o.delete);
+            }
+            expect(Math.abs(list.height - heightBefore)).toBeLessThanOrEqual(1);
+            checkSkipListInvariants(list, defaultKeyComparator);
+
+            const sortedKeys = [...model.keys()].sort(defaultKeyComparator);
+            const sortedValues = sortedKeys.map((k) => model.get(k));
+            expect(list.length).toBe(model.size);
+            expect([...list.keys]).toEqual(sortedKeys);
+            expect([...list.values]).toEqual(sortedValues);
+            for (let p = 0; p < sortedValues.length; p++)
+              expect(list.getAt(p)).toBe(sortedValues[p]);
+            for (const k of sortedKeys) expect(list.get(k)).toBe(model.get(k));
+            const probe = 'insert' in o ? o.insert : o.delete;
+            expect(list.get(probe)).toBe(model.get(probe));
           }
-          expect(Math.abs(list.height - heightBefore)).toBeLessThanOrEqual(1);
-          checkSkipListInvariants(list, defaultKeyComparator);
-
-          const sortedKeys = [...model.keys()].sort(defaultKeyComparator);
-          const sortedValues = sortedKeys.map((k) => model.get(k));
-          expect(list.length).toBe(model.size);
-          expect([...list.keys]).toEqual(sortedKeys);
-          expect([...list.values]).toEqual(sortedValues);
-          for (let p = 0; p < sortedValues.length; p++) expect(list.getAt(p)).toBe(sortedValues[p]);
-          for (const k of sortedKeys) expect(list.get(k)).toBe(model.get(k));
-          const probe = 'insert' in o ? o.insert : o.delete;
-          expect(list.get(probe)).toBe(model.get(probe));
-        }
-      }),
-      fcParams(100),
-    );
-  });
+        }),
+        fcParams(100),
+      );
+    },
+  );
 
   it('holds its invariants at scale with its own generator', () => {
     const list = new IndexableSkipList<number, number>(byNumber);
@@ -273,5 +286,53 @@ describe('IndexableSkipList', () => {
     expect([...list.keys]).toEqual(sorted);
     for (let p = 0; p < sorted.length; p += 97) expect(list.getAt(p)).toBe(model.get(sorted[p]));
     expect(list.getAt(sorted.length - 1)).toBe(model.get(sorted[sorted.length - 1]));
+  });
+
+  describe('buildFromSorted', () => {
+    it.each([
+      ['no keys', 0, [1]],
+      ['one key', 1, [0]],
+      ['many keys, random levels', 3000, [0, 1, 1, 0, 0, 1, 0, 0, 0, 1, 1, 1, 0]],
+      ['tall nodes, height cap', 50, [0]],
+    ])('makes the list that ascending inserts make with the same draws: %s', (_, count, bits) => {
+      const keys = Array.from({ length: count }, (_, i) => i * 3);
+      const values = keys.map((k) => `v${k}`);
+      const inserted = listOf(keys, bits);
+      const built = new IndexableSkipList<number, string>(byNumber, {
+        randomBit: replay(bits).next,
+        hashIndex: true,
+      });
+      built.buildFromSorted(keys, values);
+      checkSkipListInvariants(built, byNumber);
+      expect(built.length).toBe(count);
+      expect(built.height).toBe(inserted.height);
+      const levelsOf = (list: IndexableSkipList<number, string>) =>
+        keys.map((k) => list._levels[list._getNode(k)]);
+      expect(levelsOf(built)).toEqual(levelsOf(inserted));
+      expect([...built.values]).toEqual(values);
+      keys.forEach((k, p) => {
+        expect(built.get(k)).toBe(`v${k}`);
+        expect(built.getAt(p)).toBe(`v${k}`);
+      });
+      // Changes go on as in any list.
+      built.insert(1, 'one');
+      built.delete(0);
+      built.insert(count * 3 + 2, 'end');
+      checkSkipListInvariants(built, byNumber);
+      expect(built.getAt(0)).toBe('one');
+      expect(built.get(0)).toBeUndefined();
+    });
+
+    it.each([
+      ['a list that is not empty', [5], [6], ['x'], 'empty list'],
+      ['values that do not match the keys', [], [1, 2], ['x'], 'value per key'],
+      ['keys out of order', [], [1, 3, 2], ['a', 'b', 'c'], 'ascending keys (position 2)'],
+      ['a repeated key', [], [1, 1], ['a', 'b'], 'ascending keys (position 1)'],
+    ])('refuses %s and changes nothing', (_, before, keys, values, message) => {
+      const list = listOf(before);
+      expect(() => list.buildFromSorted(keys, values)).toThrow(message);
+      expect([...list.keys]).toEqual(before);
+      checkSkipListInvariants(list, byNumber);
+    });
   });
 });
