@@ -2,17 +2,64 @@
  * CRC-32/ISO-HDLC, the checksum of zlib, gzip and PNG: reflected polynomial
  * 0xEDB88320, register preset to 0xFFFFFFFF, result inverted.
  */
+import { nativeCrc32 } from '../platform/native_crc32.js';
 
-const TABLE = makeTable();
+/**
+ * From this many bytes on, the platform's CRC-32 (where there is one) beats
+ * the tables: below it, the call and the view it needs cost more than they save.
+ */
+const NATIVE_MIN_LENGTH = 256;
 
-function makeTable(): Int32Array {
-  const table = new Int32Array(256);
+/** Eight tables of 256 entries: table k advances a byte through k more zero bytes. */
+const TABLES = makeTables();
+
+function makeTables(): Int32Array {
+  const tables = new Int32Array(8 * 256);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c;
+    tables[n] = c;
   }
-  return table;
+  for (let n = 0; n < 256; n++) {
+    let c = tables[n];
+    for (let t = 1; t < 8; t++) {
+      c = tables[c & 0xff] ^ (c >>> 8);
+      tables[t * 256 + n] = c;
+    }
+  }
+  return tables;
+}
+
+/**
+ * The CRC-32 of the bytes that gave `crc` (0 for none) followed by `length`
+ * bytes of `bytes` from `offset`, by the tables alone, eight bytes a step
+ * (slicing-by-8). The caller keeps the range inside the buffer.
+ */
+export function crc32BySlicing(
+  crc: number,
+  bytes: Uint8Array,
+  offset: number,
+  length: number,
+): number {
+  const t = TABLES;
+  crc = ~crc;
+  let i = offset;
+  const end = offset + length;
+  const end8 = end - 7;
+  for (; i < end8; i += 8) {
+    const a = crc ^ (bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24));
+    crc =
+      t[1792 + (a & 0xff)] ^
+      t[1536 + ((a >>> 8) & 0xff)] ^
+      t[1280 + ((a >>> 16) & 0xff)] ^
+      t[1024 + (a >>> 24)] ^
+      t[768 + bytes[i + 4]] ^
+      t[512 + bytes[i + 5]] ^
+      t[256 + bytes[i + 6]] ^
+      t[bytes[i + 7]];
+  }
+  for (; i < end; i++) crc = t[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
+  return (crc ^ -1) >>> 0;
 }
 
 export class Crc32 {
@@ -23,19 +70,10 @@ export class Crc32 {
    * 32-bit integer. The caller keeps the range inside the buffer.
    */
   static compute(bytes: Uint8Array, offset = 0, length = bytes.length - offset): number {
-    const table = TABLE;
-    let crc = -1;
-    let i = offset;
-    const end = offset + length;
-    // Unrolled by four; still one table step per byte.
-    const end4 = end - 3;
-    for (; i < end4; i += 4) {
-      crc = table[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
-      crc = table[(crc ^ bytes[i + 1]) & 0xff] ^ (crc >>> 8);
-      crc = table[(crc ^ bytes[i + 2]) & 0xff] ^ (crc >>> 8);
-      crc = table[(crc ^ bytes[i + 3]) & 0xff] ^ (crc >>> 8);
+    if (length >= NATIVE_MIN_LENGTH) {
+      const native = nativeCrc32();
+      if (native !== undefined) return native(bytes.subarray(offset, offset + length), 0);
     }
-    for (; i < end; i++) crc = table[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
-    return (crc ^ -1) >>> 0;
+    return crc32BySlicing(0, bytes, offset, length);
   }
 }

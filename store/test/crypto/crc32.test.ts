@@ -1,7 +1,7 @@
 import { crc32 } from 'node:zlib';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { Crc32 } from '../../src/crypto/crc32.js';
+import { Crc32, crc32BySlicing } from '../../src/crypto/crc32.js';
 
 describe('Crc32.compute', () => {
   it('gives the check value of CRC-32/ISO-HDLC', () => {
@@ -27,5 +27,16 @@ describe('Crc32.compute', () => {
       }),
       { numRuns: 500 },
     );
+  });
+
+  it('gives the same by the tables alone, at every length around the eight-byte steps', () => {
+    const bytes = new Uint8Array(1200).map((_, i) => (i * 131 + 7) & 0xff);
+    for (let length = 0; length <= 1100; length += length < 40 ? 1 : 37) {
+      for (const offset of [0, 1, 3, 7]) {
+        const expected = crc32(bytes.subarray(offset, offset + length));
+        expect(crc32BySlicing(0, bytes, offset, length)).toBe(expected);
+        expect(Crc32.compute(bytes, offset, length)).toBe(expected);
+      }
+    }
   });
 });
