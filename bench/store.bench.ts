@@ -7,7 +7,7 @@
 //
 // STORE_BENCH_QUICK=1 runs with small counts (a smoke test); STORE_BENCH_ENGINES='raw
 // baseline,lmdb' (names as in the tables) runs only those engines.
-import { readFileSync } from 'node:fs';
+import { closeSync, openSync, readFileSync, writeSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FrameCodec } from './codec/frame_codec.js';
@@ -22,7 +22,7 @@ import { createVeskEngine } from './engines/vesk.js';
 import { freshDir, heapUsed, removeDir, scratchRoot, timeMs } from './support/measure.js';
 import { noteAt, noteEntries, seededRandom, titleOf } from './support/notes.js';
 import { renderTable, type Row, type Table } from './support/report.js';
-import { renderTargets, type TableId, type Tables } from './support/targets.js';
+import { BARE_WRITE_LABEL, renderTargets, type TableId, type Tables } from './support/targets.js';
 
 const QUICK = process.env.STORE_BENCH_QUICK === '1';
 const COUNT = QUICK ? 5_000 : 100_000;
@@ -91,6 +91,28 @@ function expectTitle(engine: EngineAdapter, key: number, value: unknown, generat
 async function expectCount(engine: EngineAdapter, expected: number): Promise<void> {
   const found = await engine.readAll();
   if (found !== expected) throw new Error(`${engine.name}: read ${found} entries, not ${expected}`);
+}
+
+/**
+ * The machine's own floor for a small append: COUNT writes of the same 200 bytes, one `writeSync`
+ * each at the end of one file, back to back, nothing else.
+ */
+async function measureBareWrite(root: string): Promise<void> {
+  const dir = freshDir(root, 'bare');
+  const fd = openSync(join(dir, 'bare.log'), 'w');
+  const bytes = new Uint8Array(200).fill(0x2a);
+  const run = () => {
+    let position = 0;
+    for (let i = 0; i < COUNT; i++) {
+      writeSync(fd, bytes, 0, bytes.length, position);
+      position += bytes.length;
+    }
+  };
+  run();
+  const ms = await timeMs(run);
+  closeSync(fd);
+  removeDir(dir);
+  record('putAwaited', { label: BARE_WRITE_LABEL, role: 'reference', value: (ms * 1000) / COUNT });
 }
 
 /** A short pass through every phase, so that the timed phases run warmed-up code. */
@@ -259,7 +281,11 @@ function buildTables(engines: EngineAdapter[]): Tables {
   add('putAwaited', {
     title: `Sequential awaited puts: ${count(COUNT)} new keys into an empty store, each awaited before the next`,
     unit: 'us/put',
-    notes: ['putSync rows: the synchronous put of that engine, one call after the other'],
+    notes: [
+      'putSync rows: the synchronous put of that engine, one call after the other',
+      `${BARE_WRITE_LABEL}: ${count(COUNT)} writeSync calls of 200 bytes at the end of one file, nothing else`,
+      'raw baseline: the frame encoded into one reused buffer, one writeSync, a Map.set',
+    ],
   });
   add('putUnawaited', {
     title: `Puts issued without awaiting: ${count(COUNT)} puts, then all awaited`,
@@ -296,7 +322,7 @@ function buildTables(engines: EngineAdapter[]): Tables {
     extraHeader: 'runs (ms)',
     notes: [
       `median of ${REPEATS} runs, each after its own untimed putAll of new values for every key`,
-      'raw baseline: copy of the live frames to a new file + rename (the floor: copying the live bytes)',
+      'raw baseline: copy of the live frames to a new file, fsync, rename, directory fsync (the floor: copying the live bytes with the syncs the store makes)',
       'lmdb: compacting copy to a new file (not swapped in, see engines/lmdb.ts); classic-level: compactRange over all keys',
       'better-sqlite3: VACUUM + wal_checkpoint(TRUNCATE); nedb: compactDatafile',
     ],
@@ -338,6 +364,7 @@ async function main(): Promise<void> {
   console.log('');
 
   try {
+    await measureBareWrite(root);
     for (const engine of engines) {
       const start = performance.now();
       await warmUp(engine, root);

@@ -9,6 +9,11 @@ export interface FrameCodec {
   /** One put frame of `key` and `value`: length, key, value and CRC-32. */
   encodePut(key: number, value: unknown): Uint8Array;
   /**
+   * The same bytes as `encodePut`, in a buffer that the codec keeps and reuses: they are valid
+   * until the next call, and a put costs no buffer of its own.
+   */
+  encodePutReused(key: number, value: unknown): Uint8Array;
+  /**
    * Put frames of every entry, back to back in one buffer; when given, `lengths[i]` receives the
    * byte length of the i-th frame.
    */

@@ -11,12 +11,20 @@ import type { FrameCodec } from './frame_codec.js';
 const registry = new TypeRegistryImpl();
 registerDefaultAdapters(registry);
 
+// The writer of `encodePutReused`, started over for every frame.
+const reused = new BinaryWriterImpl(registry);
+
 export const veskFrameCodec: FrameCodec = {
   name: 'the store encoding (BinaryWriterImpl / BinaryReaderImpl, Crc32)',
   encodePut(key, value) {
     const writer = new BinaryWriterImpl(registry);
     writer.writeFrame(new Frame(key, value));
     return writer.toBytes();
+  },
+  encodePutReused(key, value) {
+    reused.reset();
+    reused.writeFrame(new Frame(key, value));
+    return reused.toBytes();
   },
   encodePuts(entries, lengths) {
     const writer = new BinaryWriterImpl(registry);

@@ -1,19 +1,20 @@
 // The floor the store is measured against: what an append-only log with every entry in memory
-// costs at the least. A `Map` of entries, one `fs.writeSync` of the encoded frame per write, a
-// whole-file read with CRC check and decode on open, and a compaction that copies the live frames'
-// bytes to a new file. It does none of the store's other work (no skip list, transactions, events,
+// costs at the least. A `Map` of entries, one `fs.writeSync` per write of the frame encoded into a
+// buffer reused from write to write, a whole-file read with CRC check and decode on open, and a
+// compaction that copies the live frames' bytes to a new file and syncs it and its directory, as
+// the store does. It does none of the store's other work (no skip list, transactions, events,
 // queue or lock), so the store can only come near it.
 import {
   closeSync,
   existsSync,
+  fsyncSync,
   openSync,
   readFileSync,
   readSync,
   renameSync,
   writeSync,
-  writeFileSync,
 } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import type { FrameCodec } from '../codec/frame_codec.js';
 import type { Note } from '../support/notes.js';
 import type { EngineAdapter, Entry } from './engine_adapter.js';
@@ -51,7 +52,8 @@ export function loadPlainMap(file: string, codec: FrameCodec): Map<number, unkno
 export class RawBaseline implements EngineAdapter {
   readonly name = 'raw baseline';
   readonly role = 'raw';
-  readonly durability = 'no fsync: one writeSync per write; compaction copies without fsync';
+  readonly durability =
+    'no fsync on writes: one writeSync per write; compaction syncs the copy and its directory';
   readonly heapResident = true;
 
   private entries = new Map<number, Slot>();
@@ -92,7 +94,7 @@ export class RawBaseline implements EngineAdapter {
   }
 
   private append(key: number, value: unknown): void {
-    const frame = this.codec.encodePut(key, value);
+    const frame = this.codec.encodePutReused(key, value);
     this.entries.set(key, { value, offset: this.end, length: frame.length });
     writeFully(this.fd, frame, this.end);
     this.end += frame.length;
@@ -143,10 +145,16 @@ export class RawBaseline implements EngineAdapter {
       at += slot.length;
     }
     const next = `${this.path}.compact`;
-    writeFileSync(next, copy);
+    const target = openSync(next, 'w');
+    writeFully(target, copy, 0);
+    fsyncSync(target);
+    closeSync(target);
     closeSync(this.fd);
     renameSync(next, this.path);
     this.fd = openSync(this.path, 'r+');
+    const directory = openSync(dirname(this.path), 'r');
+    fsyncSync(directory);
+    closeSync(directory);
     this.end = total;
   }
 

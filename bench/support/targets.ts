@@ -25,9 +25,20 @@ function figure(row: Row, unit: string): string {
 
 /** Vesk's figure at most `factor` times the row of `role` ('raw' or 'reference'). */
 function within(table: Table, role: 'raw' | 'reference', factor: number): Check {
-  const subject = vesk(table)!;
   const base = table.rows.find((row) => row.role === role && row.value !== undefined);
   if (!base) return { met: false, detail: `no ${role} row` };
+  return ratioTo(table, base, factor);
+}
+
+/** Vesk's figure at most `factor` times the row labelled `label`. */
+function withinRow(table: Table, label: string, factor: number): Check {
+  const base = table.rows.find((row) => row.label === label && row.value !== undefined);
+  if (!base) return { met: false, detail: `no ${label} row` };
+  return ratioTo(table, base, factor);
+}
+
+function ratioTo(table: Table, base: Row, factor: number): Check {
+  const subject = vesk(table)!;
   const ratio = subject.value! / base.value!;
   const met = ratio <= factor;
   const over = met ? '' : `, missed by ${formatRatio(ratio / factor)}`;
@@ -37,25 +48,19 @@ function within(table: Table, role: 'raw' | 'reference', factor: number): Check 
   };
 }
 
-/** Vesk's figure below every peer row's. */
-function belowPeers(table: Table): Check {
+/**
+ * Vesk's figure at most 1/`factor` of the best row of the engine `engine` (its own row and its
+ * putSync row, where it has one), or of the row labelled exactly `engine` with `exact`.
+ */
+function fasterThan(table: Table, engine: string, factor: number, exact = false): Check {
   const subject = vesk(table)!;
-  const peers = table.rows.filter((row) => row.role === 'peer' && row.value !== undefined);
-  if (peers.length === 0) return { met: false, detail: 'no peer rows' };
-  const best = peers.reduce((a, b) => (b.value! < a.value! ? b : a));
-  const ratio = subject.value! / best.value!;
-  const met = ratio < 1;
-  return {
-    met,
-    detail: `best peer ${figure(best, table.unit)}: Vesk ${formatRatio(ratio)}${met ? '' : `, missed by ${formatRatio(ratio)}`}`,
-  };
-}
-
-/** Vesk's figure at most 1/`factor` of the named row's. */
-function fasterThan(table: Table, label: string, factor: number): Check {
-  const subject = vesk(table)!;
-  const other = table.rows.find((row) => row.label === label && row.value !== undefined);
-  if (!other) return { met: false, detail: `no ${label} row` };
+  const rows = table.rows.filter(
+    (row) =>
+      row.value !== undefined &&
+      (row.label === engine || (!exact && row.label.startsWith(`${engine} `))),
+  );
+  if (rows.length === 0) return { met: false, detail: `no ${engine} row` };
+  const other = rows.reduce((a, b) => (b.value! < a.value! ? b : a));
   const speedup = other.value! / subject.value!;
   const met = speedup >= factor;
   return {
@@ -64,12 +69,40 @@ function fasterThan(table: Table, label: string, factor: number): Check {
   };
 }
 
+/** Vesk's figure in `table` at most its figure in `other`. */
+function noSlowerThanVesk(table: Table, other: Table, what: string): Check {
+  const subject = vesk(table)!;
+  const base = vesk(other)!;
+  const ratio = subject.value! / base.value!;
+  const met = ratio <= 1;
+  return {
+    met,
+    detail: `${formatRatio(ratio)} of ${what} ${formatFigure(base.value!)} ${other.unit} (bound 1x${met ? '' : `, missed by ${formatRatio(ratio)}`})`,
+  };
+}
+
+/** The label of the bare-write row of the sequential puts. */
+export const BARE_WRITE_LABEL = 'bare 200-byte writeSync';
+
 export function targets(heapSizes: readonly number[]): Target[] {
   return [
     {
-      text: 'sequential awaited puts within 2x of the raw baseline and faster than every peer',
+      text: `sequential awaited puts within 3x of a ${BARE_WRITE_LABEL} and 1.3x of the raw baseline, at least 1.5x faster than better-sqlite3 and lmdb putSync`,
       tables: ['putAwaited'],
-      checks: ([t]) => [within(t, 'raw', 2), belowPeers(t)],
+      checks: ([t]) => [
+        withinRow(t, BARE_WRITE_LABEL, 3),
+        within(t, 'raw', 1.3),
+        fasterThan(t, 'better-sqlite3', 1.5),
+        fasterThan(t, 'lmdb putSync', 1.5, true),
+      ],
+    },
+    {
+      text: "puts not awaited no slower than awaited ones, and within 2x of lmdb's group commit",
+      tables: ['putUnawaited', 'putAwaited'],
+      checks: ([t, awaited]) => [
+        noSlowerThanVesk(t, awaited, 'awaited puts'),
+        withinRow(t, 'lmdb', 2),
+      ],
     },
     {
       text: 'one putAll of all values within 1.5x of the raw baseline',
@@ -77,24 +110,24 @@ export function targets(heapSizes: readonly number[]): Target[] {
       checks: ([t]) => [within(t, 'raw', 1.5)],
     },
     {
-      text: 'reopen and read all within 1.5x of the raw read + CRC + decode',
-      tables: ['readAll'],
-      checks: ([t]) => [within(t, 'raw', 1.5)],
-    },
-    {
-      text: 'random gets at least 3x faster than lmdb',
+      text: 'random gets within 5x of a Map.get of the same keys and at least 6x faster than lmdb',
       tables: ['get'],
-      checks: ([t]) => [fasterThan(t, 'lmdb', 3)],
+      checks: ([t]) => [within(t, 'raw', 5), fasterThan(t, 'lmdb', 6, true)],
     },
     {
-      text: 'compaction after one full overwrite within 1.5x of copying the live bytes and faster than every peer',
+      text: 'reopen and read all within 1.3x of the raw read + CRC + decode, and faster than better-sqlite3',
+      tables: ['readAll'],
+      checks: ([t]) => [within(t, 'raw', 1.3), fasterThan(t, 'better-sqlite3', 1, true)],
+    },
+    {
+      text: 'compaction after one full overwrite within 1.3x of a raw copy of the live frames with its fsync, and faster than lmdb',
       tables: ['compact'],
-      checks: ([t]) => [within(t, 'raw', 1.5), belowPeers(t)],
+      checks: ([t]) => [within(t, 'raw', 1.3), fasterThan(t, 'lmdb', 1, true)],
     },
     ...heapSizes.map((size): Target => ({
-      text: `heap per live entry within 2x of a plain Map of the same decoded values, at ${size.toLocaleString('en-US')} entries`,
+      text: `heap per live entry within 1.5x of a plain Map of the same decoded values, at ${size.toLocaleString('en-US')} entries`,
       tables: [`heap${size}`],
-      checks: ([t]) => [within(t, 'reference', 2)],
+      checks: ([t]) => [within(t, 'reference', 1.5)],
     })),
   ];
 }
