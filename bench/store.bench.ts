@@ -7,6 +7,7 @@
 //
 // STORE_BENCH_QUICK=1 runs with small counts (a smoke test); STORE_BENCH_ENGINES='raw
 // baseline,lmdb' (names as in the tables) runs only those engines.
+import { execFileSync } from 'node:child_process';
 import { closeSync, openSync, readFileSync, writeSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -219,6 +220,8 @@ async function measureEngine(
   const compactRuns: number[] = [];
   for (let generation = 1; generation <= REPEATS; generation++) {
     await engine.putAll(noteEntries(COUNT, generation));
+    // The overwrite's dirty pages go to disk now, not inside the compaction's fsync.
+    execFileSync('sync');
     compactRuns.push(await timeMs(() => engine.compactAfterOverwrite()));
     expectTitle(engine, COUNT - 1, await engine.get(COUNT - 1), generation);
     await expectCount(engine, COUNT);
@@ -321,7 +324,7 @@ function buildTables(engines: EngineAdapter[]): Tables {
     unit: 'ms',
     extraHeader: 'runs (ms)',
     notes: [
-      `median of ${REPEATS} runs, each after its own untimed putAll of new values for every key`,
+      `median of ${REPEATS} runs, each after its own untimed putAll of new values for every key and a sync(1)`,
       'raw baseline: copy of the live frames to a new file, fsync, rename, directory fsync (the floor: copying the live bytes with the syncs the store makes)',
       'lmdb: compacting copy to a new file (not swapped in, see engines/lmdb.ts); classic-level: compactRange over all keys',
       'better-sqlite3: VACUUM + wal_checkpoint(TRUNCATE); nedb: compactDatafile',

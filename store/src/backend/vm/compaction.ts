@@ -1,6 +1,4 @@
 import type { Frame } from '../../binary/frame.js';
-import { BufferedFileReader } from '../../io/buffered_file_reader.js';
-import { BufferedFileWriter } from '../../io/buffered_file_writer.js';
 import type { FileHandle } from '../../platform/file_system.js';
 import { VeskError } from '../../vesk_error.js';
 
@@ -49,30 +47,42 @@ function byOffset(a: Frame, b: Frame): number {
   return a.offset - b.offset;
 }
 
+/** Bytes moved by one read or one write of a compaction. */
+const COPY_BUFFER_SIZE = 1024 * 1024;
 /**
- * Copies the bytes of `frames` (sorted by offset) from `source`, read from
- * position 0, to `target` at its position, back to back and unchanged.
- * Returns the number of bytes copied. Fails with "Could not compact box:
- * Unexpected EOF." when `source` ends before a frame does.
+ * A run of live bytes at least this long is read straight into the output
+ * buffer; shorter ones are picked out of a larger read of the source, so
+ * that a box of scattered live frames costs few reads.
+ */
+const LONG_RUN = 64 * 1024;
+
+/**
+ * Copies the bytes of `frames` (sorted by offset) from `source` to `target`
+ * at its position, back to back and unchanged. Returns the number of bytes
+ * copied. Fails with "Could not compact box: Unexpected EOF." when `source`
+ * ends before a frame does. Moves the position of `source`.
  *
- * Frames that lie back to back in the source are copied as one run, in
- * pieces of one reader buffer, so a long live stretch costs a few large
- * reads and writes rather than two awaits per frame. Dead stretches longer
- * than a buffer are passed by moving the read position instead of reading
- * them.
+ * Frames that lie back to back in the source are copied as one run. A long
+ * run is read straight into the output buffer and written from there, with
+ * no copy in between; short runs are copied out of reads of a buffer's
+ * length, which also take in the dead stretches between them. Reads and
+ * writes move up to 1 MiB each.
  */
 export async function copyFrames(
   source: FileHandle,
   target: FileHandle,
   frames: readonly Frame[],
 ): Promise<number> {
-  await source.setPosition(0);
-  let reader = new BufferedFileReader(source);
-  // The source position at which the current reader started.
-  let base = 0;
-  const writer = new BufferedFileWriter(target);
-  const chunk = BufferedFileReader.bufferSize;
+  const out = new Uint8Array(COPY_BUFFER_SIZE);
+  let filled = 0;
+  // Source bytes [inStart, inStart + inLength) are in `input`, for short runs.
+  let input: Uint8Array | undefined;
+  let inStart = 0;
+  let inLength = 0;
+  // Where the source handle stands; -1 when not known.
+  let sourcePosition = -1;
   let copied = 0;
+  let lastEnd = 0;
   let i = 0;
   while (i < frames.length) {
     const first = frames[i];
@@ -81,32 +91,45 @@ export async function copyFrames(
     for (i++; i < frames.length && frames[i].offset === end; i++) {
       end += frameLength(frames[i]);
     }
-
-    const gap = start - (base + reader.offset);
-    if (gap < 0) {
+    if (start < lastEnd) {
       throw new VeskError('Could not compact box: frames overlap in the box file.');
     }
-    if (gap > 0) {
-      if (gap <= reader.remaining) {
-        reader.skip(gap);
-      } else if (gap <= chunk) {
-        if ((await reader.loadBytes(gap)) < gap) throw unexpectedEof();
-        reader.skip(gap);
-      } else {
-        await source.setPosition(start);
-        reader = new BufferedFileReader(source);
-        base = start;
-      }
-    }
+    lastEnd = end;
 
-    for (let left = end - start; left > 0;) {
-      const n = Math.min(left, chunk);
-      await writer.write(await reader.viewBytes(n));
-      left -= n;
+    if (end - start >= LONG_RUN) {
+      for (let at = start; at < end;) {
+        const n = Math.min(end - at, out.length - filled);
+        if (sourcePosition !== at) await source.setPosition(at);
+        const read = await source.read(out, filled, filled + n);
+        sourcePosition = at + read;
+        if (read < n) throw unexpectedEof();
+        filled += n;
+        at += n;
+        if (filled === out.length) {
+          await target.write(out);
+          filled = 0;
+        }
+      }
+    } else {
+      if (input === undefined || start < inStart || end > inStart + inLength) {
+        input ??= new Uint8Array(COPY_BUFFER_SIZE);
+        if (sourcePosition !== start) await source.setPosition(start);
+        inStart = start;
+        inLength = await source.read(input, 0, input.length);
+        sourcePosition = start + inLength;
+        if (end > inStart + inLength) throw unexpectedEof();
+      }
+      const n = end - start;
+      if (n > out.length - filled) {
+        await target.write(out.subarray(0, filled));
+        filled = 0;
+      }
+      out.set(input.subarray(start - inStart, end - inStart), filled);
+      filled += n;
     }
     copied += end - start;
   }
-  await writer.flush();
+  if (filled > 0) await target.write(out.subarray(0, filled));
   return copied;
 }
 

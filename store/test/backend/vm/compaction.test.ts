@@ -102,6 +102,51 @@ describe('compaction copy', () => {
   });
 });
 
+describe('compaction copy past one buffer', () => {
+  // Frames laid back to back with the given lengths; `live` picks the kept ones.
+  const layoutOf = (lengths: number[], live: (i: number) => boolean) => {
+    let offset = 0;
+    const all = lengths.map((length, i) => {
+      const frame = placed(i, offset, length);
+      offset += length;
+      return frame;
+    });
+    return { source: pattern(offset), kept: all.filter((_, i) => live(i)) };
+  };
+
+  it.each([
+    [
+      'long and short runs across several buffers',
+      [100, 70_000, 300, 1_200_000, 50, 2_000_000, 90],
+      (i: number) => i !== 2,
+    ],
+    ['one run of several buffers', [3_500_000], () => true],
+    [
+      'short runs at the end of a read',
+      Array.from({ length: 40_000 }, () => 97),
+      (i: number) => i % 3 !== 0,
+    ],
+  ])('copies %s', async (_, lengths, live) => {
+    const { source, kept } = layoutOf(lengths, live);
+    const { copied, output } = await copyOver(source, kept);
+    const expected = concat(source, kept);
+    expect(copied).toBe(expected.length);
+    same(output, expected);
+  });
+
+  it('reads scattered short frames a buffer at a time, not one by one', async () => {
+    const { source, kept } = layoutOf(
+      Array.from({ length: 30_000 }, () => 100),
+      (i) => i % 2 === 0,
+    );
+    const { fs, output } = await copyOver(source, kept);
+    same(output, concat(source, kept));
+    // 3 MB of source, 1.5 MB kept: a handful of reads and writes.
+    expect(fs.count('read')).toBeLessThanOrEqual(5);
+    expect(fs.count('write')).toBeLessThanOrEqual(3);
+  });
+});
+
 describe('framesToKeep', () => {
   it('sorts by offset, skips frames not in the file and adds displaced ones once', () => {
     const a = placed(1, 300, 10);
