@@ -71,11 +71,17 @@ async function serve(base: string, request: IncomingMessage, response: ServerRes
   createReadStream(file).pipe(response);
 }
 
-/** The decoded path of `url` relative to the root, or undefined when it may not be served. */
-export function requestPath(url: string): string | undefined {
+/**
+ * The decoded path of a request target relative to the root, or undefined
+ * when it may not be served. Segments starting with a dot (among them "..")
+ * are refused rather than resolved.
+ */
+export function requestPath(target: string): string | undefined {
+  // The target is a path, never a URL to resolve: "//x/y" is not a host.
+  const rawPath = target.split(/[?#]/, 1)[0];
   let pathname: string;
   try {
-    pathname = decodeURIComponent(new URL(url, 'http://localhost').pathname);
+    pathname = decodeURIComponent(rawPath);
   } catch {
     return undefined;
   }
