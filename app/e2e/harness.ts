@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { distDirectory, startServer } from '../scripts/serve.js';
 import type { RunningServer } from '../scripts/serve.js';
 import { chromiumPath, quietChromiumFlags } from './chromium.js';
@@ -107,18 +107,29 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(screenshotDirectory, `${name}.png`) });
 }
 
-/** The colour that shows behind `selector`'s element: its own, or its nearest painted ancestor's. */
-export function paintedBackground(page: Page, selector: string): Promise<string> {
-  return page
-    .locator(selector)
-    .first()
-    .evaluate((element) => {
-      for (let node: Element | null = element; node !== null; node = node.parentElement) {
+/**
+ * The colour a person sees at (x, y): the background of the topmost element
+ * there, or of its nearest ancestor that paints one. Hit-testing matters
+ * because the screens beneath the top one stay in the page.
+ */
+export function backgroundAt(page: Page, x: number, y: number): Promise<string> {
+  return page.evaluate(
+    ([px, py]) => {
+      for (let node = document.elementFromPoint(px, py); node !== null; node = node.parentElement) {
         const colour = getComputedStyle(node).backgroundColor;
         if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
       }
       return 'transparent';
-    });
+    },
+    [x, y],
+  );
+}
+
+/** `backgroundAt` the centre of what `locator` matches. */
+export async function backgroundBehind(page: Page, locator: Locator): Promise<string> {
+  const box = await locator.boundingBox();
+  if (box === null) throw new Error(`${locator.toString()} is not drawn`);
+  return backgroundAt(page, box.x + box.width / 2, box.y + box.height / 2);
 }
 
 /** An opaque ARGB colour as CSS writes it computed: 0xFF1D2850 is "rgb(29, 40, 80)". */

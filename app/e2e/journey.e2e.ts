@@ -12,7 +12,8 @@ import {
   BrowserProfile,
   appIsPlaceholder,
   cssRgb,
-  paintedBackground,
+  backgroundAt,
+  backgroundBehind,
   screenshot,
   startupOutcome,
   waitForServiceWorker,
@@ -21,6 +22,11 @@ import {
 const beige = cssRgb(0xfff5f5dc);
 const navy = cssRgb(0xff1d2850);
 const slate = cssRgb(0xff485058);
+// Points on a 400 x 800 window: in the title bar, and in the body beside the
+// centred pictures (280 and 360 wide).
+const titleBarY = 20;
+const bodyX = 10;
+const bodyY = 500;
 
 const rows = (page: Page) => page.getByRole('listitem');
 const titleField = (page: Page) => page.locator('input[placeholder=" Title"]');
@@ -77,8 +83,8 @@ describe.skipIf(appIsPlaceholder())('the journey', () => {
     await page.getByText('Welcome to Quillory App').waitFor();
     expect(await page.getByText('Your personal task management app').isVisible()).toBe(true);
     expect(await pictureBox(page, 'boarding')).toBe('280x400');
-    expect(await paintedBackground(page, 'header')).toBe(beige);
-    expect(await paintedBackground(page, 'text=Welcome to Quillory App')).toBe(beige);
+    expect(await backgroundAt(page, 200, titleBarY)).toBe(beige);
+    expect(await backgroundAt(page, bodyX, bodyY)).toBe(beige);
     await screenshot(page, 'onboarding-one');
   });
 
@@ -86,7 +92,8 @@ describe.skipIf(appIsPlaceholder())('the journey', () => {
     await page.getByRole('button', { name: 'Next' }).click();
     await page.getByText('Easily Add & Manage Your Tasks').waitFor();
     expect(await pictureBox(page, 'bording_1')).toBe('360x400');
-    expect(await paintedBackground(page, 'text=Easily Add & Manage Your Tasks')).toBe(beige);
+    expect(await backgroundAt(page, 200, titleBarY)).toBe(beige);
+    expect(await backgroundAt(page, bodyX, bodyY)).toBe(beige);
     await screenshot(page, 'onboarding-two');
   });
 
@@ -94,8 +101,9 @@ describe.skipIf(appIsPlaceholder())('the journey', () => {
     await page.getByRole('button', { name: 'Get Started' }).click();
     await searchField(page).waitFor();
     expect(await page.getByText('Quillory App', { exact: true }).isVisible()).toBe(true);
-    expect(await paintedBackground(page, 'header')).toBe(navy);
-    expect(await paintedBackground(page, 'input[placeholder="Search"]')).toBe(slate);
+    expect(await backgroundAt(page, 200, titleBarY)).toBe(navy);
+    expect(await backgroundAt(page, bodyX, 700)).toBe(navy);
+    expect(await backgroundBehind(page, searchField(page))).toBe(slate);
     expect(await rows(page).count()).toBe(0);
     await screenshot(page, 'notes-empty');
   });
