@@ -117,22 +117,24 @@ describe.skipIf(appIsPlaceholder())('the journey', () => {
 
     await addNote(page, 'Groceries', 'Milk and bread');
     await addNote(page, 'Dentist', 'Call on Monday');
-    await addNote(page, 'Garden', 'Water the roses');
-    expect(await rowTexts(page)).toEqual([
-      `${dayBox} Groceries Milk and bread`,
-      `${dayBox} Dentist Call on Monday`,
-      `${dayBox} Garden Water the roses`,
-    ]);
+    await addNote(page, 'Laundry', 'Towels and sheets');
+    await expect
+      .poll(() => rowTexts(page))
+      .toEqual([
+        `${dayBox} Groceries Milk and bread`,
+        `${dayBox} Dentist Call on Monday`,
+        `${dayBox} Laundry Towels and sheets`,
+      ]);
     await screenshot(page, 'notes');
   });
 
   it('searches by title, case-sensitively', async () => {
     await searchField(page).fill('Den');
-    expect(await rowTexts(page)).toEqual([`${dayBox} Dentist Call on Monday`]);
+    await expect.poll(() => rowTexts(page)).toEqual([`${dayBox} Dentist Call on Monday`]);
     await searchField(page).fill('den');
-    expect(await rows(page).count()).toBe(0);
+    await expect.poll(() => rows(page).count()).toBe(0);
     await searchField(page).fill('');
-    expect(await rows(page).count()).toBe(3);
+    await expect.poll(() => rows(page).count()).toBe(3);
   });
 
   it('edits a note in place', async () => {
@@ -149,7 +151,7 @@ describe.skipIf(appIsPlaceholder())('the journey', () => {
       .toEqual([
         `${dayBox} Groceries Milk and bread`,
         `${dayBox} Dentist at 9 Call on Monday`,
-        `${dayBox} Garden Water the roses`,
+        `${dayBox} Laundry Towels and sheets`,
       ]);
   });
 
@@ -159,7 +161,10 @@ describe.skipIf(appIsPlaceholder())('the journey', () => {
       .getByRole('button', { name: 'Delete note' })
       .click();
     await expect.poll(() => rows(page).count()).toBe(2);
-    expect((await rowTexts(page)).map((text) => text.split(' ')[2])).toEqual(['Dentist', 'Garden']);
+    expect((await rowTexts(page)).map((text) => text.split(' ')[2])).toEqual([
+      'Dentist',
+      'Laundry',
+    ]);
   });
 
   it('goes back through the screens with the browser', async () => {
@@ -176,7 +181,7 @@ describe.skipIf(appIsPlaceholder())('the journey', () => {
     await page.reload();
     await page.getByText('Welcome to Quillory App').waitFor();
     await openNotes(page);
-    expect(await rows(page).count()).toBe(2);
+    await expect.poll(() => rows(page).count()).toBe(2);
   });
 
   it('tells a second tab that the app is open elsewhere', async () => {
@@ -197,7 +202,9 @@ describe.skipIf(appIsPlaceholder())('the journey', () => {
     page = await context.newPage();
     await page.goto(server.url);
     await openNotes(page);
-    expect((await rowTexts(page)).map((text) => text.split(' ')[2])).toEqual(['Dentist', 'Garden']);
+    await expect
+      .poll(async () => (await rowTexts(page)).map((text) => text.split(' ')[2]))
+      .toEqual(['Dentist', 'Laundry']);
   });
 
   it('starts offline with the notes after a visit', async () => {
@@ -206,7 +213,7 @@ describe.skipIf(appIsPlaceholder())('the journey', () => {
     try {
       await page.reload();
       await openNotes(page);
-      expect(await rows(page).count()).toBe(2);
+      await expect.poll(() => rows(page).count()).toBe(2);
     } finally {
       await server.start();
     }
