@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { FileSystemError, lockedError } from 'vesk';
+import { FileSystemError } from 'vesk';
+import { lockedError } from 'vesk/internal';
 import type { StorageEnvironment } from '../src/startup_failure.js';
 import { describeStartupFailure, showStartupFailure } from '../src/startup_failure.js';
 
