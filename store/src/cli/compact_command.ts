@@ -9,7 +9,6 @@ import { CommandFailure, EXIT_OK } from './cli_context.js';
 import type { Command, ParsedArgs } from './command.js';
 import { singleFile } from './command.js';
 import { bytes, damageText } from './damage_text.js';
-import { Progress } from './progress.js';
 import { compactionFilePath, fileSize, isLockHeld, lockFilePath } from './side_files.js';
 
 export const compactCommand: Command = {
@@ -54,8 +53,6 @@ async function runCompact(args: ParsedArgs, context: CliContext): Promise<number
   engine.init(path.slice(0, path.lastIndexOf('/')) || '/', {
     backendManager: BackendManager.select(context.fs),
   });
-  const progress = new Progress(context, `Compacting ${file}`, before);
-  progress.update(0);
   try {
     const box = await engine.openBox(name);
     try {
@@ -68,8 +65,6 @@ async function runCompact(args: ParsedArgs, context: CliContext): Promise<number
       throw new CommandFailure(`${file}: ${(error as Error).message}`);
     }
     throw error;
-  } finally {
-    progress.done();
   }
   const after = await fileSize(context.fs, path);
   const won = before - after;

@@ -37,6 +37,11 @@ export function count(n: number, noun: string): string {
   return `${n} ${noun}${n === 1 ? '' : 's'}`;
 }
 
+/** "checks out" for one frame, "check out" for any other count. */
+export function checkOut(n: number): string {
+  return n === 1 ? 'checks out' : 'check out';
+}
+
 /** An error as "Name: message". */
 export function errorText(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;

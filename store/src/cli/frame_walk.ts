@@ -18,6 +18,7 @@ export type WalkItem = { readonly frame: Frame } | { readonly region: DamagedReg
 export type WalkProgress = (offset: number) => void;
 
 const PROGRESS_STEP = 1 << 20;
+const LONG_FRAME = 1 << 16;
 
 /**
  * Every frame of `bytes` in file order, and every damaged region between
@@ -65,7 +66,8 @@ export function* walkFrames(
 
 /**
  * The first position from `from` on where a frame's length and CRC check out
- * (its content may still fail to decode), or the end of `bytes`.
+ * (its content may still fail to decode, except in a frame of more than 64 KiB,
+ * which must decode too), or the end of `bytes`.
  */
 export function nextFrameStart(
   bytes: Uint8Array,
@@ -85,6 +87,11 @@ export function nextFrameStart(
     // or the key type byte, and the CRC over a long frame is not cheap.
     const length = view.getUint32(p, true);
     if (length < MIN_FRAME_LENGTH || length > end - p || bytes[p + 4] > KEY_TYPE_STRING) continue;
+    // Random bytes often give a length of many megabytes, and a CRC over each
+    // would make the scan quadratic; such a frame must decode before its CRC
+    // is computed. (A long frame whose CRC holds but which does not decode is
+    // then taken as part of the damage; it is dropped either way.)
+    if (length > LONG_FRAME && !bodyDecodes(bytes, p, length, registry)) continue;
     const found = inspectFrame(bytes, p, registry);
     if (!isFrameDamage(found) || isUndecodable(found)) return p;
   }
@@ -94,4 +101,21 @@ export function nextFrameStart(
 /** True for a frame whose length and CRC check out but whose content does not decode. */
 export function isUndecodable(damage: FrameDamage): boolean {
   return damage.problem === 'undecodable-key' || damage.problem === 'undecodable-value';
+}
+
+/** True when the body of the frame of `length` at `p` holds a key and a value that decode. */
+function bodyDecodes(
+  bytes: Uint8Array,
+  p: number,
+  length: number,
+  registry: TypeRegistry,
+): boolean {
+  const reader = new BinaryReaderImpl(bytes.subarray(p + 4, p + length - 4), registry);
+  try {
+    reader.readKey();
+    if (reader.availableBytes > 0) reader.read();
+    return true;
+  } catch {
+    return false;
+  }
 }

@@ -6,7 +6,7 @@ import type { CliContext } from './cli_context.js';
 import { EXIT_OK, EXIT_PROBLEM } from './cli_context.js';
 import type { Command, ParsedArgs } from './command.js';
 import { singleFile } from './command.js';
-import { bytes, count, damageText, openOutcomeText } from './damage_text.js';
+import { bytes, checkOut, count, damageText, errorText, openOutcomeText } from './damage_text.js';
 import { Progress } from './progress.js';
 import { findSideFiles } from './side_files.js';
 import type { SideFiles } from './side_files.js';
@@ -67,7 +67,10 @@ function infoLines(file: string, s: BoxFileSummary, side: SideFiles): string[] {
       ),
     );
     lines.push(
-      row('', `${count(s.framesAfterDamage, 'frame')} after it still check out (see vesk verify)`),
+      row(
+        '',
+        `${count(s.framesAfterDamage, 'frame')} after it still ${checkOut(s.framesAfterDamage)} (see vesk verify)`,
+      ),
     );
   }
   const compaction = side.compaction;
@@ -85,9 +88,11 @@ function infoLines(file: string, s: BoxFileSummary, side: SideFiles): string[] {
       'lock file',
       lock === undefined
         ? 'none'
-        : lock.held
-          ? `${baseName(lock.path)}, held by a process now (the box is open)`
-          : `${baseName(lock.path)}, not held (left by a process that ended)`,
+        : lock.held === undefined
+          ? `${baseName(lock.path)}, cannot tell whether it is held: ${errorText(lock.probeError)}`
+          : lock.held
+            ? `${baseName(lock.path)}, held by a process now (the box is open)`
+            : `${baseName(lock.path)}, not held (left by a process that ended)`,
     ),
   );
   if (side.damaged.length === 0) lines.push(row('saved cut-off', 'none'));

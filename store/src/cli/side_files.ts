@@ -9,7 +9,10 @@ export interface SideFile {
 
 /** The lock file, and whether a process holds its lock now. */
 export interface LockFile extends SideFile {
-  readonly held: boolean;
+  /** Undefined when the lock could not be tried (see `probeError`). */
+  readonly held: boolean | undefined;
+  /** Why the lock could not be tried, such as a lock file this user may not open. */
+  readonly probeError: unknown;
 }
 
 /** What sits beside a box file; each missing one is undefined (or an empty list). */
@@ -75,7 +78,14 @@ export async function findSideFiles(fs: FileSystem, boxPath: string): Promise<Si
   if (!isBoxFilePath(boxPath)) return { compaction: undefined, lock: undefined, damaged: [] };
   const compaction = await sideFile(fs, compactionFilePath(boxPath));
   const lockFile = await sideFile(fs, lockFilePath(boxPath));
-  const lock = lockFile && { ...lockFile, held: await isLockHeld(fs, lockFile.path) };
+  let lock: LockFile | undefined;
+  if (lockFile !== undefined) {
+    try {
+      lock = { ...lockFile, held: await isLockHeld(fs, lockFile.path), probeError: undefined };
+    } catch (error) {
+      lock = { ...lockFile, held: undefined, probeError: error };
+    }
+  }
   const damaged: SideFile[] = [];
   for (const path of await damagedFilePaths(fs, boxPath)) {
     const found = await sideFile(fs, path);

@@ -5,7 +5,7 @@ import type { CliContext } from './cli_context.js';
 import { EXIT_OK, EXIT_PROBLEM } from './cli_context.js';
 import type { Command, ParsedArgs } from './command.js';
 import { singleFile } from './command.js';
-import { bytes, count, damageText, openOutcomeText } from './damage_text.js';
+import { bytes, checkOut, count, damageText, openOutcomeText } from './damage_text.js';
 import { Progress } from './progress.js';
 
 export const verifyCommand: Command = {
@@ -38,8 +38,8 @@ async function runVerify(args: ParsedArgs, context: CliContext): Promise<number>
   }
   const lines = [
     `${file}: damaged frame at offset ${damage.offset}: ${damageText(damage)}`,
-    `  ${count(s.frames, 'frame')} before it check out; ${openOutcomeText(damage)}`,
-    `  ${count(s.framesAfterDamage, 'frame')} after it still check out` +
+    `  ${count(s.frames, 'frame')} before it ${checkOut(s.frames)}; ${openOutcomeText(damage)}`,
+    `  ${count(s.framesAfterDamage, 'frame')} after it still ${checkOut(s.framesAfterDamage)}` +
       (s.damagedRegions > 1 ? `; ${s.damagedRegions} damaged regions in all` : ''),
   ];
   context.stdout(lines.join('\n') + '\n');

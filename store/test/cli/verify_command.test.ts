@@ -11,6 +11,8 @@ import {
 } from './box_fixtures.js';
 
 let dir: FixtureDir;
+const frames = (n: number): string => (n === 1 ? '1 frame' : `${n} frames`);
+const checks = (n: number): string => (n === 1 ? 'checks out' : 'check out');
 afterEach(() => dir?.remove());
 
 describe('vesk verify', () => {
@@ -63,10 +65,8 @@ describe('vesk verify', () => {
     expect(run.status).toBe(1);
     const lines = run.stdout.split('\n');
     expect(lines[0]).toContain(`notes.vesk: ${first}`);
-    expect(lines[1]).toBe(
-      `  ${before} frame${before === 1 ? '' : 's'} before it check out; ${outcome}`,
-    );
-    expect(lines[2]).toBe(`  ${after} frame${after === 1 ? '' : 's'} after it still check out`);
+    expect(lines[1]).toBe(`  ${frames(before)} before it ${checks(before)}; ${outcome}`);
+    expect(lines[2]).toBe(`  ${frames(after)} after it still ${checks(after)}`);
     // Never changes the file.
     expect(readFileSync(path)).toEqual(Buffer.from(bytes));
   });
