@@ -8,8 +8,8 @@ import type { Command, ParsedArgs } from './command.js';
 import { singleFile } from './command.js';
 import { bytes, checkOut, count, damageText, errorText, openOutcomeText } from './damage_text.js';
 import { Progress } from './progress.js';
-import { findSideFiles } from './side_files.js';
-import type { SideFiles } from './side_files.js';
+import { findSideFiles, isBoxFilePath } from './side_files.js';
+import type { LockFile, SideFiles } from './side_files.js';
 
 export const infoCommand: Command = {
   name: 'info',
@@ -73,36 +73,36 @@ function infoLines(file: string, s: BoxFileSummary, side: SideFiles): string[] {
       ),
     );
   }
-  const compaction = side.compaction;
-  lines.push(
-    row(
-      'compaction file',
-      compaction === undefined
-        ? 'none'
-        : `${baseName(compaction.path)}, ${bytes(compaction.size)}, left by an interrupted compaction; the next open deletes it`,
-    ),
-  );
-  const lock = side.lock;
-  lines.push(
-    row(
-      'lock file',
-      lock === undefined
-        ? 'none'
-        : lock.held === undefined
-          ? `${baseName(lock.path)}, cannot tell whether it is held: ${errorText(lock.probeError)}`
-          : lock.held
-            ? `${baseName(lock.path)}, held by a process now (the box is open)`
-            : `${baseName(lock.path)}, not held (left by a process that ended)`,
-    ),
-  );
+  if (!isBoxFilePath(file)) {
+    lines.push(row('beside it', 'not looked at: the name does not end in .vesk'));
+    return lines;
+  }
+  const { compaction, lock } = side;
+  if (compaction === undefined) {
+    lines.push(row('compaction file', 'none'));
+  } else {
+    lines.push(row('compaction file', `${baseName(compaction.path)}, ${bytes(compaction.size)}`));
+    lines.push(row('', 'left by an interrupted compaction; the next open deletes it'));
+  }
+  if (lock === undefined) {
+    lines.push(row('lock file', 'none'));
+  } else {
+    lines.push(row('lock file', `${baseName(lock.path)}, ${lockText(lock)}`));
+    if (lock.held === undefined) lines.push(row('', errorText(lock.probeError)));
+  }
   if (side.damaged.length === 0) lines.push(row('saved cut-off', 'none'));
   side.damaged.forEach((saved, i) =>
     lines.push(
-      row(
-        i === 0 ? 'saved cut-off' : '',
-        `${baseName(saved.path)}, ${bytes(saved.size)} (vesk repair reads it)`,
-      ),
+      row(i === 0 ? 'saved cut-off' : '', `${baseName(saved.path)}, ${bytes(saved.size)}`),
     ),
   );
+  if (side.damaged.length > 0) lines.push(row('', 'vesk repair takes their frames in'));
   return lines;
+}
+
+function lockText(lock: LockFile): string {
+  if (lock.held === undefined) return 'cannot tell whether it is held:';
+  return lock.held
+    ? 'held by a process now (the box is open)'
+    : 'not held (left by a process that ended)';
 }

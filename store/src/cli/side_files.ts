@@ -28,7 +28,8 @@ const BOX_EXTENSION = '.vesk';
 
 /** True when `path` names a box file, `<name>.vesk`; backups under other names have no side files. */
 export function isBoxFilePath(path: string): boolean {
-  return path.endsWith(BOX_EXTENSION) && !path.endsWith('/' + BOX_EXTENSION);
+  const base = path.slice(path.lastIndexOf('/') + 1);
+  return base.endsWith(BOX_EXTENSION) && base.length > BOX_EXTENSION.length;
 }
 
 /** `<name>.veskc` beside the box file `<name>.vesk`. */

@@ -60,6 +60,16 @@ describe('vesk info', () => {
     );
   });
 
+  it('looks for no side files beside a file not named <name>.vesk', async () => {
+    dir = new FixtureDir();
+    dir.file('notes.bak', good.bytes);
+    dir.file('notes.lock', '');
+    const run = await vesk(dir.path, 'info', 'notes.bak');
+    expect(run.status).toBe(0);
+    expect(rows(run.stdout).get('beside it')).toBe('not looked at: the name does not end in .vesk');
+    expect(rows(run.stdout).has('lock file')).toBe(false);
+  });
+
   it('lists a leftover compaction file, a stale lock file and saved cut-off bytes', async () => {
     dir = new FixtureDir();
     dir.file('notes.vesk', good.bytes);
@@ -71,11 +81,11 @@ describe('vesk info', () => {
     expect(run.status).toBe(0);
     const info = rows(run.stdout);
     expect(info.get('compaction file')).toBe(
-      'notes.veskc, 20 bytes, left by an interrupted compaction; the next open deletes it',
+      'notes.veskc, 20 bytes | left by an interrupted compaction; the next open deletes it',
     );
     expect(info.get('lock file')).toBe('notes.lock, not held (left by a process that ended)');
     expect(info.get('saved cut-off')).toBe(
-      'notes.vesk.damaged, 30 bytes (vesk repair reads it) | notes.vesk.damaged.1, 31 bytes (vesk repair reads it)',
+      'notes.vesk.damaged, 30 bytes | notes.vesk.damaged.1, 31 bytes | vesk repair takes their frames in',
     );
   });
 
