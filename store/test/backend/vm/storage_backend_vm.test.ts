@@ -120,16 +120,17 @@ describe('recovery of a damaged tail', () => {
     expect(await reopenContent(fs)).toEqual(contentOf(keystore));
   });
 
-  it('opens empty when the first frame is damaged', async () => {
+  it('opens empty when the first frame is damaged, saving the frames after it', async () => {
     const fs = new MemoryFileSystem();
     const damaged = goodBytes.slice();
     damaged[6] ^= 0x10;
     fs.setFile(BOX, damaged);
     let opened: Awaited<ReturnType<typeof openBackend>> | undefined;
     expect(await consoleLines(async () => (opened = await openBackend(fs)))).toEqual([
-      'Recovering corrupted box.',
+      `Recovering corrupted box. Saved the cut-off bytes to ${BOX}.damaged.`,
     ]);
     expect(fs.getFile(BOX)).toEqual(new Uint8Array(0));
+    expect(fs.getFile(`${BOX}.damaged`)).toEqual(damaged);
     expect(opened!.keystore.length).toBe(0);
     await opened!.backend.close();
   });
@@ -363,7 +364,7 @@ describe('locks', () => {
   it('releases everything when initialize fails, leaving the box file as it was', async () => {
     const fs = new MemoryFileSystem();
     fs.setFile(BOX, encode(put(1, 'one')));
-    fs.failNext('readFile', { path: BOX });
+    fs.failNext('read', { path: BOX });
     await expect(openBackend(fs)).rejects.toThrow('injected fault');
     expect(fs.listFiles()).toEqual([BOX]);
     expect(await reopenContent(fs)).toEqual(new Map([[1, 'one']]));
@@ -490,11 +491,11 @@ describe('compaction', () => {
     await expect(backend.compact(keystore.frames)).rejects.toThrow(EOF_MESSAGE);
     Object.assign(frame, real);
     expect(fs.getFile(BOX)).toEqual(before);
-    expect(fs.getFile(COMPACT)).toBeDefined();
-    // The box goes on; further compactions do nothing until it is opened again.
+    expect(fs.getFile(COMPACT)).toBeUndefined();
+    // The box goes on, and a later compaction succeeds.
     await boxWrite(backend, keystore, [put(3, 'after')]);
     await backend.compact(keystore.frames);
-    expect(fs.count('rename')).toBe(0);
+    expect(fs.count('rename')).toBe(1);
     content.set(3, 'after');
     await backend.close();
     expect(await reopenContent(fs)).toEqual(content);
