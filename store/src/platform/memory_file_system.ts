@@ -57,6 +57,7 @@ class MemoryFile {
  *
  * Paths are compared as strings once repeated and trailing "/" are removed;
  * the root and any path without a parent always count as existing directories.
+ * The empty path names nothing, as on real file systems.
  */
 export class MemoryFileSystem implements FileSystem {
   private readonly files = new Map<string, MemoryFile>();
@@ -202,6 +203,7 @@ export class MemoryFileSystem implements FileSystem {
   }
 
   private requireParent(key: string, syscall: string): void {
+    if (key === '') throw fsError('ENOENT', 'no such file or directory', syscall, key);
     const parent = parentOf(key);
     if (this.isDirectory(parent)) return;
     if (this.files.has(parent)) throw fsError('ENOTDIR', 'not a directory', syscall, key);
@@ -227,6 +229,7 @@ export class MemoryFileSystem implements FileSystem {
   }
 
   private makeDirectories(key: string): void {
+    if (key === '') throw fsError('ENOENT', 'no such file or directory', 'mkdir', key);
     if (this.isDirectory(key)) return;
     if (this.files.has(key)) throw fsError('EEXIST', 'file already exists', 'mkdir', key);
     const parent = parentOf(key);
