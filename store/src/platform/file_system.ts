@@ -85,8 +85,9 @@ export interface FileHandle {
 }
 
 /**
- * Files and directories. Paths are the platform's absolute paths, joined with
- * "/". `delete`, `rename` and `readFile` work on files only.
+ * Files and directories. Paths are the platform's absolute paths, or paths
+ * relative to the working directory ("./name"), joined with "/". `delete`,
+ * `rename` and `readFile` work on files only.
  */
 export interface FileSystem {
   /** True when a file or a directory exists at `path`. */
