@@ -6,6 +6,7 @@ import {
 import { Crc32 } from '../../crypto/crc32.js';
 import type { FileHandle, FileSystem } from '../../platform/file_system.js';
 import { directoryOf } from './paths.js';
+import { openFile } from './symbolic_links.js';
 
 // A damaged frame ends the replay, and the box is what came before it. What
 // lies after the damage is cut from the box file, but it may still hold
@@ -36,7 +37,7 @@ export async function saveDamagedTail(
   const size = await file.length();
   if (!(await holdsFrameAfter(file, from + 1, size))) return undefined;
   const path = await freeSidePath(fs, boxPath);
-  const target = await fs.open(path, 'readWriteTruncate');
+  const target = await openFile(fs, path, 'readWriteTruncate');
   try {
     await copyRange(file, target, from, size);
     await target.sync();
@@ -116,13 +117,15 @@ async function checksOutOnDisk(
   return crc === uint32At(stored, 0);
 }
 
-/** The first of `boxPath`.damaged, `boxPath`.damaged.1, ... that does not exist. */
+/** The first of `boxPath`.damaged, `boxPath`.damaged.1, ... that nothing, not even a link, takes. */
 async function freeSidePath(fs: FileSystem, boxPath: string): Promise<string> {
   const base = `${boxPath}.damaged`;
-  if (!(await fs.exists(base))) return base;
+  const taken = async (path: string) =>
+    (await fs.exists(path)) || ((await fs.isSymbolicLink?.(path)) ?? false);
+  if (!(await taken(base))) return base;
   for (let n = 1; ; n++) {
     const path = `${base}.${n}`;
-    if (!(await fs.exists(path))) return path;
+    if (!(await taken(path))) return path;
   }
 }
 

@@ -5,7 +5,7 @@ import { existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSyn
 import { readlinkSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VeskError } from '../../../src/vesk_error.js';
 import { VeskImpl } from '../../../src/vesk_impl.js';
 import { encode, put } from './backend_helpers.js';
@@ -80,6 +80,22 @@ describe('a box whose file is a symbolic link', () => {
     await box.put(2, 'two');
     expect(box.get(1)).toBe('v9');
     await box.close();
+  });
+
+  it('passes over a link where the side file of a damaged tail would go', async () => {
+    const frames = encode(put(1, 'one'), put(2, 'two'));
+    frames[8] ^= 0x20;
+    writeFileSync(join(dir, 'box.vesk'), frames);
+    symlinkSync(join(root, 'missing'), join(dir, 'box.vesk.damaged'));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      const box = await engine().openBox('box');
+      await box.close();
+    } finally {
+      log.mockRestore();
+    }
+    expect(readFileSync(join(dir, 'box.vesk.damaged.1'))).toEqual(Buffer.from(frames));
+    expect(existsSync(join(root, 'missing'))).toBe(false);
   });
 
   it('opens through a linked home directory', async () => {
