@@ -164,12 +164,26 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
    * Starts `compact` when the strategy says so and returns its completion;
    * undefined when nothing is due. A box closed meanwhile is left alone: its
    * write has succeeded, and the next open counts the dead frames again.
+   *
+   * The completion never fails: the write that triggered the compaction is
+   * committed, and failing it would invite a retry that stores it twice. A
+   * failed compaction is reported in one console line instead; its dead
+   * entries stay counted, so a later write tries again.
    */
   protected performCompactionIfNeeded(): Promise<void> | undefined {
     if (!this._open) return undefined;
     if (!this.compactionStrategy(this.keystore.length, this.keystore.deletedEntries)) {
       return undefined;
     }
-    return this.compact();
+    return this.compact().catch((error: unknown) => {
+      console.log(
+        `Could not compact box "${this.name}", trying again at a later write: ${oneLine(error)}`,
+      );
+    });
   }
+}
+
+/** The text form of `error` on one line. */
+function oneLine(error: unknown): string {
+  return String(error).replace(/\s*\n\s*/g, ' ');
 }

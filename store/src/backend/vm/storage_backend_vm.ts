@@ -8,7 +8,10 @@ import type { TypeRegistry } from '../../registry/type_registry.js';
 import { VeskError } from '../../vesk_error.js';
 import type { StorageBackend } from '../storage_backend.js';
 import { compactionPath, copyFrames, framesToKeep, moveOffsets } from './compaction.js';
+import { saveDamagedTail } from './damaged_tail.js';
+import { directoryOf } from './paths.js';
 import { ReadWriteSync } from './read_write_sync.js';
+import { openFile } from './symbolic_links.js';
 
 const ignore = (): void => {};
 
@@ -32,7 +35,10 @@ export class StorageBackendVm implements StorageBackend {
   readonly readWriteSync = new ReadWriteSync();
   /** Where the next batch of frames goes; the end of the box file's good frames. */
   appendOffset = 0;
-  /** True from the call that queues a compaction until that compaction has succeeded. */
+  /**
+   * True from the call that queues a compaction until that compaction has
+   * succeeded or failed before swapping the files.
+   */
   compactionRunning = false;
 
   private readonly _path: string;
@@ -76,8 +82,8 @@ export class StorageBackendVm implements StorageBackend {
    * its end) and sets `appendOffset` to its length.
    */
   async open(): Promise<void> {
-    this._readRaf = await this._fs.open(this._path, 'read');
-    this._writeRaf = await this._fs.open(this._path, 'write');
+    this._readRaf = await openFile(this._fs, this._path, 'read');
+    this._writeRaf = await openFile(this._fs, this._path, 'write');
     this.appendOffset = await this._writeRaf.length();
     // Nothing lies past the end of a freshly opened file.
     this._tailDirty = false;
@@ -89,6 +95,11 @@ export class StorageBackendVm implements StorageBackend {
    * box.". The lock is already held (see the class). Runs once; a frame whose
    * checksum holds but whose content cannot be decoded fails it, with the
    * file left as it is.
+   *
+   * When the cut-off bytes hold a frame that checks out after the damaged
+   * one, they are first saved beside the box file (`saveDamagedTail`) and
+   * the line goes on "Saved the cut-off bytes to <path>."; when they cannot
+   * be saved, initialize fails and the file is not cut.
    */
   async initialize(registry: TypeRegistry, keystore: Keystore): Promise<void> {
     if (this._registry !== undefined) {
@@ -96,9 +107,15 @@ export class StorageBackendVm implements StorageBackend {
     }
     this._registry = registry;
     this._keystore = keystore;
-    const recoveryOffset = await this.frameIo.framesFromFile(this._path, keystore, registry);
+    const readRaf = this._readHandle();
+    const recoveryOffset = await this.frameIo.framesFromHandle(readRaf, keystore, registry);
     if (recoveryOffset === -1) return;
-    console.log('Recovering corrupted box.');
+    const saved = await saveDamagedTail(this._fs, readRaf, this._path, recoveryOffset);
+    console.log(
+      saved === undefined
+        ? 'Recovering corrupted box.'
+        : `Recovering corrupted box. Saved the cut-off bytes to ${saved}.`,
+    );
     const writeRaf = this._writeHandle();
     await writeRaf.truncate(recoveryOffset);
     await writeRaf.setPosition(recoveryOffset);
@@ -166,17 +183,19 @@ export class StorageBackendVm implements StorageBackend {
    * Rewrites the box file to hold just the frames it needs, after every
    * operation requested before and before every one requested after. Does
    * nothing when a compaction of this backend is queued or running, and
-   * after a failed one (until the box is opened again).
+   * after one that failed while swapping the files (until the box is opened
+   * again).
    *
    * It carries over the live frames read from `frames` when it runs, and
    * also the frames that pending writes displaced, which come back if those
    * writes fail. The compaction file is synced before it replaces the box
    * file, and the directory after; appends stay unsynced.
    *
-   * On a failure while copying, the box file is untouched and stays in use;
-   * the compaction file is left for the next open to delete. On a failure
-   * while swapping the files, the handles closed by then stay closed, so
-   * later appends fail until the box is opened again.
+   * On a failure while copying, the box file is untouched and stays in use,
+   * the partial compaction file is deleted (what is left of it, say after a
+   * failed deletion, the next open deletes), and a later `compact` tries
+   * again. On a failure while swapping the files, the handles closed by
+   * then stay closed, so later appends fail until the box is opened again.
    */
   compact(frames: Iterable<Frame>): Promise<void> {
     if (this.compactionRunning) return Promise.resolve();
@@ -188,7 +207,13 @@ export class StorageBackendVm implements StorageBackend {
     const readRaf = this._readHandle();
     const writeRaf = this._writeHandle();
     const targetPath = compactionPath(this._path);
-    const target = await this._fs.open(targetPath, 'readWriteTruncate');
+    let target: FileHandle;
+    try {
+      target = await openFile(this._fs, targetPath, 'readWriteTruncate');
+    } catch (error) {
+      this.compactionRunning = false;
+      throw error;
+    }
     const kept = framesToKeep(live, this._keystore?.pendingDisplacedFrames() ?? []);
     try {
       await copyFrames(readRaf, target, kept);
@@ -196,7 +221,10 @@ export class StorageBackendVm implements StorageBackend {
       // never reached the disk.
       await target.sync();
     } catch (error) {
+      // On a full disk above all, the partial copy must not hold on to space.
       await target.close().catch(ignore);
+      await this._fs.delete(targetPath).catch(ignore);
+      this.compactionRunning = false;
       throw error;
     }
     await target.close();
@@ -280,9 +308,4 @@ export async function releaseLock(
 
 function notOpen(): VeskError {
   return new VeskError('The box file is not open.');
-}
-
-function directoryOf(path: string): string {
-  const slash = path.lastIndexOf('/');
-  return slash <= 0 ? '/' : path.slice(0, slash);
 }
