@@ -40,7 +40,11 @@ export interface BoxBase<E> {
   /** Puts `value` under the next auto-increment key and resolves with that key. */
   add(value: E): Promise<number>;
   delete(key: BoxKey): Promise<void>;
-  /** Deletes the given keys that are present; absent keys cost nothing. */
+  /**
+   * Deletes the given keys that are present, each once however often it is
+   * given; absent keys cost nothing. Once it resolves the keys are gone,
+   * also when an earlier write that deleted one of them fails afterwards.
+   */
   deleteAll(keys: Iterable<BoxKey>): Promise<void>;
   /** Deletes the key at `index` in key order; an index out of range throws at the call. */
   deleteAt(index: number): Promise<void>;
@@ -138,10 +142,18 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
 
   async deleteAll(keys: Iterable<BoxKey>): Promise<void> {
     this.checkOpen();
+    const keystore = this.keystore;
     const frames: Frame[] = [];
+    // One frame per key, as in putAll: a repeated key would only add dead frames.
+    const seen = new Set<BoxKey>();
     for (const key of keys) {
       checkBoxKey(key);
-      if (this.keystore.containsKey(key)) frames.push(Frame.deleted(key));
+      if (seen.has(key)) continue;
+      seen.add(key);
+      // A key that a pending write deleted still needs a frame: that write may fail.
+      if (keystore.containsKey(key) || keystore.isDeletionPending(key)) {
+        frames.push(Frame.deleted(key));
+      }
     }
     return this._writeFrames(frames);
   }
