@@ -1,3 +1,4 @@
+import { encodeFrames } from '../binary/encode_frames.js';
 import { Frame } from '../binary/frame.js';
 import type { StorageBackend } from '../backend/storage_backend.js';
 import type { VeskImpl } from '../vesk_impl.js';
@@ -16,7 +17,9 @@ import type { ValueType } from './value_type.js';
  * (a `get` right after `put` already sees the value, and the change event is
  * published) and completes when its frames are in the file; when the append
  * fails the change is undone and the write rejects with the append's error.
- * Writes settle in the order in which they were made.
+ * Writes settle in the order in which they were made. A key or value that
+ * cannot be stored is refused at the call, before memory changes: the write
+ * rejects with nothing changed and no event.
  *
  * After `close` the box stays closed: reads throw "Box has already been
  * closed.", writes and `compact` reject with it, and `close` does nothing.
@@ -125,14 +128,20 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
       checkValueType(this.valueType, value);
       frames.push(new Frame(key, value));
     }
-    return this._writeFrames(frames);
+    // Encoded now: a value that cannot be written must never reach memory.
+    return this._writeFrames(frames, encodeFrames(this.engine, frames));
   }
 
   async add(value: E): Promise<number> {
     this.checkOpen();
     checkValueType(this.valueType, value);
-    const key = this.keystore.autoIncrement();
-    await this.put(key, value);
+    // The key is taken only once the frame is encoded, so a refused value
+    // leaves the counter alone.
+    const keystore = this.keystore;
+    const frames = [new Frame(keystore.nextAutoIncrement(), value)];
+    const bytes = encodeFrames(this.engine, frames);
+    const key = keystore.autoIncrement();
+    await this._writeFrames(frames, bytes);
     return key;
   }
 
@@ -155,7 +164,8 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
         frames.push(Frame.deleted(key));
       }
     }
-    return this._writeFrames(frames);
+    if (frames.length === 0) return this._writeFrames(frames, new Uint8Array(0));
+    return this._writeFrames(frames, encodeFrames(this.engine, frames));
   }
 
   deleteAt(index: number): Promise<void> {
@@ -194,12 +204,15 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     }
   }
 
-  /** The one write path: apply to memory, append, then commit or undo. */
-  protected async _writeFrames(frames: Frame[]): Promise<void> {
+  /**
+   * The one write path: apply to memory, append `bytes` (the frames encoded
+   * at the call), then commit or undo.
+   */
+  protected async _writeFrames(frames: Frame[], bytes: Uint8Array): Promise<void> {
     this.checkOpen();
     if (!this.keystore.beginTransaction(frames)) return;
     try {
-      await this.backend.writeFrames(frames);
+      await this.backend.writeFrames(frames, bytes);
     } catch (error) {
       this.keystore.cancelTransaction();
       throw error;

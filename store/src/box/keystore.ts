@@ -94,12 +94,22 @@ export class Keystore {
    * @throws VeskError when 4,294,967,295 has been reached; nothing changes then.
    */
   autoIncrement(): number {
+    this._highestIntKey = this.nextAutoIncrement();
+    return this._highestIntKey;
+  }
+
+  /**
+   * The key that `autoIncrement` hands out next, without taking it, so that
+   * a write can be refused before it takes its key.
+   * @throws VeskError as `autoIncrement` does.
+   */
+  nextAutoIncrement(): number {
     if (this._highestIntKey >= MAX_INT_KEY) {
       throw new VeskError(
         `No auto-increment key is left: the largest integer key ${MAX_INT_KEY} has been used.`,
       );
     }
-    return ++this._highestIntKey;
+    return this._highestIntKey + 1;
   }
 
   /**

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BackendManager } from '../../../src/backend/vm/backend_manager.js';
+import { encodeFrames } from '../../../src/binary/encode_frames.js';
 import { Frame } from '../../../src/binary/frame.js';
 import { Crc32 } from '../../../src/crypto/crc32.js';
 import type { FileSystem, OpenMode } from '../../../src/platform/file_system.js';
@@ -268,7 +269,7 @@ describe('appends', () => {
     const { backend, keystore } = await openBackend(fs);
     const frames = [put(1, 'one')];
     keystore.beginTransaction(frames);
-    const append = backend.writeFrames(frames);
+    const append = backend.writeFrames(frames, encodeFrames(registry, frames));
     const close = backend.close();
     await append;
     expect(frames[0].offset).toBe(0);
