@@ -186,6 +186,16 @@ export class BinaryWriterImpl implements BinaryWriter {
     this._buffer = new Uint8Array(INITIAL_WRITER_CAPACITY);
   }
 
+  /**
+   * Starts over at offset 0 in the same buffer, so that one writer can
+   * encode batch after batch; the bytes of an earlier `toBytes` are
+   * overwritten by what is written next.
+   */
+  reset(): void {
+    this._offset = 0;
+    this._enclosing.length = 0;
+  }
+
   /** The number of bytes written so far. */
   get offset(): number {
     return this._offset;

@@ -2,21 +2,36 @@ import type { TypeRegistry } from '../registry/type_registry_impl.js';
 import { BinaryWriterImpl } from './binary_writer_impl.js';
 import type { Frame } from './frame.js';
 
+// Above this capacity the shared writer is not kept: one large write must
+// not pin its buffer for the life of the process.
+const KEPT_CAPACITY = 64 * 1024;
+
+// One writer serves every call (encoding runs to completion without
+// waiting), so a small write costs a copy of its bytes, not a fresh buffer.
+let shared: BinaryWriterImpl | undefined;
+let sharedRegistry: TypeRegistry | undefined;
+
 /**
  * The bytes of one write: `frames` encoded back to back as the box file
- * holds them, the batch that `StorageBackend.writeFrames` appends. Once all
- * of them are encoded, each frame's `length` is set; a frame the encoder
- * refuses throws its error with no frame changed.
+ * holds them, the batch that `StorageBackend.writeFrames` appends. Each
+ * frame's `length` is set as it is encoded; when a frame is refused, the
+ * encoder's error is thrown and the write is to be dropped.
  *
- * The bytes wait in memory until their append runs, so they are copied out
- * of the writer when its buffer is more than twice their size.
+ * The bytes belong to the caller: they wait in memory until their append
+ * runs, and nothing else writes into them.
  */
 export function encodeFrames(registry: TypeRegistry, frames: readonly Frame[]): Uint8Array {
-  const writer = new BinaryWriterImpl(registry);
-  const n = frames.length;
-  const lengths = new Array<number>(n);
-  for (let i = 0; i < n; i++) lengths[i] = writer.writeFrame(frames[i]);
-  for (let i = 0; i < n; i++) frames[i].length = lengths[i];
+  let writer = shared;
+  if (writer === undefined || sharedRegistry !== registry) {
+    writer = new BinaryWriterImpl(registry);
+    sharedRegistry = registry;
+  }
+  // Taken while in use: a write that fails or grows large leaves nothing shared behind.
+  shared = undefined;
+  writer.reset();
+  for (let i = 0; i < frames.length; i++) frames[i].length = writer.writeFrame(frames[i]);
   const bytes = writer.toBytes();
-  return writer.capacity > 2 * bytes.length ? bytes.slice() : bytes;
+  if (writer.capacity > KEPT_CAPACITY) return bytes;
+  shared = writer;
+  return bytes.slice();
 }
