@@ -163,9 +163,10 @@ function badElement(listName: string, list: readonly unknown[], index: number, k
  * Encodes keys, values and frames into a growing buffer, in the box file
  * format of FORMAT.md.
  *
- * A writer serves one batch: it starts with 4,096 bytes, grows to the
+ * A writer starts with 4,096 bytes (unless told otherwise), grows to the
  * smallest power of two at or above twice what is needed, and hands its
- * bytes out once with `toBytes`. Every value that a field cannot hold is
+ * bytes out with `toBytes`; it only ever writes past them, so bytes handed
+ * out stay as they are while the writer goes on. Every value that a field cannot hold is
  * refused with a `VeskError` before any of its bytes count as written: a
  * failing `write`, `writeFrame`, `writeList`, `writeMap` or typed-list write
  * leaves the offset where the call found it. A value that contains itself,
@@ -181,19 +182,10 @@ export class BinaryWriterImpl implements BinaryWriter {
   // The lists and maps being written, outermost first.
   private readonly _enclosing: object[] = [];
 
-  constructor(registry: TypeRegistry) {
+  /** `capacity`: the buffer to start with, 4,096 bytes unless given. */
+  constructor(registry: TypeRegistry, capacity = INITIAL_WRITER_CAPACITY) {
     this._registry = registry;
-    this._buffer = new Uint8Array(INITIAL_WRITER_CAPACITY);
-  }
-
-  /**
-   * Starts over at offset 0 in the same buffer, so that one writer can
-   * encode batch after batch; the bytes of an earlier `toBytes` are
-   * overwritten by what is written next.
-   */
-  reset(): void {
-    this._offset = 0;
-    this._enclosing.length = 0;
+    this._buffer = new Uint8Array(capacity);
   }
 
   /** The number of bytes written so far. */
