@@ -164,7 +164,6 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
         frames.push(Frame.deleted(key));
       }
     }
-    if (frames.length === 0) return this._writeFrames(frames, new Uint8Array(0));
     return this._writeFrames(frames, encodeFrames(this.engine, frames));
   }
 

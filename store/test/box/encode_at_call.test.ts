@@ -99,4 +99,24 @@ describe('the bytes made at the call', () => {
     expect(reopened.get(1)).toEqual(['a']);
     await reopened.close();
   });
+
+  it('stay intact while many writes wait, refused and large ones among them', async () => {
+    const { fs, box } = await openNotes();
+    const expected = new Map<BoxKey, unknown>();
+    const writes: Promise<unknown>[] = [];
+    for (let i = 0; i < 3_000; i++) {
+      if (i % 700 === 350) {
+        writes.push(box.put(i, new Foo()).catch(() => 'refused'));
+        continue;
+      }
+      const value = i % 1_000 === 999 ? 'L'.repeat(50_000 + i) : `value ${i} `.repeat(i % 40);
+      expected.set(i, value);
+      writes.push(box.put(i, value));
+    }
+    await Promise.all(writes);
+    await box.close();
+    const { box: reopened } = await openNotes(fs);
+    expect(contentOf(reopened)).toEqual(expected);
+    await reopened.close();
+  });
 });
