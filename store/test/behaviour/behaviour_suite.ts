@@ -17,8 +17,10 @@ import {
   encode,
   openBackend,
   put,
+  registry,
   reopenContent,
 } from '../backend/vm/backend_helpers.js';
+import { encodeFrames } from '../../src/binary/encode_frames.js';
 import type { FaultInjector } from '../helpers/faulty_file_system.js';
 import { FaultyFileSystem } from '../helpers/faulty_file_system.js';
 import type { FileSystemFixture } from '../platform/file_system_suite.js';
@@ -319,7 +321,7 @@ export function describeBehaviour(name: string, make: () => Promise<FileSystemFi
         const { backend, keystore } = await p.open();
         const frames = [put(1, 'one')];
         keystore.beginTransaction(frames);
-        const append = backend.writeFrames(frames);
+        const append = backend.writeFrames(frames, encodeFrames(registry, frames));
         const close = backend.close();
         await append;
         expect(frames[0].offset).toBe(0);

@@ -1,4 +1,3 @@
-import { BinaryWriterImpl } from '../../binary/binary_writer_impl.js';
 import type { Frame } from '../../binary/frame.js';
 import type { Keystore } from '../../box/keystore.js';
 import { FrameIoHelper } from '../../io/frame_io_helper.js';
@@ -123,22 +122,21 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   /**
-   * Appends `frames` as one batch, after every operation requested before.
-   * Completes when they are in the file with their `offset` and `length` set.
+   * Appends `bytes`, the encoded `frames` (see `StorageBackend`), as one
+   * batch, after every operation requested before. Completes when they are
+   * in the file with their `offset` set.
    * On failure the batch is not part of the box: its frames keep offset -1,
    * whatever of its bytes reached the file is cut off again, and the next
    * append starts at the same `appendOffset`.
    */
-  writeFrames(frames: readonly Frame[]): Promise<void> {
-    return this.readWriteSync.syncWrite(() => this._append(frames));
+  writeFrames(frames: readonly Frame[], bytes: Uint8Array): Promise<void> {
+    return this.readWriteSync.syncWrite(() => this._append(frames, bytes));
   }
 
-  private async _append(frames: readonly Frame[]): Promise<void> {
+  private async _append(frames: readonly Frame[], bytes: Uint8Array): Promise<void> {
     const writeRaf = this._writeHandle();
+    this._checkLoaded();
     if (this._tailDirty) await this._cutTail(writeRaf);
-    const writer = new BinaryWriterImpl(this._registryOrFail());
-    for (const frame of frames) frame.length = writer.writeFrame(frame);
-    const bytes = writer.toBytes();
     const start = this.appendOffset;
     try {
       await writeRaf.write(bytes);
@@ -277,11 +275,11 @@ export class StorageBackendVm implements StorageBackend {
     return this._writeRaf;
   }
 
-  private _registryOrFail(): TypeRegistry {
+  /** Appends go after the file's own frames only. */
+  private _checkLoaded(): void {
     if (this._registry === undefined) {
       throw new VeskError('The box file has not been loaded yet.');
     }
-    return this._registry;
   }
 }
 
