@@ -42,6 +42,37 @@ export default tseslint.config(
     },
   },
   {
+    // The behaviour suite and what it imports run in a browser page as well:
+    // no Node modules or globals, and of vitest only what any runner offers.
+    files: [
+      'store/test/behaviour/behaviour_suite.ts',
+      'store/test/backend/vm/backend_helpers.ts',
+      'store/test/helpers/faulty_file_system.ts',
+    ],
+    rules: {
+      'no-restricted-globals': ['error', 'process', 'Buffer', 'require', '__dirname'],
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'vitest',
+              allowImportNames: ['describe', 'it', 'expect'],
+              message: 'The behaviour suite uses only describe, it and expect.',
+            },
+          ],
+          patterns: [
+            {
+              group: ['node:*', 'fs', 'path', 'os'],
+              allowTypeImports: true,
+              message: 'The behaviour suite runs in a browser page too.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     rules: {
       '@typescript-eslint/no-unused-vars': [
         'error',

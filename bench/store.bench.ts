@@ -287,7 +287,7 @@ function buildTables(engines: EngineAdapter[]): Tables {
     notes: [
       'putSync rows: the synchronous put of that engine, one call after the other',
       `${BARE_WRITE_LABEL}: ${count(COUNT)} writeSync calls of 200 bytes at the end of one file, nothing else`,
-      'raw baseline: the frame encoded into one reused buffer, one writeSync, a Map.set',
+      'raw baseline: the frame encoded into a buffer shared by many puts (no buffer of its own), one writeSync, a Map.set',
     ],
   });
   add('putUnawaited', {

@@ -9,8 +9,8 @@ export interface FrameCodec {
   /** One put frame of `key` and `value`: length, key, value and CRC-32. */
   encodePut(key: number, value: unknown): Uint8Array;
   /**
-   * The same bytes as `encodePut`, in a buffer that the codec keeps and reuses: they are valid
-   * until the next call, and a put costs no buffer of its own.
+   * The same bytes as `encodePut`, as a view of a buffer that the codec shares between many
+   * puts, so that a put costs no buffer of its own.
    */
   encodePutReused(key: number, value: unknown): Uint8Array;
   /**

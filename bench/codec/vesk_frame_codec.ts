@@ -11,8 +11,10 @@ import type { FrameCodec } from './frame_codec.js';
 const registry = new TypeRegistryImpl();
 registerDefaultAdapters(registry);
 
-// The writer of `encodePutReused`, started over for every frame.
-const reused = new BinaryWriterImpl(registry);
+// The writer of `encodePutReused`: frames go one after another into its 64 KiB buffer, and a
+// fresh writer takes over once half of it is used, as the store's own encoding does.
+const ARENA = 64 * 1024;
+let arena = new BinaryWriterImpl(registry, ARENA);
 
 export const veskFrameCodec: FrameCodec = {
   name: 'the store encoding (BinaryWriterImpl / BinaryReaderImpl, Crc32)',
@@ -22,9 +24,10 @@ export const veskFrameCodec: FrameCodec = {
     return writer.toBytes();
   },
   encodePutReused(key, value) {
-    reused.reset();
-    reused.writeFrame(new Frame(key, value));
-    return reused.toBytes();
+    if (arena.offset > ARENA / 2) arena = new BinaryWriterImpl(registry, ARENA);
+    const start = arena.offset;
+    arena.writeFrame(new Frame(key, value));
+    return arena.toBytes().subarray(start);
   },
   encodePuts(entries, lengths) {
     const writer = new BinaryWriterImpl(registry);

@@ -1,6 +1,6 @@
 // The floor the store is measured against: what an append-only log with every entry in memory
 // costs at the least. A `Map` of entries, one `fs.writeSync` per write of the frame encoded into a
-// buffer reused from write to write, a whole-file read with CRC check and decode on open, and a
+// buffer shared by many writes, a whole-file read with CRC check and decode on open, and a
 // compaction that copies the live frames' bytes to a new file and syncs it and its directory, as
 // the store does. It does none of the store's other work (no skip list, transactions, events,
 // queue or lock), so the store can only come near it.

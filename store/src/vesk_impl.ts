@@ -1,5 +1,7 @@
 import { registerDefaultAdapters } from './adapters/default_adapters.js';
 import type { BackendManagerLike } from './backend/backend_manager_like.js';
+import { encodeFrames } from './binary/encode_frames.js';
+import type { Frame } from './binary/frame.js';
 import { BackendManager } from './backend/vm/backend_manager.js';
 import type { Box } from './box/box.js';
 import type { BoxBaseImpl } from './box/box_base_impl.js';
@@ -176,6 +178,11 @@ export class VeskImpl extends TypeRegistryImpl {
   }
 
   /** The open box `name`, or undefined; no type check. */
+  /** The bytes of one write of `frames`, encoded with this registry. */
+  encodeFrames(frames: readonly Frame[]): Uint8Array {
+    return encodeFrames(this, frames);
+  }
+
   override getBoxWithoutCheckInternal(name: string): BoxBaseImpl<unknown> | undefined {
     return this._openBoxes.get(name.toLowerCase());
   }

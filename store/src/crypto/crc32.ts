@@ -70,10 +70,25 @@ export class Crc32 {
    * 32-bit integer. The caller keeps the range inside the buffer.
    */
   static compute(bytes: Uint8Array, offset = 0, length = bytes.length - offset): number {
+    return Crc32.extend(0, bytes, offset, length);
+  }
+
+  /**
+   * The CRC-32 of the bytes that gave `crc` followed by `length` bytes of
+   * `bytes` from `offset`: `extend(compute(a), b)` is `compute` of a then b,
+   * and `extend(0, b)` is `compute(b)`. For checksums of ranges too large
+   * to hold in one buffer.
+   */
+  static extend(
+    crc: number,
+    bytes: Uint8Array,
+    offset = 0,
+    length = bytes.length - offset,
+  ): number {
     if (length >= NATIVE_MIN_LENGTH) {
       const native = nativeCrc32();
-      if (native !== undefined) return native(bytes.subarray(offset, offset + length), 0);
+      if (native !== undefined) return native(bytes.subarray(offset, offset + length), crc);
     }
-    return crc32BySlicing(0, bytes, offset, length);
+    return crc32BySlicing(crc, bytes, offset, length);
   }
 }

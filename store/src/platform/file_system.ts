@@ -14,6 +14,10 @@
  *   `setPosition` may move anywhere (this is not an append-only mode).
  * - `readWriteTruncate`: reading and writing; created if missing, emptied if
  *   present; position 0.
+ *
+ * On platforms with symbolic links, no mode follows a link at the path
+ * itself (links among its directories are followed): the open fails with
+ * `ELOOP`, creating, emptying and opening nothing.
  */
 export type OpenMode = 'read' | 'write' | 'readWriteTruncate';
 
@@ -81,8 +85,9 @@ export interface FileHandle {
 }
 
 /**
- * Files and directories. Paths are the platform's absolute paths, joined with
- * "/". `delete`, `rename` and `readFile` work on files only.
+ * Files and directories. Paths are the platform's absolute paths, or paths
+ * relative to the working directory ("./name"), joined with "/". `delete`,
+ * `rename` and `readFile` work on files only.
  */
 export interface FileSystem {
   /** True when a file or a directory exists at `path`. */
@@ -90,7 +95,8 @@ export interface FileSystem {
 
   /**
    * Creates an empty file at `path`; an existing file is left as it is. Fails
-   * when the parent directory is missing.
+   * when the parent directory is missing, and like `open` when `path` is a
+   * symbolic link.
    */
   createFile(path: string): Promise<void>;
 
@@ -111,6 +117,12 @@ export interface FileSystem {
 
   /** Opens the file at `path` (see `OpenMode`). */
   open(path: string, mode: OpenMode): Promise<FileHandle>;
+
+  /**
+   * True when `path` itself is a symbolic link, whether or not its target
+   * exists. Layers without links leave it out.
+   */
+  isSymbolicLink?(path: string): Promise<boolean>;
 
   /**
    * Makes the directory's entries (creations, renames, deletions) durable.

@@ -35,6 +35,8 @@ interface Fault extends FaultOptions {
 class MemoryFile {
   data = new Uint8Array(0);
   length = 0;
+  /** The content as of the last `sync`: what a power loss leaves of it. */
+  durable = new Uint8Array(0);
   lockHolder: MemoryFileHandle | undefined;
 
   /** Makes room for `length` bytes and zero-fills what lies past the old end. */
@@ -53,16 +55,36 @@ class MemoryFile {
 /**
  * Files and directories in memory, with the semantics of real files (handles
  * keep a deleted or replaced file alive, locks exclude other handles) and
- * with fault injection for tests.
+ * with fault injection and power loss for tests.
  *
  * Paths are compared as strings once repeated and trailing "/" are removed;
  * the root and any path without a parent always count as existing directories.
+ *
+ * Durability, as a disk that keeps nothing it was not told to: a file's
+ * content becomes durable at a `sync` of one of its handles, all of it at
+ * once (writes and truncations since then are not). A directory's entries,
+ * the names of its files and subdirectories and which file each name holds,
+ * become durable at a `syncDirectory` of it, all of them at once (creations,
+ * renames and deletions since then are not). `crash` keeps just that: a
+ * file survives when the durable entries of every directory above it lead
+ * to it, with its durable content. So a file created or renamed into a
+ * directory that was never synced afterwards is gone or back under its old
+ * name, and a file renamed over another before its own content was synced
+ * comes back with the content it had at its last sync, possibly empty.
+ * What `setFile` puts is durable at once.
+ *
+ * The empty path names nothing, as on real file systems.
  */
 export class MemoryFileSystem implements FileSystem {
   private readonly files = new Map<string, MemoryFile>();
   private readonly directories = new Set<string>(['/']);
+  // The entries as of the last syncDirectory of their parent.
+  private readonly durableFiles = new Map<string, MemoryFile>();
+  private readonly durableDirectories = new Set<string>(['/']);
   private readonly faults: Fault[] = [];
   private readonly counts = new Map<MemoryOperation, number>();
+  private crashCountdown: number | undefined;
+  private restartedAs: MemoryFileSystem | undefined;
 
   /**
    * Makes the next `operation` that matches `options.path` fail with a
@@ -82,6 +104,61 @@ export class MemoryFileSystem implements FileSystem {
     return this.faults.length;
   }
 
+  /**
+   * Power loss: returns the file system as it comes back up, holding only what
+   * was durable (see the class). This instance is the machine that lost
+   * power: from now on every operation on it or on its handles fails with
+   * `EIO`, so whatever was still running on it changes nothing more. Locks
+   * die with it.
+   */
+  crash(): MemoryFileSystem {
+    if (this.restartedAs) throw fsError('EIO', 'power already lost', 'crash', '/');
+    const after = new MemoryFileSystem();
+    const survives = (path: string): boolean => {
+      for (let dir = parentOf(path); dir !== '/' && dir !== '.'; dir = parentOf(dir)) {
+        if (!this.durableDirectories.has(dir)) return false;
+      }
+      return true;
+    };
+    for (const dir of this.durableDirectories) {
+      if (survives(dir)) {
+        after.directories.add(dir);
+        after.durableDirectories.add(dir);
+      }
+    }
+    // A file under two durable names (renamed across directories) stays one file.
+    const copies = new Map<MemoryFile, MemoryFile>();
+    for (const [path, file] of this.durableFiles) {
+      if (!survives(path)) continue;
+      let copy = copies.get(file);
+      if (!copy) {
+        copy = new MemoryFile();
+        copy.resize(file.durable.length);
+        copy.data.set(file.durable);
+        copy.durable = file.durable;
+        copies.set(file, copy);
+      }
+      after.files.set(path, copy);
+      after.durableFiles.set(path, copy);
+    }
+    this.restartedAs = after;
+    return after;
+  }
+
+  /**
+   * Loses power (`crash`) at the `n`-th operation from now, counting as
+   * `count` does (1: the next one); that operation fails before it takes
+   * effect. `restarted` then holds the file system as it comes back up.
+   */
+  crashAt(n: number): void {
+    this.crashCountdown = n;
+  }
+
+  /** The file system after the power loss, once `crash` or `crashAt` has struck. */
+  get restarted(): MemoryFileSystem | undefined {
+    return this.restartedAs;
+  }
+
   /** How often `operation` was called since this file system was made (failed calls included). */
   count(operation: MemoryOperation): number {
     return this.counts.get(operation) ?? 0;
@@ -93,7 +170,11 @@ export class MemoryFileSystem implements FileSystem {
     return file?.data.slice(0, file.length);
   }
 
-  /** Puts a file with a copy of `bytes` at `path` (parents created); bypasses faults and counts. */
+  /**
+   * Puts a file with a copy of `bytes` at `path` (parents created), durable
+   * with its directories, as a file that was there before; bypasses faults
+   * and counts.
+   */
   setFile(path: string, bytes: Uint8Array): void {
     const key = normalize(path);
     this.makeDirectories(parentOf(key));
@@ -101,7 +182,12 @@ export class MemoryFileSystem implements FileSystem {
     file.length = 0;
     file.resize(bytes.length);
     file.data.set(bytes);
+    file.durable = file.data.slice(0, file.length);
     this.files.set(key, file);
+    this.durableFiles.set(key, file);
+    for (let dir = parentOf(key); dir !== '/' && dir !== '.'; dir = parentOf(dir)) {
+      this.durableDirectories.add(dir);
+    }
   }
 
   /** The paths of all files, sorted. */
@@ -173,6 +259,16 @@ export class MemoryFileSystem implements FileSystem {
     const key = normalize(path);
     this.enter('syncDirectory', key);
     if (!this.isDirectory(key)) throw fsError('ENOENT', 'no such file or directory', 'open', key);
+    for (const path of [...this.durableFiles.keys()]) {
+      if (parentOf(path) === key) this.durableFiles.delete(path);
+    }
+    for (const [path, file] of this.files) {
+      if (parentOf(path) === key) this.durableFiles.set(path, file);
+    }
+    // Directories are never removed, so their entries only ever grow.
+    for (const dir of this.directories) {
+      if (dir !== key && parentOf(dir) === key) this.durableDirectories.add(dir);
+    }
   }
 
   async sameFile(handle: FileHandle, path: string): Promise<boolean> {
@@ -185,7 +281,13 @@ export class MemoryFileSystem implements FileSystem {
    * write's fault is returned instead, for the caller to write its prefix first.
    */
   enter(operation: MemoryOperation, path: string): Fault | undefined {
+    this.checkPower(operation, path);
     this.counts.set(operation, this.count(operation) + 1);
+    if (this.crashCountdown !== undefined && --this.crashCountdown === 0) {
+      this.crashCountdown = undefined;
+      this.crash();
+      this.checkPower(operation, path);
+    }
     const index = this.faults.findIndex(
       (fault) =>
         fault.operation === operation &&
@@ -197,11 +299,17 @@ export class MemoryFileSystem implements FileSystem {
     throw faultError(fault, path);
   }
 
+  /** Fails every operation once the power is lost. */
+  checkPower(operation: string, path: string): void {
+    if (this.restartedAs) throw fsError('EIO', 'power lost', operation, path);
+  }
+
   private isDirectory(key: string): boolean {
     return this.directories.has(key) || key === '.';
   }
 
   private requireParent(key: string, syscall: string): void {
+    if (key === '') throw fsError('ENOENT', 'no such file or directory', syscall, key);
     const parent = parentOf(key);
     if (this.isDirectory(parent)) return;
     if (this.files.has(parent)) throw fsError('ENOTDIR', 'not a directory', syscall, key);
@@ -227,6 +335,7 @@ export class MemoryFileSystem implements FileSystem {
   }
 
   private makeDirectories(key: string): void {
+    if (key === '') throw fsError('ENOENT', 'no such file or directory', 'mkdir', key);
     if (this.isDirectory(key)) return;
     if (this.files.has(key)) throw fsError('EEXIST', 'file already exists', 'mkdir', key);
     const parent = parentOf(key);
@@ -249,8 +358,9 @@ class MemoryFileHandle implements FileHandle {
     this.current = file;
   }
 
-  /** The open file; fails once the handle is closed. */
+  /** The open file; fails once the handle is closed or the power is lost. */
   file(): MemoryFile {
+    this.fs.checkPower('fstat', this.path);
     if (!this.current) throw fsError('EBADF', 'bad file descriptor', 'fstat', this.path);
     return this.current;
   }
@@ -300,7 +410,8 @@ class MemoryFileHandle implements FileHandle {
   }
 
   async sync(): Promise<void> {
-    this.usable('sync', true);
+    const file = this.usable('sync', true);
+    file.durable = file.data.slice(0, file.length);
   }
 
   async tryLock(): Promise<void> {

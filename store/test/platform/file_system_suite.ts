@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FileHandle, FileSystem, OpenMode } from '../../src/platform/file_system.js';
 import { LOCKED_CODE } from '../../src/platform/file_system.js';
+import type { FaultInjector } from '../helpers/faulty_file_system.js';
 
 export interface FileSystemFixture {
   fs: FileSystem;
@@ -9,6 +10,11 @@ export interface FileSystemFixture {
   root: string;
   /** False where a file open in a handle cannot be deleted; skips the cases that need it. */
   canDeleteOpenFiles?: boolean;
+  /**
+   * Injects failures into `fs`. Where a layer has no injection of its own,
+   * the behaviour suite puts a `FaultyFileSystem` over `fs` instead.
+   */
+  faults?: FaultInjector;
   cleanup?: () => Promise<void>;
 }
 

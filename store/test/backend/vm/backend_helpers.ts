@@ -1,7 +1,7 @@
-import { vi } from 'vitest';
 import { BackendManager } from '../../../src/backend/vm/backend_manager.js';
 import type { StorageBackendVm } from '../../../src/backend/vm/storage_backend_vm.js';
 import { BinaryWriterImpl } from '../../../src/binary/binary_writer_impl.js';
+import { encodeFrames } from '../../../src/binary/encode_frames.js';
 import { Frame } from '../../../src/binary/frame.js';
 import type { BoxKey } from '../../../src/box/box_key.js';
 import { ChangeNotifier } from '../../../src/box/change_notifier.js';
@@ -46,22 +46,28 @@ export async function reopenContent(fs: FileSystem, dir = '/home', name = 'box')
   return contentOf(keystore);
 }
 
-/** Runs `body` with console.log captured; returns the lines it printed. */
+/**
+ * Runs `body` with console.log captured; returns the lines it printed. No
+ * test-runner mock, so that it works in a browser page too.
+ */
 export async function consoleLines(body: () => Promise<unknown>): Promise<string[]> {
-  const spy = vi.spyOn(console, 'log').mockImplementation(() => {});
+  const original = console.log;
+  const lines: string[] = [];
+  console.log = (...args: unknown[]) => lines.push(args.map(String).join(' '));
   try {
     await body();
-    return spy.mock.calls.map((call) => call.map(String).join(' '));
+    return lines;
   } finally {
-    spy.mockRestore();
+    console.log = original;
   }
 }
 
 /** Applies a write to the keystore and the backend the way a box does. */
 export async function boxWrite(backend: StorageBackendVm, keystore: Keystore, frames: Frame[]) {
+  const bytes = encodeFrames(registry, frames);
   if (!keystore.beginTransaction(frames)) return;
   try {
-    await backend.writeFrames(frames);
+    await backend.writeFrames(frames, bytes);
   } catch (error) {
     keystore.cancelTransaction();
     throw error;
