@@ -70,7 +70,19 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
   }
 
   put(key: BoxKey, value: E): Promise<void> {
-    return this.putAll(new Map([[key, value]]));
+    // putAll's path for one entry, without the Map that makes keys distinct.
+    let frames: Frame[];
+    let bytes: Uint8Array;
+    try {
+      this.checkOpen();
+      checkBoxKey(key);
+      checkValueType(this.valueType, value);
+      frames = [new Frame(key, value)];
+      bytes = this.engine.encodeFrames(frames);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this._writeFrames(frames, bytes);
   }
 
   async putAll(entries: Iterable<readonly [BoxKey, E]>): Promise<void> {
