@@ -10,9 +10,25 @@ import { compactionPath, copyFrames, framesToKeep, moveOffsets } from './compact
 import { saveDamagedTail } from './damaged_tail.js';
 import { directoryOf } from './paths.js';
 import { ReadWriteSync } from './read_write_sync.js';
+import { WriteGroup } from './write_group.js';
 import { openFile } from './symbolic_links.js';
 
 const ignore = (): void => {};
+
+/** A group of waiting writes takes no more members once its bytes reach this. */
+const MAX_GROUP_BYTES = 1024 * 1024;
+/** The buffer kept for joining a group's bytes; a larger group gets one of its own. */
+const GROUP_BUFFER_BYTES = 64 * 1024;
+
+/** Gives `frames`, written back to back from `offset`, their offsets; returns where they end. */
+function placeFrames(frames: readonly Frame[], offset: number): number {
+  for (let i = 0; i < frames.length; i++) {
+    const frame = frames[i];
+    frame.offset = offset;
+    offset += frame.length as number;
+  }
+  return offset;
+}
 
 /**
  * The file backend of one box: the box file at `path`, appended to in
@@ -51,6 +67,13 @@ export class StorageBackendVm implements StorageBackend {
   // Set when a failed append's bytes may still lie past appendOffset: the
   // next append cuts them off before it writes.
   private _tailDirty = false;
+  // The group of writes still taking members: queued, not started. Closed
+  // when its append starts, when it is full, and when a compaction or close
+  // is queued, which later writes must follow.
+  private _openGroup: WriteGroup | undefined;
+  private _groupBuffer: Uint8Array | undefined;
+  // Operations handed to the queue and not finished yet.
+  private _queued = 0;
   private _closed = false;
 
   /**
@@ -130,10 +153,84 @@ export class StorageBackendVm implements StorageBackend {
    * append starts at the same `appendOffset`.
    */
   writeFrames(frames: readonly Frame[], bytes: Uint8Array): Promise<void> {
-    return this.readWriteSync.syncWrite(() => this._append(frames, bytes));
+    const open = this._openGroup;
+    if (open !== undefined && open.byteLength < MAX_GROUP_BYTES) return open.add(frames, bytes);
+    this._queued++;
+    // With nothing ahead of it, a write goes alone, as soon as the queue runs it.
+    if (this._queued === 1)
+      return this.readWriteSync.syncWrite(() => this._appendAlone(frames, bytes));
+    // Writes made while earlier operations wait or run wait together and go
+    // out as one append; each still settles by itself, in order.
+    const group = new WriteGroup();
+    this._openGroup = group;
+    void this.readWriteSync.syncWrite(() => {
+      if (this._openGroup === group) this._openGroup = undefined;
+      return this._appendGroup(group);
+    });
+    return group.add(frames, bytes);
+  }
+
+  /** `_append` as a task of the queue. */
+  private async _appendAlone(frames: readonly Frame[], bytes: Uint8Array): Promise<void> {
+    try {
+      placeFrames(frames, await this._appendBytes(bytes));
+    } finally {
+      this._queued--;
+    }
+  }
+
+  /**
+   * Appends a group's bytes in one write and settles its members. When that
+   * write fails, the members are appended again one by one, so that a write
+   * the file refuses fails alone: each member then settles as its own
+   * append did, as if it had come alone. Never fails itself.
+   */
+  private async _appendGroup(group: WriteGroup): Promise<void> {
+    try {
+      await this._appendMembers(group);
+    } finally {
+      this._queued--;
+    }
+  }
+
+  private async _appendMembers(group: WriteGroup): Promise<void> {
+    const count = group.size;
+    if (count > 1) {
+      let start = -1;
+      try {
+        this._groupBuffer ??= new Uint8Array(GROUP_BUFFER_BYTES);
+        start = await this._appendBytes(group.joinedBytes(this._groupBuffer));
+      } catch {
+        // Retried write by write below.
+      }
+      if (start !== -1) {
+        let offset = start;
+        for (let i = 0; i < count; i++) offset = placeFrames(group.frames[i], offset);
+        for (let i = 0; i < count; i++) group.resolve(i);
+        return;
+      }
+    }
+    for (let i = 0; i < count; i++) {
+      try {
+        await this._append(group.frames[i], group.bytes[i]);
+      } catch (error) {
+        group.reject(i, error);
+        continue;
+      }
+      group.resolve(i);
+    }
   }
 
   private async _append(frames: readonly Frame[], bytes: Uint8Array): Promise<void> {
+    placeFrames(frames, await this._appendBytes(bytes));
+  }
+
+  /**
+   * Writes `bytes` at `appendOffset` and moves it past them; returns where
+   * they start. On failure nothing of them stays in the file (see
+   * `_discardFailedAppend`) and `appendOffset` is unchanged.
+   */
+  private async _appendBytes(bytes: Uint8Array): Promise<number> {
     const writeRaf = this._writeHandle();
     this._checkLoaded();
     if (this._tailDirty) await this._cutTail(writeRaf);
@@ -144,12 +241,8 @@ export class StorageBackendVm implements StorageBackend {
       await this._discardFailedAppend(writeRaf, start);
       throw error;
     }
-    let offset = start;
-    for (const frame of frames) {
-      frame.offset = offset;
-      offset += frame.length as number;
-    }
     this.appendOffset = start + bytes.length;
+    return start;
   }
 
   /**
@@ -198,7 +291,16 @@ export class StorageBackendVm implements StorageBackend {
   compact(frames: Iterable<Frame>): Promise<void> {
     if (this.compactionRunning) return Promise.resolve();
     this.compactionRunning = true;
-    return this.readWriteSync.syncReadWrite(() => this._compact(frames));
+    // Later writes go after the compaction, not into a group before it.
+    this._openGroup = undefined;
+    this._queued++;
+    return this.readWriteSync.syncReadWrite(async () => {
+      try {
+        await this._compact(frames);
+      } finally {
+        this._queued--;
+      }
+    });
   }
 
   private async _compact(live: Iterable<Frame>): Promise<void> {
@@ -241,7 +343,15 @@ export class StorageBackendVm implements StorageBackend {
    * then closes the lock handle. The box file is left as it is.
    */
   close(): Promise<void> {
-    return this.readWriteSync.syncReadWrite(() => this._closeInternal());
+    this._openGroup = undefined;
+    this._queued++;
+    return this.readWriteSync.syncReadWrite(async () => {
+      try {
+        await this._closeInternal();
+      } finally {
+        this._queued--;
+      }
+    });
   }
 
   /**

@@ -1,0 +1,225 @@
+import { describe, expect, it } from 'vitest';
+import { BackendManager } from '../../../src/backend/vm/backend_manager.js';
+import type { BoxImpl } from '../../../src/box/box_impl.js';
+import type { BoxKey } from '../../../src/box/box_key.js';
+import { FileSystemError } from '../../../src/platform/file_system.js';
+import type { FileHandle, FileSystem, OpenMode } from '../../../src/platform/file_system.js';
+import { MemoryFileSystem } from '../../../src/platform/memory_file_system.js';
+import { VeskImpl } from '../../../src/vesk_impl.js';
+
+// Writes made while an append waits or runs go out together as one append;
+// each still settles by itself and in order, and a write that the file
+// refuses fails alone.
+
+const BOX = '/home/notes.vesk';
+const POISON = new TextEncoder().encode('POISON');
+
+function contains(bytes: Uint8Array, part: Uint8Array): boolean {
+  outer: for (let i = 0; i + part.length <= bytes.length; i++) {
+    for (let j = 0; j < part.length; j++) if (bytes[i + j] !== part[j]) continue outer;
+    return true;
+  }
+  return false;
+}
+
+/** One write to the box file as the file system saw it: its size and whether it failed. */
+type Write = [bytes: number, failed: boolean] | 'rename';
+
+/**
+ * Memory files whose box-file writes fail when their bytes hold "POISON", as
+ * a disk refuses one write of a batch; logs every write to the box file.
+ */
+class PoisonFileSystem implements FileSystem {
+  readonly memory = new MemoryFileSystem();
+  readonly writes: Write[] = [];
+  private readonly _inner = new WeakMap<FileHandle, FileHandle>();
+
+  exists = (path: string) => this.memory.exists(path);
+  createFile = (path: string) => this.memory.createFile(path);
+  createDirectory = (path: string) => this.memory.createDirectory(path);
+  delete = (path: string) => this.memory.delete(path);
+  readFile = (path: string) => this.memory.readFile(path);
+  syncDirectory = (path: string) => this.memory.syncDirectory(path);
+  sameFile = (handle: FileHandle, path: string) =>
+    this.memory.sameFile(this._inner.get(handle) ?? handle, path);
+
+  async rename(from: string, to: string): Promise<void> {
+    if (to === BOX) this.writes.push('rename');
+    return this.memory.rename(from, to);
+  }
+
+  async open(path: string, mode: OpenMode): Promise<FileHandle> {
+    const inner = await this.memory.open(path, mode);
+    const writes = this.writes;
+    const handle: FileHandle = {
+      path: inner.path,
+      read: (buffer, start, end) => inner.read(buffer, start, end),
+      async write(bytes) {
+        if (path !== BOX) return inner.write(bytes);
+        const refused = contains(bytes, POISON);
+        writes.push([bytes.length, refused]);
+        if (refused) throw new FileSystemError('EIO', `EIO: refused, write '${path}'`);
+        return inner.write(bytes);
+      },
+      position: () => inner.position(),
+      setPosition: (position) => inner.setPosition(position),
+      length: () => inner.length(),
+      truncate: (length) => inner.truncate(length),
+      sync: () => inner.sync(),
+      tryLock: () => inner.tryLock(),
+      close: () => inner.close(),
+    };
+    this._inner.set(handle, inner);
+    return handle;
+  }
+}
+
+async function openNotes(fs: FileSystem) {
+  const engine = new VeskImpl();
+  engine.init('/home', { backendManager: BackendManager.select(fs) });
+  const box = (await engine.openBox('notes')) as BoxImpl<unknown>;
+  const events: [BoxKey, unknown][] = [];
+  box.notifier.subscribe((event) => events.push([event.key, event.value]));
+  return { box, events };
+}
+
+const contentOf = (box: BoxImpl<unknown>) => new Map([...box.keys].map((k) => [k, box.get(k)]));
+
+/** The box file that the same writes make when each is awaited before the next. */
+async function fileOneByOne(writes: ((box: BoxImpl<unknown>) => Promise<unknown>)[]) {
+  const fs = new MemoryFileSystem();
+  const { box } = await openNotes(fs);
+  for (const write of writes) await write(box);
+  await box.close();
+  return fs.getFile(BOX) as Uint8Array;
+}
+
+/** Starts every write at once and records the order in which they settle. */
+function issue(box: BoxImpl<unknown>, writes: ((box: BoxImpl<unknown>) => Promise<unknown>)[]) {
+  const settled: [number, 'ok' | string][] = [];
+  const all = writes.map((write, i) =>
+    write(box).then(
+      () => settled.push([i, 'ok']),
+      (error: Error) => settled.push([i, error.message]),
+    ),
+  );
+  return { settled, done: Promise.all(all) };
+}
+
+const settleEvents = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('group commit', () => {
+  it('fails a refused write of a group alone: the others commit, the file holds exactly them', async () => {
+    const fs = new PoisonFileSystem();
+    const { box, events } = await openNotes(fs);
+    await box.put(0, 'base');
+    await settleEvents();
+    events.length = 0;
+
+    const good: ((box: BoxImpl<unknown>) => Promise<unknown>)[] = [
+      (b) => b.put(1, 'one'),
+      (b) => b.put(2, 'two'),
+      (b) =>
+        b.putAll(
+          new Map<BoxKey, unknown>([
+            [4, 'four'],
+            [0, 'changed'],
+          ]),
+        ),
+      (b) => b.delete(1),
+    ];
+    const refused = (b: BoxImpl<unknown>) => b.put(3, 'POISON');
+    const { settled, done } = issue(box, [good[0], good[1], refused, good[2], good[3]]);
+    await done;
+
+    expect(settled).toEqual([
+      [0, 'ok'],
+      [1, 'ok'],
+      [2, "EIO: refused, write '/home/notes.vesk'"],
+      [3, 'ok'],
+      [4, 'ok'],
+    ]);
+    // The first write went alone; the four behind it as one append, which
+    // was refused and tried again write by write.
+    const failed = fs.writes.slice(1).map((w) => (w === 'rename' ? w : w[1]));
+    expect(failed).toEqual([false, true, false, true, false, false]);
+    expect(contentOf(box)).toEqual(
+      new Map<BoxKey, unknown>([
+        [0, 'changed'],
+        [2, 'two'],
+        [4, 'four'],
+      ]),
+    );
+    await settleEvents();
+    expect(events.filter(([key]) => key === 3)).toEqual([
+      [3, 'POISON'],
+      [3, undefined],
+    ]);
+    await box.close();
+
+    const expected = await fileOneByOne([(b) => b.put(0, 'base'), ...good]);
+    expect(fs.memory.getFile(BOX)).toEqual(expected);
+    const { box: again } = await openNotes(fs);
+    expect(contentOf(again)).toEqual(
+      new Map<BoxKey, unknown>([
+        [0, 'changed'],
+        [2, 'two'],
+        [4, 'four'],
+      ]),
+    );
+    await again.close();
+  });
+
+  it.each([
+    { name: 'small writes', count: 50, size: 20, groups: [1, 49] },
+    // A group takes no more members once it holds 1 MiB.
+    { name: 'large writes', count: 25, size: 200_000, groups: [1, 6, 6, 6, 6] },
+  ])(
+    'sends writes made behind a running append as one, byte for byte as one by one ($name)',
+    async ({ count, size, groups }) => {
+      const fs = new PoisonFileSystem();
+      const { box } = await openNotes(fs);
+      const writes = Array.from(
+        { length: count },
+        (_, i) => (b: BoxImpl<unknown>) => b.put(i % 7, `${i}:`.padEnd(size, 'x')),
+      );
+      const { settled, done } = issue(box, writes);
+      await done;
+      expect(settled).toEqual(writes.map((_, i) => [i, 'ok']));
+      const expected = await fileOneByOne(writes);
+      // Each write's frame has the same length here: group sizes in frames.
+      const frame = expected.length / count;
+      expect(fs.writes.map((w) => (w === 'rename' ? w : w[0] / frame))).toEqual(groups);
+      await box.close();
+      // Large arrays compare far faster as Buffers.
+      expect(Buffer.from(fs.memory.getFile(BOX) as Uint8Array).equals(expected)).toBe(true);
+    },
+  );
+
+  it('keeps writes made after a compaction behind it', async () => {
+    const fs = new PoisonFileSystem();
+    const { box } = await openNotes(fs);
+    for (let round = 0; round < 3; round++) await box.put(1, `round ${round}`);
+    fs.writes.length = 0;
+    const before = box.put(2, 'before');
+    const compaction = box.compact();
+    const after = [box.put(3, 'after'), box.put(4, 'after too')];
+    await Promise.all([before, compaction, ...after]);
+    expect(fs.writes.map((w) => (w === 'rename' ? w : 'write'))).toEqual([
+      'write',
+      'rename',
+      'write',
+    ]);
+    await box.close();
+    const { box: again } = await openNotes(fs);
+    expect(contentOf(again)).toEqual(
+      new Map<BoxKey, unknown>([
+        [1, 'round 2'],
+        [2, 'before'],
+        [3, 'after'],
+        [4, 'after too'],
+      ]),
+    );
+    await again.close();
+  });
+});
