@@ -189,8 +189,8 @@ export class Keystore {
       keys.sort(defaultKeyComparator);
       for (let k = 0; k < count; k++) frames[k] = replay.get(keys[k]) as Frame;
     }
-    replay.clear();
-    this._entries.buildFromSorted(keys, frames);
+    // The replay's map holds exactly the live keys: it becomes the hash index.
+    this._entries.buildFromSorted(keys, frames, replay);
   }
 
   /**

@@ -234,13 +234,20 @@ export class IndexableSkipList<K, V> {
    * draws them. The result is the list that inserting the keys in ascending
    * order would make with the same draws, at the cost of one step per level
    * of each node instead of a walk per key.
+   *
+   * With the hash index, `index` may be a `Map` whose keys are exactly
+   * `keys`: it becomes the index, its values replaced (the caller gives it
+   * up), which saves making a second map of the same keys.
    * @throws Error when the list is not empty, the lengths differ or the keys
    *   are not strictly ascending; the list is then left empty.
    */
-  buildFromSorted(keys: readonly K[], values: readonly V[]): void {
+  buildFromSorted(keys: readonly K[], values: readonly V[], index?: Map<K, unknown>): void {
     if (this._length !== 0) throw new Error('buildFromSorted needs an empty list.');
     const count = keys.length;
     if (values.length !== count) throw new Error('buildFromSorted needs a value per key.');
+    if (index !== undefined && index.size !== count) {
+      throw new Error('buildFromSorted needs an index of the keys.');
+    }
     const comparator = this._comparator;
     for (let p = 1; p < count; p++) {
       if (!(comparator(keys[p - 1], keys[p]) < 0)) {
@@ -281,7 +288,8 @@ export class IndexableSkipList<K, V> {
       nodeKeys.push(undefined);
       nodeValues.push(undefined);
     }
-    const index = this._index;
+    if (this._index !== null && index !== undefined) this._index = index as Map<K, number>;
+    const nodeIndex = this._index;
     // Per level: the last node linked there so far, and its position.
     const last = new Int32Array(MAX_LEVELS).fill(HEAD);
     const lastPosition = new Int32Array(MAX_LEVELS).fill(-1);
@@ -302,7 +310,7 @@ export class IndexableSkipList<K, V> {
           nodeValues.push(undefined);
         }
       }
-      index?.set(key, node);
+      nodeIndex?.set(key, node);
       node += top + 1;
     }
 

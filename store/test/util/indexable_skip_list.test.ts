@@ -302,7 +302,8 @@ describe('IndexableSkipList', () => {
         randomBit: replay(bits).next,
         hashIndex: true,
       });
-      built.buildFromSorted(keys, values);
+      // A map of the keys given to be reused as the index, its values stale.
+      built.buildFromSorted(keys, values, new Map(keys.map((k) => [k, 'stale'])));
       checkSkipListInvariants(built, byNumber);
       expect(built.length).toBe(count);
       expect(built.height).toBe(inserted.height);
@@ -328,9 +329,10 @@ describe('IndexableSkipList', () => {
       ['values that do not match the keys', [], [1, 2], ['x'], 'value per key'],
       ['keys out of order', [], [1, 3, 2], ['a', 'b', 'c'], 'ascending keys (position 2)'],
       ['a repeated key', [], [1, 1], ['a', 'b'], 'ascending keys (position 1)'],
-    ])('refuses %s and changes nothing', (_, before, keys, values, message) => {
+      ['an index of other keys', [], [1, 2], ['a', 'b'], 'index of the keys', new Map([[1, 0]])],
+    ])('refuses %s and changes nothing', (_, before, keys, values, message, index?) => {
       const list = listOf(before);
-      expect(() => list.buildFromSorted(keys, values)).toThrow(message);
+      expect(() => list.buildFromSorted(keys, values, index)).toThrow(message);
       expect([...list.keys]).toEqual(before);
       checkSkipListInvariants(list, byNumber);
     });
