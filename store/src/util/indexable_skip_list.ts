@@ -76,6 +76,8 @@ export class IndexableSkipList<K, V> {
   private _keysView: SkipListKeys<K, V> | null = null;
   /** With the hash index: key to the first slot of its node. */
   private _index: Map<K, number> | null;
+  /** Per level: the last node linked there, or the head; so that a new largest key needs no walk. */
+  private readonly _tails = new Int32Array(MAX_LEVELS).fill(HEAD);
   private _valuesView: SkipListValues<K, V> | null = null;
 
   constructor(comparator: Comparator<K>, options: IndexableSkipListOptions = {}) {
@@ -104,11 +106,16 @@ export class IndexableSkipList<K, V> {
    * undefined. An existing key keeps its node and position; only its value changes.
    */
   insert(key: K, value: V): V | undefined {
-    const existing = this._getNode(key);
-    if (existing !== NIL) {
-      const previous = this._values[existing] as V;
-      this._values[existing] = value;
-      return previous;
+    const tails = this._tails;
+    const last = tails[0];
+    const append = last === HEAD || this._comparator(key, this._keys[last] as K) > 0;
+    if (!append) {
+      const existing = this._getNode(key);
+      if (existing !== NIL) {
+        const previous = this._values[existing] as V;
+        this._values[existing] = value;
+        return previous;
+      }
     }
 
     // Levels of the new node. The draw comes before the bound test, so a node
@@ -126,6 +133,10 @@ export class IndexableSkipList<K, V> {
 
     const node = this._allocate(top + 1, key, value);
     this._index?.set(key, node);
+    if (append) {
+      this._append(node, top);
+      return undefined;
+    }
     const comparator = this._comparator;
     const next = this._next;
     const widths = this._widths;
@@ -157,6 +168,7 @@ export class IndexableSkipList<K, V> {
       }
       next[node + i] = n;
       next[p + i] = node;
+      if (n === NIL) tails[i] = node;
     }
     // The links leaving the new node now start their span at it.
     for (let k = 1; k <= top; k++) {
@@ -165,6 +177,34 @@ export class IndexableSkipList<K, V> {
     }
     this._length++;
     return undefined;
+  }
+
+  /**
+   * Links `node`, of `top` + 1 levels and a key above every other, at the
+   * end of each of its levels: what the walk of `insert` comes to, found from
+   * the tails. Its width at level i is one more than the distance from the
+   * tail of level i to the last entry, summed level by level from below.
+   */
+  private _append(node: number, top: number): void {
+    const next = this._next;
+    const widths = this._widths;
+    const tails = this._tails;
+    widths[node] = 1;
+    // Positions from the tail of level i - 1 (then i) to the last entry.
+    let distance = 0;
+    for (let i = 1; i <= top; i++) {
+      const below = tails[i - 1];
+      for (let q = tails[i]; q !== below;) {
+        q = next[q + i - 1];
+        distance += widths[q + i - 1];
+      }
+      widths[node + i] = distance + 1;
+    }
+    for (let i = 0; i <= top; i++) {
+      next[tails[i] + i] = node;
+      tails[i] = node;
+    }
+    this._length++;
   }
 
   /** Removes `key` and returns its value, or undefined (and changes nothing) when absent. */
@@ -190,6 +230,7 @@ export class IndexableSkipList<K, V> {
         const after = next[found + i];
         next[p + i] = after;
         if (after !== NIL) widths[after + i] += widths[found + i] - 1;
+        else this._tails[i] = p;
       }
     }
     // At most one level per deletion, even when lower levels are empty too.
@@ -314,6 +355,7 @@ export class IndexableSkipList<K, V> {
       node += top + 1;
     }
 
+    this._tails.set(last);
     this._next = next;
     this._widths = widths;
     this._levels = levels;
@@ -497,6 +539,8 @@ export class IndexableSkipList<K, V> {
       index?.set(oldKeys[n] as K, moved[n]);
     }
 
+    const tails = this._tails;
+    for (let i = 0; i < MAX_LEVELS; i++) if (tails[i] !== HEAD) tails[i] = moved[tails[i]];
     this._next = next;
     this._widths = widths;
     this._levels = levels;

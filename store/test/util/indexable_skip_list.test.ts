@@ -203,6 +203,38 @@ describe('IndexableSkipList', () => {
     },
   );
 
+  it('appends largest keys through the tails of the levels, across deletions at the end and rebuilds', () => {
+    const list = new IndexableSkipList<number, number>(byNumber);
+    const model: number[] = [];
+    const append = (from: number, to: number) => {
+      for (let k = from; k < to; k++) {
+        list.insert(k, k);
+        model.push(k);
+      }
+    };
+    append(0, 10_000);
+    checkSkipListInvariants(list, byNumber);
+    // The last entries go, so the tails move back; appends go on from there.
+    for (let k = 9_999; k >= 9_000; k--) list.delete(k);
+    model.length = 9_000;
+    append(20_000, 20_500);
+    checkSkipListInvariants(list, byNumber);
+    // Most entries go: the slots are rebuilt and the tails with them.
+    for (let k = 0; k < 9_000; k++) {
+      if (k % 50 !== 0) list.delete(k);
+    }
+    model.splice(0, 9_000, ...Array.from({ length: 180 }, (_, i) => i * 50));
+    append(30_000, 30_100);
+    checkSkipListInvariants(list, byNumber);
+    expect([...list.keys]).toEqual(model);
+    model.forEach((k, p) => expect(list.getAt(p)).toBe(k));
+    for (const k of [...model]) list.delete(k);
+    expect(list.length).toBe(0);
+    append(5, 8);
+    checkSkipListInvariants(list, byNumber);
+    expect([...list.keys]).toEqual([5, 6, 7]);
+  });
+
   it('keeps integer keys before string keys under the default key order', () => {
     const list = new IndexableSkipList<BoxKey, number>(defaultKeyComparator);
     const keys: BoxKey[] = ['b', 4294967295, 'ab', 10, 'A', 0, 'a', 1, 'B'];
