@@ -10,8 +10,9 @@ export interface IndexableSkipListOptions {
    */
   randomBit?: RandomBitSource;
   /**
-   * Keeps a hash index (key to node) beside the links, so that a lookup by
-   * key costs one hash probe instead of a walk. Only for comparators that
+   * Keeps a hash index (key to value) beside the links, so that a lookup by
+   * key costs one hash probe instead of a walk; the values then live in the
+   * index alone. Only for comparators that
    * return 0 exactly for keys that are the same value (as `Map` compares
    * them), as the default key comparator does. Costs one `Map` entry per key.
    */
@@ -45,9 +46,9 @@ const REBUILD_MIN_FREE_SLOTS = 4096;
  * The blocks of deleted nodes are reused by later nodes of the same level
  * count, and given back by a rebuild once most slots are free.
  *
- * With the `hashIndex` option a `Map` from key to node answers lookups by
- * key (get, and the search that starts insert and delete); order and
- * positions stay with the links.
+ * With the `hashIndex` option a `Map` from key to value holds the values
+ * and answers lookups by key (get, and whether insert replaces or delete
+ * finds anything); order and positions stay with the links.
  *
  * Single-threaded. An iteration may interleave with changes: each step goes
  * on from the entry it last yielded, through the links as they are then; if
@@ -74,8 +75,8 @@ export class IndexableSkipList<K, V> {
   _height = 1;
   private _length = 0;
   private _keysView: SkipListKeys<K, V> | null = null;
-  /** With the hash index: key to the first slot of its node. */
-  private _index: Map<K, number> | null;
+  /** With the hash index: the value of every key (and `_values` holds none). */
+  private _index: Map<K, V> | null;
   /** Per level: the last node linked there, or the head; so that a new largest key needs no walk. */
   private readonly _tails = new Int32Array(MAX_LEVELS).fill(HEAD);
   private _valuesView: SkipListValues<K, V> | null = null;
@@ -109,12 +110,21 @@ export class IndexableSkipList<K, V> {
     const tails = this._tails;
     const last = tails[0];
     const append = last === HEAD || this._comparator(key, this._keys[last] as K) > 0;
+    const index = this._index;
     if (!append) {
-      const existing = this._getNode(key);
-      if (existing !== NIL) {
-        const previous = this._values[existing] as V;
-        this._values[existing] = value;
-        return previous;
+      if (index !== null) {
+        const previous = index.get(key);
+        if (previous !== undefined || index.has(key)) {
+          index.set(key, value);
+          return previous;
+        }
+      } else {
+        const existing = this._getNode(key);
+        if (existing !== NIL) {
+          const previous = this._values[existing] as V;
+          this._values[existing] = value;
+          return previous;
+        }
       }
     }
 
@@ -131,8 +141,8 @@ export class IndexableSkipList<K, V> {
       this._height++;
     }
 
-    const node = this._allocate(top + 1, key, value);
-    this._index?.set(key, node);
+    const node = this._allocate(top + 1, key, index === null ? value : undefined);
+    index?.set(key, value);
     if (append) {
       this._append(node, top);
       return undefined;
@@ -209,6 +219,8 @@ export class IndexableSkipList<K, V> {
 
   /** Removes `key` and returns its value, or undefined (and changes nothing) when absent. */
   delete(key: K): V | undefined {
+    const index = this._index;
+    if (index !== null && !index.has(key)) return undefined;
     const found = this._getNode(key);
     if (found === NIL) return undefined;
 
@@ -238,14 +250,21 @@ export class IndexableSkipList<K, V> {
       this._height--;
     }
     this._length--;
-    const value = this._values[found] as V;
-    this._index?.delete(key);
+    let value: V;
+    if (index !== null) {
+      value = index.get(key) as V;
+      index.delete(key);
+    } else {
+      value = this._values[found] as V;
+    }
     this._release(found);
     return value;
   }
 
   /** The value stored under `key`, or undefined. */
   get(key: K): V | undefined {
+    const index = this._index;
+    if (index !== null) return index.get(key);
     const node = this._getNode(key);
     return node === NIL ? undefined : this._values[node];
   }
@@ -255,7 +274,7 @@ export class IndexableSkipList<K, V> {
    * @throws RangeError when `index` is not an integer in 0 to `length` − 1; nothing changes.
    */
   getAt(index: number): V {
-    return this._values[this._getNodeAt(index)] as V;
+    return this._valueOf(this._getNodeAt(index));
   }
 
   /** A live view of the keys in ascending order: each iteration walks the current links. */
@@ -276,13 +295,13 @@ export class IndexableSkipList<K, V> {
    * order would make with the same draws, at the cost of one step per level
    * of each node instead of a walk per key.
    *
-   * With the hash index, `index` may be a `Map` whose keys are exactly
-   * `keys`: it becomes the index, its values replaced (the caller gives it
-   * up), which saves making a second map of the same keys.
+   * With the hash index, `index` may be a `Map` that holds exactly
+   * `values[i]` under `keys[i]`: it becomes the index as it is (the caller
+   * gives it up), which saves making a second map of the same entries.
    * @throws Error when the list is not empty, the lengths differ or the keys
    *   are not strictly ascending; the list is then left empty.
    */
-  buildFromSorted(keys: readonly K[], values: readonly V[], index?: Map<K, unknown>): void {
+  buildFromSorted(keys: readonly K[], values: readonly V[], index?: Map<K, V>): void {
     if (this._length !== 0) throw new Error('buildFromSorted needs an empty list.');
     const count = keys.length;
     if (values.length !== count) throw new Error('buildFromSorted needs a value per key.');
@@ -329,8 +348,13 @@ export class IndexableSkipList<K, V> {
       nodeKeys.push(undefined);
       nodeValues.push(undefined);
     }
-    if (this._index !== null && index !== undefined) this._index = index as Map<K, number>;
-    const nodeIndex = this._index;
+    // Entries for the index still to be made; none when it is handed in.
+    let nodeIndex = this._index;
+    if (nodeIndex !== null && index !== undefined) {
+      this._index = index;
+      nodeIndex = null;
+    }
+    const valuesInIndex = this._index !== null;
     // Per level: the last node linked there so far, and its position.
     const last = new Int32Array(MAX_LEVELS).fill(HEAD);
     const lastPosition = new Int32Array(MAX_LEVELS).fill(-1);
@@ -340,7 +364,7 @@ export class IndexableSkipList<K, V> {
       const key = keys[p];
       levels[node] = top + 1;
       nodeKeys.push(key);
-      nodeValues.push(values[p]);
+      nodeValues.push(valuesInIndex ? undefined : values[p]);
       for (let i = 0; i <= top; i++) {
         next[last[i] + i] = node;
         widths[node + i] = p - lastPosition[i];
@@ -351,7 +375,7 @@ export class IndexableSkipList<K, V> {
           nodeValues.push(undefined);
         }
       }
-      nodeIndex?.set(key, node);
+      nodeIndex?.set(key, values[p]);
       node += top + 1;
     }
 
@@ -370,8 +394,6 @@ export class IndexableSkipList<K, V> {
 
   /** @internal The node holding `key`, or -1. */
   _getNode(key: K): number {
-    const index = this._index;
-    if (index !== null) return index.get(key) ?? NIL;
     const comparator = this._comparator;
     const next = this._next;
     const keys = this._keys;
@@ -436,7 +458,8 @@ export class IndexableSkipList<K, V> {
 
   /** @internal */
   _valueOf(node: number): V {
-    return this._values[node] as V;
+    const index = this._index;
+    return (index !== null ? index.get(this._keys[node] as K) : this._values[node]) as V;
   }
 
   /** A block of `levels` slots with empty links and zero widths. */
@@ -533,11 +556,7 @@ export class IndexableSkipList<K, V> {
       values[to] = oldValues[from];
     };
     copy(HEAD, HEAD);
-    const index = this._index;
-    for (let n = oldNext[HEAD]; n !== NIL; n = oldNext[n]) {
-      copy(n, moved[n]);
-      index?.set(oldKeys[n] as K, moved[n]);
-    }
+    for (let n = oldNext[HEAD]; n !== NIL; n = oldNext[n]) copy(n, moved[n]);
 
     const tails = this._tails;
     for (let i = 0; i < MAX_LEVELS; i++) if (tails[i] !== HEAD) tails[i] = moved[tails[i]];

@@ -322,46 +322,50 @@ describe('IndexableSkipList', () => {
 
   describe('buildFromSorted', () => {
     it.each([
-      ['no keys', 0, [1]],
-      ['one key', 1, [0]],
-      ['many keys, random levels', 3000, [0, 1, 1, 0, 0, 1, 0, 0, 0, 1, 1, 1, 0]],
-      ['tall nodes, height cap', 50, [0]],
-    ])('makes the list that ascending inserts make with the same draws: %s', (_, count, bits) => {
-      const keys = Array.from({ length: count }, (_, i) => i * 3);
-      const values = keys.map((k) => `v${k}`);
-      const inserted = listOf(keys, bits);
-      const built = new IndexableSkipList<number, string>(byNumber, {
-        randomBit: replay(bits).next,
-        hashIndex: true,
-      });
-      // A map of the keys given to be reused as the index, its values stale.
-      built.buildFromSorted(keys, values, new Map(keys.map((k) => [k, 'stale'])));
-      checkSkipListInvariants(built, byNumber);
-      expect(built.length).toBe(count);
-      expect(built.height).toBe(inserted.height);
-      const levelsOf = (list: IndexableSkipList<number, string>) =>
-        keys.map((k) => list._levels[list._getNode(k)]);
-      expect(levelsOf(built)).toEqual(levelsOf(inserted));
-      expect([...built.values]).toEqual(values);
-      keys.forEach((k, p) => {
-        expect(built.get(k)).toBe(`v${k}`);
-        expect(built.getAt(p)).toBe(`v${k}`);
-      });
-      // Changes go on as in any list.
-      built.insert(1, 'one');
-      built.delete(0);
-      built.insert(count * 3 + 2, 'end');
-      checkSkipListInvariants(built, byNumber);
-      expect(built.getAt(0)).toBe('one');
-      expect(built.get(0)).toBeUndefined();
-    });
+      // name, keys, bits drawn, whether a map of the entries is handed in as the index
+      ['no keys', 0, [1], true],
+      ['one key', 1, [0], false],
+      ['many keys, random levels', 3000, [0, 1, 1, 0, 0, 1, 0, 0, 0, 1, 1, 1, 0], true],
+      ['tall nodes, height cap', 50, [0], false],
+    ])(
+      'makes the list that ascending inserts make with the same draws: %s',
+      (_, count, bits, handIn) => {
+        const keys = Array.from({ length: count }, (_, i) => i * 3);
+        const values = keys.map((k) => `v${k}`);
+        const inserted = listOf(keys, bits);
+        const built = new IndexableSkipList<number, string>(byNumber, {
+          randomBit: replay(bits).next,
+          hashIndex: true,
+        });
+        const index = handIn ? new Map(keys.map((k, i) => [k, values[i]])) : undefined;
+        built.buildFromSorted(keys, values, index);
+        checkSkipListInvariants(built, byNumber);
+        expect(built.length).toBe(count);
+        expect(built.height).toBe(inserted.height);
+        const levelsOf = (list: IndexableSkipList<number, string>) =>
+          keys.map((k) => list._levels[list._getNode(k)]);
+        expect(levelsOf(built)).toEqual(levelsOf(inserted));
+        expect([...built.values]).toEqual(values);
+        keys.forEach((k, p) => {
+          expect(built.get(k)).toBe(`v${k}`);
+          expect(built.getAt(p)).toBe(`v${k}`);
+        });
+        // Changes go on as in any list.
+        built.insert(1, 'one');
+        built.delete(0);
+        built.insert(count * 3 + 2, 'end');
+        checkSkipListInvariants(built, byNumber);
+        expect(built.getAt(0)).toBe('one');
+        expect(built.get(0)).toBeUndefined();
+      },
+    );
 
     it.each([
       ['a list that is not empty', [5], [6], ['x'], 'empty list'],
       ['values that do not match the keys', [], [1, 2], ['x'], 'value per key'],
       ['keys out of order', [], [1, 3, 2], ['a', 'b', 'c'], 'ascending keys (position 2)'],
       ['a repeated key', [], [1, 1], ['a', 'b'], 'ascending keys (position 1)'],
-      ['an index of other keys', [], [1, 2], ['a', 'b'], 'index of the keys', new Map([[1, 0]])],
+      ['an index of other keys', [], [1, 2], ['a', 'b'], 'index of the keys', new Map([[1, 'a']])],
     ])('refuses %s and changes nothing', (_, before, keys, values, message, index?) => {
       const list = listOf(before);
       expect(() => list.buildFromSorted(keys, values, index)).toThrow(message);
