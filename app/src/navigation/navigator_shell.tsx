@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
 import { NavigatorContext } from './navigator_context';
+import { ScreenContext } from './screen_context';
 import {
   EASE_OUT_QUAD,
   PUSH_DURATION_MS,
@@ -53,6 +54,9 @@ export function NavigatorShell({ first, historyHost }: NavigatorShellProps): Rea
     </NavigatorContext.Provider>
   );
 }
+
+const CAN_POP = { canPop: true };
+const FIRST = { canPop: false };
 
 interface ScreenLayerProps {
   entry: ScreenEntry;
@@ -114,7 +118,9 @@ function ScreenLayer({ entry, isTop, shows, pushed, onPushAnimation }: ScreenLay
         visibility: shows ? 'visible' : 'hidden',
       }}
     >
-      <Screen />
+      <ScreenContext.Provider value={pushed ? CAN_POP : FIRST}>
+        <Screen />
+      </ScreenContext.Provider>
     </div>
   );
 }

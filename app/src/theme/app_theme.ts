@@ -1,3 +1,4 @@
+import { enUS } from '@mui/material/locale';
 import { createTheme } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
 import { seedScheme } from './seed_scheme';
@@ -9,39 +10,43 @@ import { seedScheme } from './seed_scheme';
  */
 export function createAppTheme(): Theme {
   const scheme = seedScheme();
-  return createTheme({
-    palette: {
-      mode: 'light',
-      primary: {
-        main: scheme.primary,
-        contrastText: scheme.onPrimary,
+  return createTheme(
+    {
+      palette: {
+        mode: 'light',
+        primary: {
+          main: scheme.primary,
+          contrastText: scheme.onPrimary,
+        },
+        secondary: {
+          main: scheme.secondary,
+          contrastText: scheme.onSecondary,
+        },
+        error: { main: scheme.error, contrastText: scheme.onError },
+        background: { default: scheme.surface, paper: scheme.surfaceContainerLow },
+        text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
+        divider: scheme.outlineVariant,
       },
-      secondary: {
-        main: scheme.secondary,
-        contrastText: scheme.onSecondary,
+      shape: { borderRadius: 12 },
+      typography: {
+        fontFamily:
+          'Roboto, system-ui, -apple-system, "Segoe UI", "Helvetica Neue", Arial, sans-serif',
+        button: { textTransform: 'none' },
       },
-      error: { main: scheme.error, contrastText: scheme.onError },
-      background: { default: scheme.surface, paper: scheme.surfaceContainerLow },
-      text: { primary: scheme.onSurface, secondary: scheme.onSurfaceVariant },
-      divider: scheme.outlineVariant,
-    },
-    shape: { borderRadius: 12 },
-    typography: {
-      fontFamily:
-        'Roboto, system-ui, -apple-system, "Segoe UI", "Helvetica Neue", Arial, sans-serif',
-      button: { textTransform: 'none' },
-    },
-    components: {
-      MuiAppBar: { defaultProps: { elevation: 0, color: 'default' } },
-      MuiSnackbarContent: {
-        styleOverrides: {
-          root: {
-            backgroundColor: scheme.inverseSurface,
-            color: scheme.inverseOnSurface,
-            borderRadius: 4,
+      components: {
+        MuiAppBar: { defaultProps: { elevation: 0, color: 'default' } },
+        MuiSnackbarContent: {
+          styleOverrides: {
+            root: {
+              backgroundColor: scheme.inverseSurface,
+              color: scheme.inverseOnSurface,
+              borderRadius: 4,
+            },
           },
         },
       },
     },
-  });
+    // The toolkit's own texts are always English (United States).
+    enUS,
+  );
 }

@@ -1,0 +1,131 @@
+import Box from '@mui/material/Box';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import TextField from '@mui/material/TextField';
+import { useRef, useState, useSyncExternalStore } from 'react';
+import type { ReactElement } from 'react';
+import { useKeyboardInset } from './navigation/keyboard_inset';
+import type { NoteEditorHost } from './note_editor_host';
+import type { NotesScreenState } from './notes/notes_screen_state';
+import { useTextController } from './notes/use_text_controller';
+import { PillButton } from './pill_button';
+import { BLACK, GREEN, RED } from './theme/colors';
+
+/** What the editor needs of the screen that opens it. */
+export interface NoteEditorContext {
+  readonly state: NotesScreenState;
+  readonly host: NoteEditorHost;
+}
+
+/**
+ * Opens the note editor over the notes screen, in the mode `isEdit` has now;
+ * returns at once. Focus goes back to the focused control once it closes.
+ */
+export function showAddNote(context: NoteEditorContext): void {
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  context.host.open(context.state.isEdit, opener);
+}
+
+/** The sheet `showAddNote` opens: two fields, the save and the cancel button. */
+export function NoteEditorSheet({ context }: { context: NoteEditorContext }): ReactElement {
+  const { state, host } = context;
+  const sheet = useSyncExternalStore(
+    (listener) => host.subscribe(listener),
+    () => host.getSnapshot(),
+  );
+  const title = useTextController(state.titleController);
+  const content = useTextController(state.contentController);
+  const keyboard = useKeyboardInset();
+  const titleInput = useRef<HTMLInputElement>(null);
+  const contentInput = useRef<HTMLInputElement>(null);
+  // The opening in which an add was refused for missing text.
+  const [refusedIn, setRefusedIn] = useState<number | undefined>(undefined);
+  const refused = refusedIn === sheet.opening;
+  const titleMissing = refused && title === '';
+  const contentMissing = refused && content === '';
+
+  const clearAndClose = (): void => {
+    state.titleController.clear();
+    state.contentController.clear();
+    host.close();
+  };
+
+  const save = (): void => {
+    if (state.isEdit) {
+      // Only the edit opener sets edit mode, and it sets the key first.
+      if (state.editKey !== undefined) void state.editNotes(state.editKey);
+    } else {
+      if (state.titleController.text === '' || state.contentController.text === '') {
+        setRefusedIn(sheet.opening);
+        (state.titleController.text === '' ? titleInput : contentInput).current?.focus();
+        return;
+      }
+      void state.addNote(state.noteFromInputs());
+    }
+    clearAndClose();
+    state.getNotes();
+    state.setState(() => (state.isEdit = !state.isEdit));
+  };
+
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={sheet.open}
+      onOpen={() => {}}
+      onClose={() => host.close()}
+      disableSwipeToOpen
+      disableDiscovery
+      disableRestoreFocus
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-modal': true,
+          'aria-label': sheet.isEdit ? 'Edit note' : 'Add note',
+          sx: {
+            maxWidth: 640,
+            mx: 'auto',
+            borderTopLeftRadius: 28,
+            borderTopRightRadius: 28,
+            mb: `${keyboard}px`,
+            pb: 'env(safe-area-inset-bottom)',
+          },
+        },
+        transition: {
+          // The modal's focus trap wins over autoFocus; focus once the sheet is up.
+          onEntered: () => titleInput.current?.focus(),
+          onExited: () => host.returnFocus(),
+        },
+      }}
+    >
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+        <TextField
+          variant="standard"
+          fullWidth
+          placeholder=" Title"
+          value={title}
+          onChange={(event) => (state.titleController.text = event.target.value)}
+          error={titleMissing}
+          helperText={titleMissing ? 'The title is missing.' : undefined}
+          inputRef={titleInput}
+          slotProps={{ htmlInput: { 'aria-label': 'Title', enterKeyHint: 'next' } }}
+        />
+        <TextField
+          variant="standard"
+          fullWidth
+          placeholder=" Content"
+          value={content}
+          onChange={(event) => (state.contentController.text = event.target.value)}
+          error={contentMissing}
+          helperText={contentMissing ? 'The content is missing.' : undefined}
+          inputRef={contentInput}
+          slotProps={{ htmlInput: { 'aria-label': 'Content', enterKeyHint: 'done' } }}
+        />
+        <PillButton color={sheet.isEdit ? GREEN : BLACK} fontSize={18} onClick={save}>
+          {sheet.isEdit ? 'Edit Task' : 'Add Task'}
+        </PillButton>
+        <PillButton color={RED} fontSize={18} bold onClick={clearAndClose}>
+          Cancel
+        </PillButton>
+      </Box>
+    </SwipeableDrawer>
+  );
+}

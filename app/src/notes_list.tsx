@@ -1,0 +1,88 @@
+import Box from '@mui/material/Box';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useLayoutEffect, useRef, useState } from 'react';
+import type { ReactElement, RefObject } from 'react';
+import { NoteRow } from './note_row';
+import type { NoteView } from './notes/note_record';
+
+/** From this many rows on, only the rows near the visible part are in the page. */
+export const VIRTUALISE_FROM = 200;
+
+// A row of one line of title and one of content, with the gap above it.
+const ESTIMATED_ROW_HEIGHT = 88;
+
+export interface NotesListProps {
+  notes: readonly NoteView[];
+  /** The element that scrolls the list (with what stands above it). */
+  scroller: RefObject<HTMLElement | null>;
+  onDelete(note: NoteView): void;
+  onEdit(note: NoteView): void;
+}
+
+const listSx = { listStyle: 'none', m: 0, p: 0 } as const;
+// Each item keeps 16 above its row; padding, so that measuring an item includes it.
+const itemSx = { pt: 2 } as const;
+
+/** The rows of the notes on show, in list order. */
+export function NotesList(props: NotesListProps): ReactElement {
+  if (props.notes.length >= VIRTUALISE_FROM) return <VirtualNotesList {...props} />;
+  const { notes, onDelete, onEdit } = props;
+  return (
+    <Box component="ul" sx={listSx}>
+      {notes.map((note) => (
+        <Box component="li" key={note.key} sx={itemSx}>
+          <NoteRow note={note} onDelete={onDelete} onEdit={onEdit} />
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+/** The same list for many notes: rows are drawn as they scroll into view. */
+function VirtualNotesList({ notes, scroller, onDelete, onEdit }: NotesListProps): ReactElement {
+  const list = useRef<HTMLUListElement>(null);
+  const [offset, setOffset] = useState(0);
+  useLayoutEffect(() => {
+    // Where the list starts in the scrolled content (the scroller is its offset parent).
+    setOffset(list.current?.offsetTop ?? 0);
+  }, []);
+  const virtualizer = useVirtualizer({
+    count: notes.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ESTIMATED_ROW_HEIGHT,
+    getItemKey: (index) => notes[index].key,
+    overscan: 6,
+    scrollMargin: offset,
+  });
+  return (
+    <Box
+      component="ul"
+      ref={list}
+      sx={{ ...listSx, position: 'relative', height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((item) => {
+        const note = notes[item.index];
+        return (
+          <Box
+            component="li"
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            aria-setsize={notes.length}
+            aria-posinset={item.index + 1}
+            sx={{
+              ...itemSx,
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${item.start - offset}px)`,
+            }}
+          >
+            <NoteRow note={note} onDelete={onDelete} onEdit={onEdit} />
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}

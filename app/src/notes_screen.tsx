@@ -1,0 +1,124 @@
+import AddIcon from '@mui/icons-material/Add';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import type { ReactElement } from 'react';
+import { NoteEditorHost } from './note_editor_host';
+import { NoteEditorSheet, showAddNote } from './note_editor_sheet';
+import type { NoteEditorContext } from './note_editor_sheet';
+import type { NoteView } from './notes/note_record';
+import { NotesScreenState } from './notes/notes_screen_state';
+import { useNotesScreenState } from './notes/use_notes_screen_state';
+import { NotesList } from './notes_list';
+import { SearchField } from './search_field';
+import { GREEN, NOTES_BACKGROUND, WHITE } from './theme/colors';
+import { WriteFailureSnackbar } from './write_failure_snackbar';
+
+/**
+ * The main screen: the searchable list of notes and the add button. It is
+ * drawn from its notes state at every rebuild request and keeps nothing of
+ * its own but the search field's text. A new state, with a new date stamp,
+ * is made each time the screen is pushed, and disposed when it is popped.
+ */
+export function NotesScreen(): ReactElement {
+  const [state] = useState(() => new NotesScreenState());
+  const [host] = useState(() => new NoteEditorHost());
+  const context: NoteEditorContext = useMemo(() => ({ state, host }), [state, host]);
+  useNotesScreenState(state);
+  const [query, setQuery] = useState('');
+  const scroller = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    state.initState();
+    return () => state.dispose();
+  }, [state]);
+
+  const openAdd = (): void => {
+    state.titleController.clear();
+    state.contentController.clear();
+    state.setState(() => (state.isEdit = false));
+    showAddNote(context);
+  };
+
+  const openEdit = useCallback(
+    (note: NoteView): void => {
+      state.setState(() => (state.isEdit = true));
+      state.titleController.text = note.title;
+      state.contentController.text = note.content;
+      state.editKey = note.key;
+      showAddNote(context);
+    },
+    [state, context],
+  );
+
+  const remove = useCallback((note: NoteView) => void state.deleteNotes(note.key), [state]);
+
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: NOTES_BACKGROUND,
+      }}
+    >
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={{ bgcolor: NOTES_BACKGROUND, color: WHITE, pt: 'env(safe-area-inset-top)' }}
+      >
+        <Toolbar sx={{ minHeight: { xs: 56, sm: 56 }, justifyContent: 'center' }}>
+          <Typography component="h1" sx={{ fontSize: 22, color: WHITE }}>
+            Quillory App
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        ref={scroller}
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          position: 'relative',
+          pt: '20px',
+          // Room below the last row, so the add button never covers its buttons.
+          pb: 'calc(88px + env(safe-area-inset-bottom))',
+        }}
+      >
+        <SearchField
+          value={query}
+          onChange={(text) => {
+            setQuery(text);
+            state.filterNotes(text);
+          }}
+        />
+        <NotesList
+          notes={state.shownNotes}
+          scroller={scroller}
+          onDelete={remove}
+          onEdit={openEdit}
+        />
+      </Box>
+      <Fab
+        aria-label="Add note"
+        onClick={openAdd}
+        sx={{
+          position: 'absolute',
+          right: 'calc(16px + env(safe-area-inset-right))',
+          bottom: 'calc(16px + env(safe-area-inset-bottom))',
+          bgcolor: GREEN,
+          color: WHITE,
+          '&:hover': { bgcolor: GREEN, filter: 'brightness(1.1)' },
+        }}
+      >
+        <AddIcon />
+      </Fab>
+      <NoteEditorSheet context={context} />
+      <WriteFailureSnackbar state={state} />
+    </Box>
+  );
+}
