@@ -91,7 +91,7 @@ describe('NotesScreen', () => {
       expect(r.getByRole('button', { name: 'Delete note' })).toBeTruthy();
       expect(r.getByRole('button', { name: 'Edit note' })).toBeTruthy();
     }
-    const content = row('Spring').getByText('plant seeds ', { normalizer: (text) => text });
+    const content = row('Spring').getByText('plant seeds ', { normalizer: (text: string) => text });
     expect(content.textContent).toBe('plant seeds ');
     expect(getComputedStyle(content)).toMatchObject({
       fontSize: '15px',
