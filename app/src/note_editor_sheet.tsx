@@ -1,9 +1,10 @@
 import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import TextField from '@mui/material/TextField';
-import { useRef, useState, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
 import { useKeyboardInset } from './navigation/keyboard_inset';
+import { NavigatorContext } from './navigation/navigator_context';
 import type { NoteEditorHost } from './note_editor_host';
 import type { NotesScreenState } from './notes/notes_screen_state';
 import { useTextController } from './notes/use_text_controller';
@@ -35,6 +36,12 @@ export function NoteEditorSheet({ context }: { context: NoteEditorContext }): Re
   const title = useTextController(state.titleController);
   const content = useTextController(state.contentController);
   const keyboard = useKeyboardInset();
+  const navigator = useContext(NavigatorContext);
+  // While open, the browser's back (a phone's back key) dismisses the sheet.
+  useEffect(() => {
+    if (!sheet.open || navigator === undefined) return;
+    return navigator.pushOverlay(() => host.close());
+  }, [sheet.open, navigator, host]);
   const titleInput = useRef<HTMLInputElement>(null);
   const contentInput = useRef<HTMLInputElement>(null);
   // The opening in which an add was refused for missing text.

@@ -112,4 +112,24 @@ describe('the introductory screens', () => {
     await browserBack();
     expect(screen.getByRole('button', { name: 'Next' })).toBeTruthy();
   });
+
+  it("let the browser's back close the editor sheet before it leaves the notes", async () => {
+    const user = userEvent.setup();
+    render(<MyApp />);
+    await user.click(screen.getByRole('button', { name: 'Next' }));
+    await user.click(screen.getByRole('button', { name: 'Get Started' }));
+    await user.click(screen.getByRole('button', { name: 'Add note' }));
+    await screen.findByRole('dialog');
+    await browserBack();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByRole('heading', { name: 'Quillory App' })).toBeTruthy();
+
+    // A sheet closed by its own button takes its history entry with it.
+    await user.click(screen.getByRole('button', { name: 'Add note' }));
+    const sheet = await screen.findByRole('dialog');
+    await user.click(within(sheet).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(window.history.state).toEqual({ quilloryDepth: 2 }));
+    await browserBack();
+    expect(screen.getByRole('button', { name: 'Get Started' })).toBeTruthy();
+  });
 });

@@ -18,6 +18,8 @@ export interface HistoryHost {
 
 // The depth of the screen an entry of the browser's history shows.
 const DEPTH_KEY = 'quilloryDepth';
+// Marks the entry of a modal layer (a sheet) over that screen.
+const OVERLAY_KEY = 'quilloryOverlay';
 
 type Listener = () => void;
 
@@ -37,6 +39,11 @@ export class ScreenNavigator {
   private _forward: ScreenType[] = [];
   private readonly _listeners = new Set<Listener>();
   private _host: HistoryHost | undefined;
+  private _overlay: { onBack: () => void } | undefined;
+  // A back asked for by a closing overlay, not yet done by the browser; pushes
+  // wait for it, or the browser would go back from the pushed entry.
+  private _awaitingBack = false;
+  private _deferredStates: object[] = [];
 
   constructor(first: ScreenType) {
     this._entries = [{ id: this._nextId++, type: first }];
@@ -64,8 +71,30 @@ export class ScreenNavigator {
     if (this.top.type === type) return false;
     this._forward = [];
     this._setEntries([...this._entries, { id: this._nextId++, type }]);
-    this._host?.history.pushState({ [DEPTH_KEY]: this._entries.length - 1 }, '');
+    this._pushState({ [DEPTH_KEY]: this._entries.length - 1 });
     return true;
+  }
+
+  /**
+   * Gives a modal layer over the top screen (a sheet) its own history entry,
+   * so that the browser's back dismisses it, by calling `onBack`, instead of
+   * popping the screen. Call the returned release when the layer closes in
+   * any other way; it takes the entry back. Without a history host, nothing
+   * is recorded and `onBack` is never called.
+   */
+  pushOverlay(onBack: () => void): () => void {
+    const host = this._host;
+    if (host === undefined) return () => {};
+    const overlay = { onBack };
+    this._overlay = overlay;
+    this._pushState({ [DEPTH_KEY]: this._entries.length - 1, [OVERLAY_KEY]: true });
+    return () => {
+      // Gone already when the browser's back dismissed it.
+      if (this._overlay !== overlay || this._host !== host) return;
+      this._overlay = undefined;
+      this._awaitingBack = true;
+      host.history.back();
+    };
   }
 
   /**
@@ -89,11 +118,38 @@ export class ScreenNavigator {
     host.addEventListener('popstate', onPopState);
     return () => {
       host.removeEventListener('popstate', onPopState);
-      if (this._host === host) this._host = undefined;
+      if (this._host !== host) return;
+      this._host = undefined;
+      this._overlay = undefined;
+      this._awaitingBack = false;
+      this._deferredStates = [];
     };
   }
 
+  private _pushState(state: object): void {
+    if (this._awaitingBack) this._deferredStates.push(state);
+    else this._host?.history.pushState(state, '');
+  }
+
   private _onPopState(state: unknown): void {
+    if (this._awaitingBack) {
+      // The back a closing overlay asked for: the stack is already right.
+      this._awaitingBack = false;
+      const deferred = this._deferredStates;
+      this._deferredStates = [];
+      for (const pushed of deferred) this._host?.history.pushState(pushed, '');
+      return;
+    }
+    const overlay = this._overlay;
+    if (overlay !== undefined) {
+      this._overlay = undefined;
+      overlay.onBack();
+    } else if (isOverlayEntry(state) && this._host !== undefined) {
+      // Forward onto the entry of a layer that has closed: step back off it.
+      this._awaitingBack = true;
+      this._host.history.back();
+      return;
+    }
     const depth = depthOf(state);
     // An entry of another page or of an earlier start of the app: keep the stack.
     if (depth === undefined) return;
@@ -124,4 +180,8 @@ function depthOf(state: unknown): number | undefined {
   if (typeof state !== 'object' || state === null) return undefined;
   const depth = (state as Record<string, unknown>)[DEPTH_KEY];
   return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : undefined;
+}
+
+function isOverlayEntry(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && OVERLAY_KEY in state;
 }

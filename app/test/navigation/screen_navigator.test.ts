@@ -12,6 +12,9 @@ const Third = () => null;
 class FakeHistoryHost implements HistoryHost {
   entries: unknown[] = [{ page: 'before the app' }, null];
   index = 1;
+  /** When set, a back waits for `flush`, as the browser's traversal waits for a task. */
+  deferTraversals = false;
+  private readonly queued: (() => void)[] = [];
   private readonly listeners = new Set<(event: PopStateEvent) => void>();
 
   readonly history: HistoryHost['history'];
@@ -30,8 +33,15 @@ class FakeHistoryHost implements HistoryHost {
       replaceState: (state: unknown) => {
         this.entries[this.index] = state;
       },
-      back: () => this.go(-1),
+      back: () => {
+        if (this.deferTraversals) this.queued.push(() => this.go(-1));
+        else this.go(-1);
+      },
     };
+  }
+
+  flush(): void {
+    while (this.queued.length > 0) this.queued.shift()!();
   }
 
   go(delta: number): void {
@@ -118,6 +128,65 @@ describe('ScreenNavigator', () => {
     detach();
     host.go(-1);
     expect(types(navigator)).toEqual([First, Third]);
+  });
+});
+
+describe('an overlay on the history', () => {
+  function sheetOverSecond() {
+    const host = new FakeHistoryHost();
+    const navigator = new ScreenNavigator(First);
+    navigator.attach(host);
+    navigator.push(Second);
+    const dismissed: string[] = [];
+    const release = navigator.pushOverlay(() => dismissed.push('sheet'));
+    return { host, navigator, dismissed, release };
+  }
+
+  it("is dismissed by the browser's back instead of a pop", () => {
+    const { host, navigator, dismissed, release } = sheetOverSecond();
+    expect(host.history.state).toEqual({ quilloryDepth: 1, quilloryOverlay: true });
+    host.go(-1);
+    expect(dismissed).toEqual(['sheet']);
+    expect(types(navigator)).toEqual([First, Second]);
+    release();
+    expect(host.index).toBe(2);
+    host.go(-1);
+    expect(types(navigator)).toEqual([First]);
+  });
+
+  it('gives its entry back when it closes by itself, before later pushes', () => {
+    const { host, navigator, dismissed, release } = sheetOverSecond();
+    host.deferTraversals = true;
+    release();
+    // A push before the browser has gone back is recorded after it.
+    navigator.push(Third);
+    host.flush();
+    expect(host.entries.slice(1, host.index + 1)).toEqual([
+      { quilloryDepth: 0 },
+      { quilloryDepth: 1 },
+      { quilloryDepth: 2 },
+    ]);
+    expect(host.entries).toHaveLength(host.index + 1);
+    expect(types(navigator)).toEqual([First, Second, Third]);
+    expect(dismissed).toEqual([]);
+  });
+
+  it('steps back off its entry when the forward button returns to it', () => {
+    const { host, navigator, release } = sheetOverSecond();
+    release();
+    host.go(1);
+    expect(host.index).toBe(2);
+    expect(types(navigator)).toEqual([First, Second]);
+  });
+
+  it('records nothing without a history', () => {
+    const navigator = new ScreenNavigator(First);
+    navigator.push(Second);
+    const release = navigator.pushOverlay(() => {
+      throw new Error('never dismissed');
+    });
+    release();
+    expect(types(navigator)).toEqual([First, Second]);
   });
 });
 
