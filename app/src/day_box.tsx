@@ -1,8 +1,6 @@
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 import { DateFormat, parseStamp } from './notes/date_format';
-import { GREEN, WHITE } from './theme/colors';
+import { rowClass } from './note_row_styles';
 
 const MONTH = new DateFormat('MMM');
 const DAY = new DateFormat('d');
@@ -11,24 +9,9 @@ const DAY = new DateFormat('d');
 export function DayBox({ date }: { date: string }): ReactElement {
   const parsed = parseStamp(date);
   return (
-    <Box
-      sx={{
-        bgcolor: GREEN,
-        borderRadius: '10px',
-        p: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        flexShrink: 0,
-        color: WHITE,
-      }}
-    >
-      <Typography component="span" sx={{ fontSize: 12, lineHeight: 1.4 }}>
-        {parsed ? MONTH.format(parsed) : ''}
-      </Typography>
-      <Typography component="span" sx={{ fontSize: 16, lineHeight: 1.4 }}>
-        {parsed ? DAY.format(parsed) : ''}
-      </Typography>
-    </Box>
+    <div className={rowClass.dayBox}>
+      <span className={rowClass.month}>{parsed ? MONTH.format(parsed) : ''}</span>
+      <span className={rowClass.day}>{parsed ? DAY.format(parsed) : ''}</span>
+    </div>
   );
 }

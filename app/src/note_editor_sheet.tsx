@@ -1,7 +1,15 @@
 import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import TextField from '@mui/material/TextField';
-import { useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { ReactElement } from 'react';
 import { useKeyboardInset } from './navigation/keyboard_inset';
 import { NavigatorContext } from './navigation/navigator_context';
@@ -26,8 +34,26 @@ export function showAddNote(context: NoteEditorContext): void {
   context.host.open(context.state.isEdit, opener);
 }
 
-/** The sheet `showAddNote` opens: two fields, the save and the cancel button. */
-export function NoteEditorSheet({ context }: { context: NoteEditorContext }): ReactElement {
+/**
+ * The sheet `showAddNote` opens. It is put into the page at its first
+ * opening, so that it adds nothing to the time the notes screen takes to
+ * appear.
+ */
+export const NoteEditorSheet = memo(function NoteEditorSheet({
+  context,
+}: {
+  context: NoteEditorContext;
+}): ReactElement | null {
+  const { host } = context;
+  const opened = useSyncExternalStore(
+    (listener) => host.subscribe(listener),
+    () => host.getSnapshot().opening > 0,
+  );
+  return opened ? <EditorSheet context={context} /> : null;
+});
+
+/** Two fields, the save and the cancel button. */
+function EditorSheet({ context }: { context: NoteEditorContext }): ReactElement {
   const { state, host } = context;
   const sheet = useSyncExternalStore(
     (listener) => host.subscribe(listener),
@@ -36,6 +62,10 @@ export function NoteEditorSheet({ context }: { context: NoteEditorContext }): Re
   const title = useTextController(state.titleController);
   const content = useTextController(state.contentController);
   const keyboard = useKeyboardInset();
+  // Put into the page at its first opening, the sheet starts closed for one
+  // render, so that it rises as at any later opening.
+  const [placed, setPlaced] = useState(false);
+  useLayoutEffect(() => setPlaced(true), []);
   const navigator = useContext(NavigatorContext);
   // While open, the browser's back (a phone's back key) dismisses the sheet.
   useEffect(() => {
@@ -76,7 +106,7 @@ export function NoteEditorSheet({ context }: { context: NoteEditorContext }): Re
   return (
     <SwipeableDrawer
       anchor="bottom"
-      open={sheet.open}
+      open={placed && sheet.open}
       onOpen={() => {}}
       onClose={() => host.close()}
       disableSwipeToOpen

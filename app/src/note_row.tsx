@@ -1,12 +1,9 @@
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
-import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
 import { memo, useId } from 'react';
 import { DayBox } from './day_box';
 import type { NoteView } from './notes/note_record';
-import { BLUE, GREY, RED, ROW_BACKGROUND, WHITE } from './theme/colors';
+import { rowClass } from './note_row_styles';
 
 export interface NoteRowProps {
   note: NoteView;
@@ -18,49 +15,48 @@ export interface NoteRowProps {
 export const NoteRow = memo(function NoteRow({ note, onDelete, onEdit }: NoteRowProps) {
   const titleId = useId();
   return (
-    <Box
-      sx={{
-        bgcolor: ROW_BACKGROUND,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 2,
-        pl: 2,
-        pr: 1,
-        py: 1,
-        minHeight: 72,
-        boxSizing: 'border-box',
-      }}
-    >
+    <div className={rowClass.row}>
       <DayBox date={note.date} />
-      <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
-        <Typography
-          id={titleId}
-          sx={{ color: WHITE, fontWeight: 700, fontSize: 16, whiteSpace: 'pre-wrap' }}
-        >
+      <div className={rowClass.texts}>
+        <p id={titleId} className={rowClass.title}>
           {note.title}
-        </Typography>
-        <Typography sx={{ color: GREY, fontSize: 15, whiteSpace: 'pre-wrap' }}>
-          {`${note.content} `}
-        </Typography>
-      </Box>
-      <Box sx={{ display: 'flex', flexShrink: 0 }}>
-        <IconButton
+        </p>
+        <p className={rowClass.content}>{`${note.content} `}</p>
+      </div>
+      <div className={rowClass.buttons}>
+        <button
+          type="button"
+          className={rowClass.deleteButton}
           aria-label="Delete note"
           aria-describedby={titleId}
-          sx={{ color: RED }}
           onClick={() => onDelete(note)}
         >
           <DeleteIcon />
-        </IconButton>
-        <IconButton
+        </button>
+        <button
+          type="button"
+          className={rowClass.editButton}
           aria-label="Edit note"
           aria-describedby={titleId}
-          sx={{ color: BLUE }}
           onClick={() => onEdit(note)}
         >
           <EditIcon />
-        </IconButton>
-      </Box>
-    </Box>
+        </button>
+      </div>
+    </div>
   );
-});
+}, sameRow);
+
+// Every reload makes new views; a row whose note reads the same need not be drawn again.
+function sameRow(before: NoteRowProps, after: NoteRowProps): boolean {
+  const a = before.note;
+  const b = after.note;
+  return (
+    a.key === b.key &&
+    a.title === b.title &&
+    a.content === b.content &&
+    a.date === b.date &&
+    before.onDelete === after.onDelete &&
+    before.onEdit === after.onEdit
+  );
+}

@@ -1,12 +1,12 @@
-import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { ReactElement, RefObject } from 'react';
 import { NoteRow } from './note_row';
+import { rowClass } from './note_row_styles';
 import type { NoteView } from './notes/note_record';
 
 /** From this many rows on, only the rows near the visible part are in the page. */
-export const VIRTUALISE_FROM = 200;
+export const VIRTUALISE_FROM = 40;
 
 // A row of one line of title and one of content, with the gap above it.
 const ESTIMATED_ROW_HEIGHT = 88;
@@ -19,22 +19,21 @@ export interface NotesListProps {
   onEdit(note: NoteView): void;
 }
 
-const listSx = { listStyle: 'none', m: 0, p: 0 } as const;
-// Each item keeps 16 above its row; padding, so that measuring an item includes it.
-const itemSx = { pt: 2 } as const;
+const listStyle = { listStyle: 'none', margin: 0, padding: 0 } as const;
 
 /** The rows of the notes on show, in list order. */
 export function NotesList(props: NotesListProps): ReactElement {
   if (props.notes.length >= VIRTUALISE_FROM) return <VirtualNotesList {...props} />;
   const { notes, onDelete, onEdit } = props;
   return (
-    <Box component="ul" sx={listSx}>
+    <ul style={listStyle}>
       {notes.map((note) => (
-        <Box component="li" key={note.key} sx={itemSx}>
+        // The item keeps 16 above its row, as padding so that measuring it includes the gap.
+        <li key={note.key} className={rowClass.item}>
           <NoteRow note={note} onDelete={onDelete} onEdit={onEdit} />
-        </Box>
+        </li>
       ))}
-    </Box>
+    </ul>
   );
 }
 
@@ -51,27 +50,25 @@ function VirtualNotesList({ notes, scroller, onDelete, onEdit }: NotesListProps)
     getScrollElement: () => scroller.current,
     estimateSize: () => ESTIMATED_ROW_HEIGHT,
     getItemKey: (index) => notes[index].key,
-    overscan: 6,
+    overscan: 2,
     scrollMargin: offset,
   });
   return (
-    <Box
-      component="ul"
+    <ul
       ref={list}
-      sx={{ ...listSx, position: 'relative', height: virtualizer.getTotalSize() }}
+      style={{ ...listStyle, position: 'relative', height: virtualizer.getTotalSize() }}
     >
       {virtualizer.getVirtualItems().map((item) => {
         const note = notes[item.index];
         return (
-          <Box
-            component="li"
+          <li
             key={item.key}
+            className={rowClass.item}
             data-index={item.index}
             ref={virtualizer.measureElement}
             aria-setsize={notes.length}
             aria-posinset={item.index + 1}
-            sx={{
-              ...itemSx,
+            style={{
               position: 'absolute',
               top: 0,
               left: 0,
@@ -80,9 +77,9 @@ function VirtualNotesList({ notes, scroller, onDelete, onEdit }: NotesListProps)
             }}
           >
             <NoteRow note={note} onDelete={onDelete} onEdit={onEdit} />
-          </Box>
+          </li>
         );
       })}
-    </Box>
+    </ul>
   );
 }

@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { NoteEditorHost } from './note_editor_host';
 import { NoteEditorSheet, showAddNote } from './note_editor_sheet';
@@ -12,6 +12,7 @@ import type { NoteEditorContext } from './note_editor_sheet';
 import type { NoteView } from './notes/note_record';
 import { NotesScreenState } from './notes/notes_screen_state';
 import { useNotesScreenState } from './notes/use_notes_screen_state';
+import { NoteRowStyles } from './note_row_styles';
 import { NotesList } from './notes_list';
 import { SearchField } from './search_field';
 import { GREEN, NOTES_BACKGROUND, WHITE } from './theme/colors';
@@ -24,24 +25,26 @@ import { WriteFailureSnackbar } from './write_failure_snackbar';
  * is made each time the screen is pushed, and disposed when it is popped.
  */
 export function NotesScreen(): ReactElement {
-  const [state] = useState(() => new NotesScreenState());
+  const [state] = useState(() => {
+    const created = new NotesScreenState();
+    // Filled before the first draw, so the screen arrives with its rows.
+    created.initState();
+    return created;
+  });
   const [host] = useState(() => new NoteEditorHost());
   const context: NoteEditorContext = useMemo(() => ({ state, host }), [state, host]);
   useNotesScreenState(state);
   const [query, setQuery] = useState('');
   const scroller = useRef<HTMLDivElement>(null);
 
-  useEffect(() => {
-    state.initState();
-    return () => state.dispose();
-  }, [state]);
+  useEffect(() => () => state.dispose(), [state]);
 
-  const openAdd = (): void => {
+  const openAdd = useCallback((): void => {
     state.titleController.clear();
     state.contentController.clear();
     state.setState(() => (state.isEdit = false));
     showAddNote(context);
-  };
+  }, [state, context]);
 
   const openEdit = useCallback(
     (note: NoteView): void => {
@@ -55,6 +58,7 @@ export function NotesScreen(): ReactElement {
   );
 
   const remove = useCallback((note: NoteView) => void state.deleteNotes(note.key), [state]);
+  const dismissFailure = useCallback(() => state.dismissFailure(), [state]);
 
   return (
     <Box
@@ -66,17 +70,8 @@ export function NotesScreen(): ReactElement {
         bgcolor: NOTES_BACKGROUND,
       }}
     >
-      <AppBar
-        position="static"
-        elevation={0}
-        sx={{ bgcolor: NOTES_BACKGROUND, color: WHITE, pt: 'env(safe-area-inset-top)' }}
-      >
-        <Toolbar sx={{ minHeight: { xs: 56, sm: 56 }, justifyContent: 'center' }}>
-          <Typography component="h1" sx={{ fontSize: 22, color: WHITE }}>
-            Quillory App
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <NoteRowStyles />
+      <TitleBar />
       <Box
         component="main"
         ref={scroller}
@@ -103,22 +98,45 @@ export function NotesScreen(): ReactElement {
           onEdit={openEdit}
         />
       </Box>
-      <Fab
-        aria-label="Add note"
-        onClick={openAdd}
-        sx={{
-          position: 'absolute',
-          right: 'calc(16px + env(safe-area-inset-right))',
-          bottom: 'calc(16px + env(safe-area-inset-bottom))',
-          bgcolor: GREEN,
-          color: WHITE,
-          '&:hover': { bgcolor: GREEN, filter: 'brightness(1.1)' },
-        }}
-      >
-        <AddIcon />
-      </Fab>
+      <AddButton onClick={openAdd} />
       <NoteEditorSheet context={context} />
-      <WriteFailureSnackbar state={state} />
+      <WriteFailureSnackbar failure={state.failure} onDismiss={dismissFailure} />
     </Box>
   );
 }
+
+// The parts that do not change with the notes are not drawn again at each keystroke.
+const TitleBar = memo(function TitleBar() {
+  return (
+    <AppBar
+      position="static"
+      elevation={0}
+      sx={{ bgcolor: NOTES_BACKGROUND, color: WHITE, pt: 'env(safe-area-inset-top)' }}
+    >
+      <Toolbar sx={{ minHeight: { xs: 56, sm: 56 }, justifyContent: 'center' }}>
+        <Typography component="h1" sx={{ fontSize: 22, color: WHITE }}>
+          Quillory App
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+});
+
+const AddButton = memo(function AddButton({ onClick }: { onClick(): void }) {
+  return (
+    <Fab
+      aria-label="Add note"
+      onClick={onClick}
+      sx={{
+        position: 'absolute',
+        right: 'calc(16px + env(safe-area-inset-right))',
+        bottom: 'calc(16px + env(safe-area-inset-bottom))',
+        bgcolor: GREEN,
+        color: WHITE,
+        '&:hover': { bgcolor: GREEN, filter: 'brightness(1.1)' },
+      }}
+    >
+      <AddIcon />
+    </Fab>
+  );
+});

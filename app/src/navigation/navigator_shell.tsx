@@ -84,10 +84,15 @@ function ScreenLayer({ entry, isTop, shows, pushed, onPushAnimation }: ScreenLay
     onPushAnimation(true);
     const animation = element.animate(incoming, timing);
     const covered = beneath instanceof HTMLElement ? beneath.animate(outgoing, timing) : undefined;
-    animation.onfinish = animation.oncancel = () => onPushAnimation(false);
+    animation.onfinish = () => {
+      covered?.cancel();
+      onPushAnimation(false);
+    };
     return () => {
+      animation.onfinish = null;
       animation.cancel();
       covered?.cancel();
+      onPushAnimation(false);
     };
     // Runs once, when the screen arrives.
   }, []);
