@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useLayoutEffect, useRef, useState } from 'react';
-import type { ReactElement, RefObject } from 'react';
+import type { ReactElement } from 'react';
 import { NoteRow } from './note_row';
 import { rowClass } from './note_row_styles';
 import type { NoteView } from './notes/note_record';
@@ -13,8 +13,8 @@ const ESTIMATED_ROW_HEIGHT = 88;
 
 export interface NotesListProps {
   notes: readonly NoteView[];
-  /** The element that scrolls the list (with what stands above it). */
-  scroller: RefObject<HTMLElement | null>;
+  /** The element that scrolls the list (with what stands above it), once it is in the page. */
+  scroller: HTMLElement | null;
   onDelete(note: NoteView): void;
   onEdit(note: NoteView): void;
 }
@@ -47,7 +47,7 @@ function VirtualNotesList({ notes, scroller, onDelete, onEdit }: NotesListProps)
   }, []);
   const virtualizer = useVirtualizer({
     count: notes.length,
-    getScrollElement: () => scroller.current,
+    getScrollElement: () => scroller,
     estimateSize: () => ESTIMATED_ROW_HEIGHT,
     getItemKey: (index) => notes[index].key,
     overscan: 2,

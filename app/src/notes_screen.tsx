@@ -4,7 +4,7 @@ import Box from '@mui/material/Box';
 import Fab from '@mui/material/Fab';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import type { ReactElement } from 'react';
 import { NoteEditorHost } from './note_editor_host';
 import { NoteEditorSheet, showAddNote } from './note_editor_sheet';
@@ -35,7 +35,8 @@ export function NotesScreen(): ReactElement {
   const context: NoteEditorContext = useMemo(() => ({ state, host }), [state, host]);
   useNotesScreenState(state);
   const [query, setQuery] = useState('');
-  const scroller = useRef<HTMLDivElement>(null);
+  // State, not a ref: the list needs it drawn again once the scroller is in the page.
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
 
   useEffect(() => () => state.dispose(), [state]);
 
@@ -74,7 +75,7 @@ export function NotesScreen(): ReactElement {
       <TitleBar />
       <Box
         component="main"
-        ref={scroller}
+        ref={setScroller}
         sx={{
           flex: 1,
           overflowY: 'auto',
