@@ -105,7 +105,7 @@ describe('NotesScreen', () => {
     );
   });
 
-  it('filters by title as typed; a delete under a query lists every note and keeps the query', async () => {
+  it('filters by title as typed; a delete or an add under a query lists every note and keeps the query', async () => {
     const user = userEvent.setup();
     await addNotes(notes.box, [
       note('Shopping', 'milk'),
@@ -124,6 +124,15 @@ describe('NotesScreen', () => {
     await waitFor(() => expect(rowTitles()).toEqual(['Shopping', 'Work']));
     expect((search as HTMLInputElement).value).toBe('shop');
     expect(notes.box.length).toBe(2);
+
+    // So does an add.
+    const sheet = await openSheet(user, screen.getByRole('button', { name: 'Add note' }));
+    await user.type(sheet.title, 'Tools');
+    await user.type(sheet.content, 'hammer');
+    await user.click(sheet.save);
+    await sheetClosed();
+    expect(rowTitles()).toEqual(['Shopping', 'Work', 'Tools']);
+    expect((search as HTMLInputElement).value).toBe('shop');
   });
 
   it('adds a note at the end; the sheet takes focus and gives it back', async () => {
