@@ -27,11 +27,13 @@ export interface NoteEditorContext {
 
 /**
  * Opens the note editor over the notes screen, in the mode `isEdit` has now;
- * returns at once. Focus goes back to the focused control once it closes.
+ * returns at once. Once it closes, focus goes back to `opener`, by default
+ * the control that has focus now (a tap does not focus a button everywhere,
+ * so openers pass the button tapped).
  */
-export function showAddNote(context: NoteEditorContext): void {
-  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  context.host.open(context.state.isEdit, opener);
+export function showAddNote(context: NoteEditorContext, opener?: HTMLElement | null): void {
+  const focused = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  context.host.open(context.state.isEdit, opener ?? focused);
 }
 
 /**

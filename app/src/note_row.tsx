@@ -8,7 +8,8 @@ import { rowClass } from './note_row_styles';
 export interface NoteRowProps {
   note: NoteView;
   onDelete(note: NoteView): void;
-  onEdit(note: NoteView): void;
+  /** `opener` is the edit button, for focus to return to. */
+  onEdit(note: NoteView, opener: HTMLElement): void;
 }
 
 /** One note: day box, title over content, then the delete and the edit button. */
@@ -38,7 +39,7 @@ export const NoteRow = memo(function NoteRow({ note, onDelete, onEdit }: NoteRow
           className={rowClass.editButton}
           aria-label="Edit note"
           aria-describedby={titleId}
-          onClick={() => onEdit(note)}
+          onClick={(event) => onEdit(note, event.currentTarget)}
         >
           <EditIcon />
         </button>

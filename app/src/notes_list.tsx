@@ -16,7 +16,7 @@ export interface NotesListProps {
   /** The element that scrolls the list (with what stands above it), once it is in the page. */
   scroller: HTMLElement | null;
   onDelete(note: NoteView): void;
-  onEdit(note: NoteView): void;
+  onEdit(note: NoteView, opener: HTMLElement): void;
 }
 
 const listStyle = { listStyle: 'none', margin: 0, padding: 0 } as const;

@@ -40,20 +40,23 @@ export function NotesScreen(): ReactElement {
 
   useEffect(() => () => state.dispose(), [state]);
 
-  const openAdd = useCallback((): void => {
-    state.titleController.clear();
-    state.contentController.clear();
-    state.setState(() => (state.isEdit = false));
-    showAddNote(context);
-  }, [state, context]);
+  const openAdd = useCallback(
+    (opener: HTMLElement): void => {
+      state.titleController.clear();
+      state.contentController.clear();
+      state.setState(() => (state.isEdit = false));
+      showAddNote(context, opener);
+    },
+    [state, context],
+  );
 
   const openEdit = useCallback(
-    (note: NoteView): void => {
+    (note: NoteView, opener: HTMLElement): void => {
       state.setState(() => (state.isEdit = true));
       state.titleController.text = note.title;
       state.contentController.text = note.content;
       state.editKey = note.key;
-      showAddNote(context);
+      showAddNote(context, opener);
     },
     [state, context],
   );
@@ -123,11 +126,11 @@ const TitleBar = memo(function TitleBar() {
   );
 });
 
-const AddButton = memo(function AddButton({ onClick }: { onClick(): void }) {
+const AddButton = memo(function AddButton({ onClick }: { onClick(opener: HTMLElement): void }) {
   return (
     <Fab
       aria-label="Add note"
-      onClick={onClick}
+      onClick={(event) => onClick(event.currentTarget)}
       sx={{
         position: 'absolute',
         right: 'calc(16px + env(safe-area-inset-right))',
