@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { NoteRow } from './note_row';
 import { rowClass } from './note_row_styles';
@@ -9,7 +9,7 @@ import type { NoteView } from './notes/note_record';
 export const VIRTUALISE_FROM = 40;
 
 // A row of one line of title and one of content, with the gap above it.
-const ESTIMATED_ROW_HEIGHT = 88;
+const estimateSize = (): number => 88;
 
 export interface NotesListProps {
   notes: readonly NoteView[];
@@ -45,11 +45,13 @@ function VirtualNotesList({ notes, scroller, onDelete, onEdit }: NotesListProps)
     // Where the list starts in the scrolled content (the scroller is its offset parent).
     setOffset(list.current?.offsetTop ?? 0);
   }, []);
+  // A new key function makes the virtualizer lay out every row again: keep it while the notes stand.
+  const keyAt = useCallback((index: number) => notes[index].key, [notes]);
   const virtualizer = useVirtualizer({
     count: notes.length,
     getScrollElement: () => scroller,
-    estimateSize: () => ESTIMATED_ROW_HEIGHT,
-    getItemKey: (index) => notes[index].key,
+    estimateSize,
+    getItemKey: keyAt,
     overscan: 2,
     scrollMargin: offset,
   });
