@@ -18,7 +18,6 @@ export function PillButton(props: PillButtonProps): ReactElement {
   return (
     <Button
       variant="contained"
-      disableElevation={false}
       fullWidth={fullWidth}
       onClick={onClick}
       sx={{
