@@ -1,4 +1,5 @@
-// The public entry of the Vesk store.
+// What the Vesk store offers on every runtime. The package's entries add the
+// runtime's own file layer: index.node.ts on Node, index.browser.ts in browsers.
 export { VeskError } from './src/vesk_error.js';
 export type { BoxKey } from './src/box/box_key.js';
 export { MAX_INT_KEY } from './src/box/box_key.js';
@@ -9,14 +10,18 @@ export { checkBoxName } from './src/box/box_name.js';
 export { checkBoxKey } from './src/box/box_key_check.js';
 export type { ValueType } from './src/box/value_type.js';
 export { valueType, dynamicType } from './src/box/value_type.js';
-export type { FileHandle, FileSystem, OpenMode } from './src/platform/file_system.js';
+export type {
+  FileHandle,
+  FileSystem,
+  OpenMode,
+  WriteSequenceResult,
+} from './src/platform/file_system.js';
 export {
   FileSystemError,
   LOCKED_CODE,
   hasErrorCode,
   lockedError,
 } from './src/platform/file_system.js';
-export { NodeFileSystem } from './src/platform/node_file_system.js';
 export type { FaultOptions, MemoryOperation } from './src/platform/memory_file_system.js';
 export { MemoryFileSystem } from './src/platform/memory_file_system.js';
 export { BufferedFileReader } from './src/io/buffered_file_reader.js';
@@ -59,8 +64,7 @@ export { BoxImpl } from './src/box/box_impl.js';
 export type { Box } from './src/box/box_impl.js';
 export { VeskImpl, Vesk } from './src/vesk_impl.js';
 export type { VeskOptions } from './src/vesk_impl.js';
-export { dataDirectoryFor, nodeDataDirectory } from './src/documents_directory.js';
-export type { DataDirectoryEnvironment } from './src/documents_directory.js';
+export type { LogSink } from './src/log_sink.js';
 export { DelegatingListViewMixin } from './src/util/delegating_list_view_mixin.js';
 export type { ReadonlyListView } from './src/util/delegating_list_view_mixin.js';
 export { VeskObjectMixin } from './src/object/vesk_object_mixin.js';

@@ -1,6 +1,8 @@
 import { BinaryWriterImpl } from '../../binary/binary_writer_impl.js';
 import type { Frame } from '../../binary/frame.js';
 import type { Keystore } from '../../box/keystore.js';
+import type { LogSink } from '../../log_sink.js';
+import { consoleLog } from '../../log_sink.js';
 import { FrameIoHelper } from '../../io/frame_io_helper.js';
 import type { FileHandle, FileSystem } from '../../platform/file_system.js';
 import { hasErrorCode } from '../../platform/file_system.js';
@@ -39,6 +41,7 @@ export class StorageBackendVm implements StorageBackend {
   private readonly _lockPath: string;
   private readonly _fs: FileSystem;
   private readonly _lockRaf: FileHandle;
+  private readonly _log: LogSink;
   private _readRaf: FileHandle | undefined;
   private _writeRaf: FileHandle | undefined;
   private _registry: TypeRegistry | undefined;
@@ -47,14 +50,24 @@ export class StorageBackendVm implements StorageBackend {
   // next append cuts them off before it writes.
   private _tailDirty = false;
   private _closed = false;
+  // The appends queued and not started yet; later ones join them while
+  // nothing else was queued after them.
+  private _waitingAppends: AppendGroup | undefined;
 
   /**
    * Over the box file at `path`, with `lockRaf` the handle of the lock file
    * at `lockPath` that already holds the exclusive lock; the backend owns it
-   * from now on.
+   * from now on. "Recovering corrupted box." goes to `log`.
    */
-  constructor(fs: FileSystem, path: string, lockPath: string, lockRaf: FileHandle) {
+  constructor(
+    fs: FileSystem,
+    path: string,
+    lockPath: string,
+    lockRaf: FileHandle,
+    log: LogSink = consoleLog,
+  ) {
     this._fs = fs;
+    this._log = log;
     this._path = path;
     this._lockPath = lockPath;
     this._lockRaf = lockRaf;
@@ -98,7 +111,7 @@ export class StorageBackendVm implements StorageBackend {
     this._keystore = keystore;
     const recoveryOffset = await this.frameIo.framesFromFile(this._path, keystore, registry);
     if (recoveryOffset === -1) return;
-    console.log('Recovering corrupted box.');
+    this._log('Recovering corrupted box.');
     const writeRaf = this._writeHandle();
     await writeRaf.truncate(recoveryOffset);
     await writeRaf.setPosition(recoveryOffset);
@@ -111,17 +124,82 @@ export class StorageBackendVm implements StorageBackend {
    * On failure the batch is not part of the box: its frames keep offset -1,
    * whatever of its bytes reached the file is cut off again, and the next
    * append starts at the same `appendOffset`.
+   *
+   * Batches requested while earlier work is still queued join one queue
+   * entry; where the file layer takes several writes in one call
+   * (`writeSequence`), they reach it together. Each still succeeds or fails
+   * on its own, and they complete in the order requested.
    */
   writeFrames(frames: readonly Frame[]): Promise<void> {
-    return this.readWriteSync.syncWrite(() => this._append(frames));
+    const waiting = this._waitingAppends;
+    if (waiting !== undefined) return waiting.add(frames);
+    const group = new AppendGroup();
+    const done = group.add(frames);
+    this._waitingAppends = group;
+    void this.readWriteSync.syncWrite(() => {
+      if (this._waitingAppends === group) this._waitingAppends = undefined;
+      return this._appendGroup(group.batches);
+    });
+    return done;
+  }
+
+  private async _appendGroup(batches: readonly PendingAppend[]): Promise<void> {
+    const writeRaf = this._writeRaf;
+    if (batches.length === 1 || writeRaf?.writeSequence === undefined) {
+      for (const batch of batches)
+        await this._append(batch.frames).then(batch.resolve, batch.reject);
+      return;
+    }
+    let run: Encoded[] = [];
+    for (const batch of batches) {
+      let bytes: Uint8Array;
+      try {
+        bytes = this._encode(batch.frames);
+      } catch (error) {
+        // Settled in order: the batches before it are written first.
+        await this._appendRun(writeRaf, run);
+        run = [];
+        batch.reject(error);
+        continue;
+      }
+      run.push({ batch, bytes });
+    }
+    await this._appendRun(writeRaf, run);
+  }
+
+  /** Writes encoded batches in one call of the file layer, as separate appends would. */
+  private async _appendRun(writeRaf: FileHandle, run: readonly Encoded[]): Promise<void> {
+    let next = 0;
+    while (next < run.length) {
+      let written = 0;
+      let failure: { error: unknown } | undefined;
+      try {
+        if (this._tailDirty) await this._cutTail(writeRaf);
+        const result = await (writeRaf.writeSequence as NonNullable<FileHandle['writeSequence']>)(
+          run.slice(next).map((encoded) => encoded.bytes),
+        );
+        written = result.written;
+        if (result.error !== undefined) failure = { error: result.error };
+      } catch (error) {
+        failure = { error };
+      }
+      for (const { batch, bytes } of run.slice(next, next + written)) {
+        this._placeFrames(batch.frames, bytes.length);
+        batch.resolve();
+      }
+      next += written;
+      if (failure !== undefined && next < run.length) {
+        if (!this._tailDirty) await this._discardFailedAppend(writeRaf, this.appendOffset);
+        run[next].batch.reject(failure.error);
+        next++;
+      }
+    }
   }
 
   private async _append(frames: readonly Frame[]): Promise<void> {
     const writeRaf = this._writeHandle();
     if (this._tailDirty) await this._cutTail(writeRaf);
-    const writer = new BinaryWriterImpl(this._registryOrFail());
-    for (const frame of frames) frame.length = writer.writeFrame(frame);
-    const bytes = writer.toBytes();
+    const bytes = this._encode(frames);
     const start = this.appendOffset;
     try {
       await writeRaf.write(bytes);
@@ -129,12 +207,24 @@ export class StorageBackendVm implements StorageBackend {
       await this._discardFailedAppend(writeRaf, start);
       throw error;
     }
-    let offset = start;
+    this._placeFrames(frames, bytes.length);
+  }
+
+  /** The bytes of one batch; sets each frame's `length`. */
+  private _encode(frames: readonly Frame[]): Uint8Array {
+    const writer = new BinaryWriterImpl(this._registryOrFail());
+    for (const frame of frames) frame.length = writer.writeFrame(frame);
+    return writer.toBytes();
+  }
+
+  /** Records a batch of `size` bytes as written at `appendOffset`. */
+  private _placeFrames(frames: readonly Frame[], size: number): void {
+    let offset = this.appendOffset;
     for (const frame of frames) {
       frame.offset = offset;
       offset += frame.length as number;
     }
-    this.appendOffset = start + bytes.length;
+    this.appendOffset += size;
   }
 
   /**
@@ -181,6 +271,7 @@ export class StorageBackendVm implements StorageBackend {
   compact(frames: Iterable<Frame>): Promise<void> {
     if (this.compactionRunning) return Promise.resolve();
     this.compactionRunning = true;
+    this._waitingAppends = undefined;
     return this.readWriteSync.syncReadWrite(() => this._compact(frames));
   }
 
@@ -215,6 +306,7 @@ export class StorageBackendVm implements StorageBackend {
    * then closes the lock handle. The box file is left as it is.
    */
   close(): Promise<void> {
+    this._waitingAppends = undefined;
     return this.readWriteSync.syncReadWrite(() => this._closeInternal());
   }
 
@@ -276,6 +368,26 @@ export async function releaseLock(
     }
   }
   await lockRaf.close();
+}
+
+interface PendingAppend {
+  frames: readonly Frame[];
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
+interface Encoded {
+  batch: PendingAppend;
+  bytes: Uint8Array;
+}
+
+/** Appends that wait in one queue entry. */
+class AppendGroup {
+  readonly batches: PendingAppend[] = [];
+
+  add(frames: readonly Frame[]): Promise<void> {
+    return new Promise((resolve, reject) => this.batches.push({ frames, resolve, reject }));
+  }
 }
 
 function notOpen(): VeskError {
