@@ -1,5 +1,10 @@
 import js from '@eslint/js';
+import { builtinModules } from 'node:module';
 import tseslint from 'typescript-eslint';
+
+// Top-level names only: a selector's regular expression cannot hold "/";
+// subpaths such as 'fs/promises' match through the "/" (\x2F) after the name.
+const BUILTINS = builtinModules.filter((name) => !name.startsWith('_') && !name.includes('/'));
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/coverage/**'] },
@@ -37,6 +42,30 @@ export default tseslint.config(
                 'Load the lock addon lazily, as store/src/platform/node_file_system.ts does.',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // The platform is chosen in store/src/platform (by the package's
+    // conditions); the rest of the store runs on any runtime, so it neither
+    // reads Node's `process` nor loads a built-in module itself.
+    files: ['store/index*.ts', 'store/src/**/*.ts'],
+    ignores: ['store/src/platform/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'process', message: 'Only store/src/platform may use the runtime itself.' },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `ImportExpression[source.value=/^(node:|(${BUILTINS.join('|')})(\\x2F|$))/]`,
+          message: 'Only store/src/platform may load built-in modules.',
+        },
+        {
+          selector: 'ImportExpression[source.type!="Literal"]',
+          message: 'Load modules by name, so the lint can tell built-ins apart.',
         },
       ],
     },

@@ -3,10 +3,10 @@
 //
 // Requests come by message, or, when the page is cross-origin isolated,
 // through shared memory: the page writes a batch into the data area and bumps
-// the request counter; this worker, blocked on that counter, serves it,
+// the request counter; this worker, waiting on that counter, serves it,
 // writes the replies back and bumps the reply counter, which the page awaits.
 // A batch too large for the area goes by message, announced through the
-// counter, since a worker blocked on it receives no messages.
+// counter so that both ways keep one order.
 import { OpfsFiles } from './opfs_files.js';
 import type { PageMessage, Reply, Request, WorkerMessage } from './opfs_protocol.js';
 import {
@@ -67,9 +67,13 @@ function nextBatch(): Promise<Request[]> {
 async function serveShared(buffer: SharedArrayBuffer): Promise<never> {
   const control = new Int32Array(buffer, 0, CONTROL_BYTES / 4);
   const data = new Uint8Array(buffer, CONTROL_BYTES);
-  let seen = Atomics.load(control, REQUEST_SEQ);
+  // The page counts from 0 and may have sent its first batch already.
+  let seen = 0;
   for (;;) {
-    Atomics.wait(control, REQUEST_SEQ, seen);
+    // Not the blocking Atomics.wait: a worker blocked in it is torn down
+    // seconds late when its page reloads, and its files stay locked till then.
+    const waiting = Atomics.waitAsync(control, REQUEST_SEQ, seen);
+    if (waiting.async) await waiting.value;
     seen = Atomics.load(control, REQUEST_SEQ);
     const byMessage = Atomics.load(control, REQUEST_BY_MESSAGE) === 1;
     const requests = byMessage ? await nextBatch() : unpackRequests(data);
