@@ -71,9 +71,11 @@ export function fromWireError(wire: WireError): Error {
 }
 
 // Shared memory: a control block of int32 words, then the data area, which
-// holds [u32 header length][JSON header][payload bytes]. Bytes of requests
-// and replies travel in the payload; the header holds [offset, length]
-// pairs in their place.
+// holds [u32 header length][JSON header as UTF-16 code units][payload bytes].
+// Bytes of requests and replies travel in the payload; the header holds
+// [offset, length] pairs in their place. The header is copied unit by unit:
+// for headers this small that beats TextEncoder, which would also need a
+// copy out of shared memory to decode.
 
 /** Control words. */
 export const REQUEST_SEQ = 0;
@@ -88,34 +90,30 @@ type Span = [number, number];
 type WireRequest = Omit<Request, 'bytes'> & { span?: Span };
 type WireReply = Omit<Reply, 'bytes'> & { span?: Span };
 
-const encoder = new TextEncoder();
-const decoder = new TextDecoder();
-
 /**
- * Writes a header and payloads into `data`; false (and `data` in an unknown
- * state) when they do not fit in it.
+ * Writes a header and payloads into `data` (4-byte aligned); false (and
+ * `data` in an unknown state) when they do not fit in it.
  */
 function pack<T extends { bytes?: Uint8Array }>(items: T[], data: Uint8Array): boolean {
   let payloadSize = 0;
-  for (const item of items) payloadSize += item.bytes?.length ?? 0;
-  if (payloadSize + 4 > data.length) return false;
   const wire: Array<Omit<T, 'bytes'> & { span?: Span }> = [];
-  let offset = 0;
   for (const item of items) {
     if (item.bytes === undefined) {
       wire.push(item);
       continue;
     }
     const { bytes, ...rest } = item;
-    wire.push({ ...rest, span: [offset, bytes.length] });
-    offset += bytes.length;
+    wire.push({ ...rest, span: [payloadSize, bytes.length] });
+    payloadSize += bytes.length;
   }
-  const header = encoder.encode(JSON.stringify(wire));
-  const payloadStart = 4 + header.length;
+  const header = JSON.stringify(wire);
+  const payloadStart = 4 + header.length * 2;
   if (payloadStart + payloadSize > data.length) return false;
-  new DataView(data.buffer, data.byteOffset, 4).setUint32(0, header.length, true);
-  data.set(header, 4);
-  offset = payloadStart;
+  const words = new Uint32Array(data.buffer, data.byteOffset, 1);
+  words[0] = header.length;
+  const units = new Uint16Array(data.buffer, data.byteOffset + 4, header.length);
+  for (let i = 0; i < header.length; i++) units[i] = header.charCodeAt(i);
+  let offset = payloadStart;
   for (const item of items) {
     if (item.bytes === undefined) continue;
     data.set(item.bytes, offset);
@@ -129,12 +127,14 @@ function pack<T extends { bytes?: Uint8Array }>(items: T[], data: Uint8Array): b
  * is true (the caller uses them before the area is written again), else as copies.
  */
 function unpack<T>(data: Uint8Array, view: boolean): T[] {
-  const headerLength = new DataView(data.buffer, data.byteOffset, 4).getUint32(0, true);
-  // TextDecoder refuses views of shared memory, so the header is copied out first.
-  const wire = JSON.parse(decoder.decode(data.slice(4, 4 + headerLength))) as Array<{
-    span?: Span;
-  }>;
-  const payloadStart = 4 + headerLength;
+  const headerLength = new Uint32Array(data.buffer, data.byteOffset, 1)[0];
+  const units = new Uint16Array(data.buffer, data.byteOffset + 4, headerLength);
+  let header = '';
+  for (let i = 0; i < headerLength; i += 4096) {
+    header += String.fromCharCode(...units.subarray(i, Math.min(headerLength, i + 4096)));
+  }
+  const wire = JSON.parse(header) as Array<{ span?: Span }>;
+  const payloadStart = 4 + headerLength * 2;
   return wire.map(({ span, ...rest }) => {
     if (span === undefined) return rest as T;
     const [offset, length] = span;
