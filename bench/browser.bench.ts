@@ -9,7 +9,7 @@ import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
-import type { Figures } from './browser/main.ts';
+import type { Figures } from './browser/figures.ts';
 
 const COUNT = 10_000;
 const here = dirname(fileURLToPath(import.meta.url));

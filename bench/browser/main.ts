@@ -5,14 +5,7 @@ import type { Box } from '../../store/index.browser.ts';
 import { OpfsFileSystem, VeskImpl } from '../../store/index.browser.ts';
 import { noteAt } from '../support/notes.ts';
 import type { Note } from '../support/notes.ts';
-
-export interface Figures {
-  isolated: boolean;
-  shared: boolean;
-  count: number;
-  vesk: { awaited: number; unawaited: number; reopenRead: number; decodeInWorker: number };
-  idb: { awaited: number; unawaited: number; reopenRead: number };
-}
+import type { Figures } from './figures.ts';
 
 async function time(action: () => Promise<unknown>): Promise<number> {
   const started = performance.now();
