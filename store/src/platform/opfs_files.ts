@@ -97,6 +97,7 @@ export class OpfsFiles {
   private readonly open = new Map<string, OpenFile>();
   private readonly handles = new Map<number, LogicalHandle>();
   private nextId = 1;
+  private scratch = new Uint8Array(64 * 1024);
 
   /** Serves one request; never fails, errors come back in the reply. */
   serve(request: Request): Outcome {
@@ -351,6 +352,23 @@ export class OpfsFiles {
     }
   }
 
+  /**
+   * `bytes` in memory of this worker's own: a sync access handle writes
+   * from shared memory several times slower than copying it out first.
+   */
+  private unshared(bytes: Uint8Array): Uint8Array {
+    // Without cross-origin isolation there is no SharedArrayBuffer at all.
+    if (typeof SharedArrayBuffer === 'undefined' || !(bytes.buffer instanceof SharedArrayBuffer)) {
+      return bytes;
+    }
+    if (this.scratch.length < bytes.length) {
+      this.scratch = new Uint8Array(Math.max(bytes.length, this.scratch.length * 2));
+    }
+    const copy = this.scratch.subarray(0, bytes.length);
+    copy.set(bytes);
+    return copy;
+  }
+
   private read(handle: LogicalHandle, length: number): Uint8Array {
     if (handle.mode === 'write') throw fsError('EBADF', 'bad file descriptor', 'read', handle.path);
     const { access } = this.live(handle);
@@ -370,9 +388,10 @@ export class OpfsFiles {
   }
 
   /** Writes all of `bytes` at the position; on failure the position stays. */
-  private write(handle: LogicalHandle, bytes: Uint8Array): void {
+  private write(handle: LogicalHandle, shared: Uint8Array): void {
     this.writable(handle, 'write');
     const { access } = this.live(handle);
+    const bytes = this.unshared(shared);
     let done = 0;
     while (done < bytes.length) {
       const count = this.attempt(

@@ -70,10 +70,14 @@ async function serveShared(buffer: SharedArrayBuffer): Promise<never> {
   // The page counts from 0 and may have sent its first batch already.
   let seen = 0;
   for (;;) {
-    // Not the blocking Atomics.wait: a worker blocked in it is torn down
-    // seconds late when its page reloads, and its files stay locked till then.
-    const waiting = Atomics.waitAsync(control, REQUEST_SEQ, seen);
-    if (waiting.async) await waiting.value;
+    // A blocking wait wakes sooner than Atomics.waitAsync, but a worker
+    // blocked for good is torn down seconds late when its page reloads, and
+    // its files stay locked till then: so it comes up to its event loop
+    // every few milliseconds while idle.
+    if (Atomics.wait(control, REQUEST_SEQ, seen, IDLE_WAIT_MS) === 'timed-out') {
+      await yieldToEventLoop();
+      continue;
+    }
     seen = Atomics.load(control, REQUEST_SEQ);
     const byMessage = Atomics.load(control, REQUEST_BY_MESSAGE) === 1;
     const requests = byMessage ? await nextBatch() : unpackRequests(data);
@@ -88,6 +92,19 @@ async function serveShared(buffer: SharedArrayBuffer): Promise<never> {
     Atomics.store(control, REPLY_SEQ, seen);
     Atomics.notify(control, REPLY_SEQ);
   }
+}
+
+const IDLE_WAIT_MS = 10;
+const yieldChannel = new MessageChannel();
+let yielded: (() => void) | undefined;
+yieldChannel.port1.onmessage = () => yielded?.();
+
+/** Lets the event loop run once; a message task comes sooner than a timer. */
+function yieldToEventLoop(): Promise<void> {
+  return new Promise((resolve) => {
+    yielded = resolve;
+    yieldChannel.port2.postMessage(null);
+  });
 }
 
 let shared = false;
