@@ -22,6 +22,8 @@ interface Pending {
 
 /** Room for a batch of about a thousand notes, or sixteen compaction reads. */
 const SHARED_BYTES = 1 << 20;
+/** How long a request looks for its reply before it waits for a wake-up. */
+const SPIN_MS = 0.2;
 /** Kept free for the JSON header of the replies. */
 const HEADER_ROOM = 64 * 1024;
 
@@ -135,6 +137,12 @@ export class WorkerChannel {
     Atomics.store(control, REQUEST_SEQ, seq);
     Atomics.notify(control, REQUEST_SEQ);
     if (byMessage !== undefined) return byMessage;
+    // Most requests take the worker less time than waking this thread from
+    // Atomics.waitAsync would: look for the reply for a moment before parking.
+    const spinUntil = performance.now() + SPIN_MS;
+    while (Atomics.load(control, REPLY_SEQ) !== seq && performance.now() < spinUntil) {
+      // Spinning.
+    }
     for (;;) {
       const now = Atomics.load(control, REPLY_SEQ);
       if (now === seq) break;
