@@ -138,7 +138,11 @@ export class StorageBackendVm implements StorageBackend {
     this._waitingAppends = group;
     void this.readWriteSync.syncWrite(() => {
       if (this._waitingAppends === group) this._waitingAppends = undefined;
-      return this._appendGroup(group.batches);
+      // Settles every batch; should anything still throw, no caller is left waiting
+      // (a batch settled already ignores the rejection).
+      return this._appendGroup(group.batches).catch((error: unknown) => {
+        for (const batch of group.batches) batch.reject(error);
+      });
     });
     return done;
   }
