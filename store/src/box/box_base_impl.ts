@@ -184,7 +184,7 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
    *
    * The completion never fails: the write that triggered the compaction is
    * committed, and failing it would invite a retry that stores it twice. A
-   * failed compaction is reported in one console line instead; its dead
+   * failed compaction is reported in one log line instead; its dead
    * entries stay counted, so a later write tries again.
    */
   protected performCompactionIfNeeded(): Promise<void> | undefined {
@@ -193,7 +193,7 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
       return undefined;
     }
     return this.compact().catch((error: unknown) => {
-      console.log(
+      this.engine.log(
         `Could not compact box "${this.name}", trying again at a later write: ${oneLine(error)}`,
       );
     });

@@ -49,6 +49,16 @@ export interface FileHandle {
    */
   write(bytes: Uint8Array): Promise<void>;
 
+  /**
+   * Optional, for layers where each call is costly (one in another thread):
+   * writes each of `chunks` in turn at the position, as that many `write`
+   * calls would, and stops at the first that fails. Resolves with the number
+   * written and, after a stop, the error of the failed one; the position
+   * then stands where that one began. Rejects, having written nothing, when
+   * the handle cannot write at all (closed, or opened for reading).
+   */
+  writeSequence?(chunks: readonly Uint8Array[]): Promise<WriteSequenceResult>;
+
   /** The position of the next read or write. */
   position(): Promise<number>;
 
@@ -82,6 +92,12 @@ export interface FileHandle {
    * a failed close the handle counts as closed.
    */
   close(): Promise<void>;
+}
+
+/** What `FileHandle.writeSequence` did: `written` chunks, then `error` if it stopped. */
+export interface WriteSequenceResult {
+  written: number;
+  error?: unknown;
 }
 
 /**

@@ -1,5 +1,7 @@
 import type { Frame } from '../../binary/frame.js';
 import type { Keystore } from '../../box/keystore.js';
+import type { LogSink } from '../../log_sink.js';
+import { consoleLog } from '../../log_sink.js';
 import { FrameIoHelper } from '../../io/frame_io_helper.js';
 import type { FileHandle, FileSystem } from '../../platform/file_system.js';
 import { hasErrorCode } from '../../platform/file_system.js';
@@ -44,6 +46,7 @@ export class StorageBackendVm implements StorageBackend {
   private readonly _lockPath: string;
   private readonly _fs: FileSystem;
   private readonly _lockRaf: FileHandle;
+  private readonly _log: LogSink;
   private _readRaf: FileHandle | undefined;
   private _writeRaf: FileHandle | undefined;
   private _registry: TypeRegistry | undefined;
@@ -52,14 +55,24 @@ export class StorageBackendVm implements StorageBackend {
   // next append cuts them off before it writes.
   private _tailDirty = false;
   private _closed = false;
+  // The appends queued and not started yet; later ones join them while
+  // nothing else was queued after them.
+  private _waitingAppends: AppendGroup | undefined;
 
   /**
    * Over the box file at `path`, with `lockRaf` the handle of the lock file
    * at `lockPath` that already holds the exclusive lock; the backend owns it
-   * from now on.
+   * from now on. "Recovering corrupted box." goes to `log`.
    */
-  constructor(fs: FileSystem, path: string, lockPath: string, lockRaf: FileHandle) {
+  constructor(
+    fs: FileSystem,
+    path: string,
+    lockPath: string,
+    lockRaf: FileHandle,
+    log: LogSink = consoleLog,
+  ) {
     this._fs = fs;
+    this._log = log;
     this._path = path;
     this._lockPath = lockPath;
     this._lockRaf = lockRaf;
@@ -110,7 +123,7 @@ export class StorageBackendVm implements StorageBackend {
     const recoveryOffset = await this.frameIo.framesFromHandle(readRaf, keystore, registry);
     if (recoveryOffset === -1) return;
     const saved = await saveDamagedTail(this._fs, readRaf, this._path, recoveryOffset);
-    console.log(
+    this._log(
       saved === undefined
         ? 'Recovering corrupted box.'
         : `Recovering corrupted box. Saved the cut-off bytes to ${saved}.`,
@@ -128,9 +141,67 @@ export class StorageBackendVm implements StorageBackend {
    * On failure the batch is not part of the box: its frames keep offset -1,
    * whatever of its bytes reached the file is cut off again, and the next
    * append starts at the same `appendOffset`.
+   *
+   * Batches requested while earlier work is still queued join one queue
+   * entry; where the file layer takes several writes in one call
+   * (`writeSequence`), they reach it together. Each still succeeds or fails
+   * on its own, and they complete in the order requested.
    */
   writeFrames(frames: readonly Frame[], bytes: Uint8Array): Promise<void> {
-    return this.readWriteSync.syncWrite(() => this._append(frames, bytes));
+    const waiting = this._waitingAppends;
+    if (waiting !== undefined) return waiting.add(frames, bytes);
+    const group = new AppendGroup();
+    const done = group.add(frames, bytes);
+    this._waitingAppends = group;
+    void this.readWriteSync.syncWrite(() => {
+      if (this._waitingAppends === group) this._waitingAppends = undefined;
+      // Settles every batch; should anything still throw, no caller is left waiting
+      // (a batch settled already ignores the rejection).
+      return this._appendGroup(group.batches).catch((error: unknown) => {
+        for (const batch of group.batches) batch.reject(error);
+      });
+    });
+    return done;
+  }
+
+  private async _appendGroup(batches: readonly PendingAppend[]): Promise<void> {
+    const writeRaf = this._writeRaf;
+    if (batches.length === 1 || writeRaf?.writeSequence === undefined) {
+      for (const batch of batches)
+        await this._append(batch.frames, batch.bytes).then(batch.resolve, batch.reject);
+      return;
+    }
+    this._checkLoaded();
+    await this._appendRun(writeRaf, batches);
+  }
+
+  /** Writes encoded batches in one call of the file layer, as separate appends would. */
+  private async _appendRun(writeRaf: FileHandle, run: readonly PendingAppend[]): Promise<void> {
+    let next = 0;
+    while (next < run.length) {
+      let written = 0;
+      let failure: { error: unknown } | undefined;
+      try {
+        if (this._tailDirty) await this._cutTail(writeRaf);
+        const result = await (writeRaf.writeSequence as NonNullable<FileHandle['writeSequence']>)(
+          run.slice(next).map((batch) => batch.bytes),
+        );
+        written = result.written;
+        if (result.error !== undefined) failure = { error: result.error };
+      } catch (error) {
+        failure = { error };
+      }
+      for (const batch of run.slice(next, next + written)) {
+        this._placeFrames(batch.frames, batch.bytes.length);
+        batch.resolve();
+      }
+      next += written;
+      if (failure !== undefined && next < run.length) {
+        if (!this._tailDirty) await this._discardFailedAppend(writeRaf, this.appendOffset);
+        run[next].reject(failure.error);
+        next++;
+      }
+    }
   }
 
   private async _append(frames: readonly Frame[], bytes: Uint8Array): Promise<void> {
@@ -144,12 +215,17 @@ export class StorageBackendVm implements StorageBackend {
       await this._discardFailedAppend(writeRaf, start);
       throw error;
     }
-    let offset = start;
+    this._placeFrames(frames, bytes.length);
+  }
+
+  /** Records a batch of `size` bytes as written at `appendOffset`. */
+  private _placeFrames(frames: readonly Frame[], size: number): void {
+    let offset = this.appendOffset;
     for (const frame of frames) {
       frame.offset = offset;
       offset += frame.length as number;
     }
-    this.appendOffset = start + bytes.length;
+    this.appendOffset += size;
   }
 
   /**
@@ -198,6 +274,7 @@ export class StorageBackendVm implements StorageBackend {
   compact(frames: Iterable<Frame>): Promise<void> {
     if (this.compactionRunning) return Promise.resolve();
     this.compactionRunning = true;
+    this._waitingAppends = undefined;
     return this.readWriteSync.syncReadWrite(() => this._compact(frames));
   }
 
@@ -241,6 +318,7 @@ export class StorageBackendVm implements StorageBackend {
    * then closes the lock handle. The box file is left as it is.
    */
   close(): Promise<void> {
+    this._waitingAppends = undefined;
     return this.readWriteSync.syncReadWrite(() => this._closeInternal());
   }
 
@@ -302,6 +380,23 @@ export async function releaseLock(
     }
   }
   await lockRaf.close();
+}
+
+interface PendingAppend {
+  frames: readonly Frame[];
+  /** The batch as encoded at the call. */
+  bytes: Uint8Array;
+  resolve: () => void;
+  reject: (error: unknown) => void;
+}
+
+/** Appends that wait in one queue entry. */
+class AppendGroup {
+  readonly batches: PendingAppend[] = [];
+
+  add(frames: readonly Frame[], bytes: Uint8Array): Promise<void> {
+    return new Promise((resolve, reject) => this.batches.push({ frames, bytes, resolve, reject }));
+  }
 }
 
 function notOpen(): VeskError {
