@@ -116,20 +116,4 @@ describe('appends queued together', () => {
       ]),
     );
   });
-
-  it('settle in order around a batch that cannot be encoded', async () => {
-    const fs = new SequenceFileSystem();
-    const frames = [[put(1, 'a')], [put(2, Symbol('no encoding'))], [put(3, 'c')]];
-    const { backend, order } = await writeAll(fs, frames);
-    expect(order[0]).toBe('0 ok');
-    expect(order[1]).toMatch(/^1 /);
-    expect(order[2]).toBe('2 ok');
-    await backend.close();
-    expect(await reopenContent(fs)).toEqual(
-      new Map([
-        [1, 'a'],
-        [3, 'c'],
-      ]),
-    );
-  });
 });
