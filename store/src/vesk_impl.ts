@@ -11,7 +11,7 @@ import { dynamicType } from './box/value_type.js';
 import type { ValueType } from './box/value_type.js';
 import { nodeDataDirectory } from './documents_directory.js';
 import { TypeRegistryImpl } from './registry/type_registry_impl.js';
-import { VeskError } from './vesk_error.js';
+import { boxNotFound, boxOfOtherType } from './vesk_error.js';
 
 export interface VeskOptions {
   /** Opens the backends of boxes; by default a new file-backend manager. */
@@ -146,15 +146,11 @@ export class VeskImpl extends TypeRegistryImpl {
   private _getBoxInternal<E>(name: string, type: ValueType<E>): Box<E> {
     const lowerName = name.toLowerCase();
     const box = this._openBoxes.get(lowerName);
-    if (box === undefined) {
-      throw new VeskError('Box not found. Did you forget to call Vesk.openBox()?');
-    }
+    if (box === undefined) throw boxNotFound();
     if (!box.lazy && box.valueType === type && box instanceof BoxImpl) {
       return box as BoxImpl<E>;
     }
-    throw new VeskError(
-      `The box "${lowerName}" is already open and of type Box<${box.valueType.name}>.`,
-    );
+    throw boxOfOtherType(lowerName, box.valueType.name);
   }
 
   /** True when a box of that name is open; an open in progress does not count. */

@@ -1,6 +1,6 @@
 import { Frame } from '../binary/frame.js';
 import type { StorageBackend } from '../backend/storage_backend.js';
-import { VeskError } from '../vesk_error.js';
+import { boxClosed } from '../vesk_error.js';
 import type { BoxBase } from './box_base.js';
 import type { BoxHost } from './box_host.js';
 import type { BoxKey } from './box_key.js';
@@ -56,7 +56,7 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
   }
 
   checkOpen(): void {
-    if (!this._open) throw new VeskError('Box has already been closed.');
+    if (!this._open) throw boxClosed();
   }
 
   get keys(): Iterable<BoxKey> {

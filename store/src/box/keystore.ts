@@ -1,6 +1,6 @@
 import { Frame } from '../binary/frame.js';
 import { IndexableSkipList } from '../util/indexable_skip_list.js';
-import { VeskError } from '../vesk_error.js';
+import { autoIncrementExhausted, noPendingTransaction } from '../vesk_error.js';
 import { MAX_INT_KEY, type BoxKey } from './box_key.js';
 import type { ChangeNotifier } from './change_notifier.js';
 import { defaultKeyComparator } from './default_key_comparator.js';
@@ -104,11 +104,7 @@ export class Keystore {
    * @throws VeskError as `autoIncrement` does.
    */
   nextAutoIncrement(): number {
-    if (this._highestIntKey >= MAX_INT_KEY) {
-      throw new VeskError(
-        `No auto-increment key is left: the largest integer key ${MAX_INT_KEY} has been used.`,
-      );
-    }
+    if (this._highestIntKey >= MAX_INT_KEY) throw autoIncrementExhausted(MAX_INT_KEY);
     return this._highestIntKey + 1;
   }
 
@@ -248,7 +244,7 @@ export class Keystore {
   private _takeOldest(): KeyTransaction {
     const pending = this._pending;
     const head = this._pendingHead;
-    if (head >= pending.length) throw new VeskError('No transaction is pending.');
+    if (head >= pending.length) throw noPendingTransaction();
     const transaction = pending[head] as KeyTransaction;
     pending[head] = undefined;
     const removed = transaction.removedKeys;

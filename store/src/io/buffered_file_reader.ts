@@ -1,5 +1,4 @@
 import type { FileHandle } from '../platform/file_system.js';
-import { VeskError } from '../vesk_error.js';
 
 /**
  * Reads a file sequentially through one large buffer and hands out views of
@@ -61,13 +60,11 @@ export class BufferedFileReader {
 
   /**
    * The next `n` bytes, consumed, as a view into the buffer, valid until the
-   * next load. Fails with "Could not compact box: Unexpected EOF." when the
-   * file ends before them.
+   * next load; undefined, with nothing consumed, when the file ends before
+   * them. What a short file means is the caller's to say.
    */
-  async viewBytes(n: number): Promise<Uint8Array> {
-    if (this.remaining < n && (await this.loadBytes(n)) < n) {
-      throw new VeskError('Could not compact box: Unexpected EOF.');
-    }
+  async viewBytes(n: number): Promise<Uint8Array | undefined> {
+    if (this.remaining < n && (await this.loadBytes(n)) < n) return undefined;
     const start = this.position;
     this.position += n;
     return this.buffer.subarray(start, start + n);

@@ -6,9 +6,10 @@ import { defaultCompactionStrategy } from '../../src/box/default_compaction_stra
 import type { CompactionStrategy } from '../../src/box/default_compaction_strategy.js';
 import { valueType } from '../../src/box/value_type.js';
 import type { ValueType } from '../../src/box/value_type.js';
-import { VeskError } from '../../src/vesk_error.js';
+import type { VeskErrorCode } from '../../src/vesk_error.js';
 import { VeskImpl } from '../../src/vesk_impl.js';
 import { FakeFile, FakeStorageBackend } from '../helpers/fake_storage_backend.js';
+import { veskError } from '../helpers/vesk_error.js';
 
 interface Opened<E> {
   box: BoxImpl<E>;
@@ -223,23 +224,23 @@ describe('BoxImpl failed appends', () => {
 });
 
 describe('BoxImpl key and value checks', () => {
-  it.each<[string, unknown]>([
-    ['a negative key', -1],
-    ['a key above 2^32 - 1', 2 ** 32],
-    ['a fractional key', 0.5],
-    ['a string key of 256 bytes', 'k'.repeat(256)],
-    ['a null key', null],
-  ])('refuses %s before touching memory', async (_, key) => {
+  it.each<[string, unknown, VeskErrorCode]>([
+    ['a negative key', -1, 'INTEGER_KEY_OUT_OF_RANGE'],
+    ['a key above 2^32 - 1', 2 ** 32, 'INTEGER_KEY_OUT_OF_RANGE'],
+    ['a fractional key', 0.5, 'INTEGER_KEY_OUT_OF_RANGE'],
+    ['a string key of 256 bytes', 'k'.repeat(256), 'STRING_KEY_TOO_LONG'],
+    ['a null key', null, 'KEY_OF_OTHER_TYPE'],
+  ])('refuses %s before touching memory', async (_, key, code) => {
     const { box, backend } = await openBox();
     const events = collectEvents(box);
-    await expect(box.put(key as BoxKey, 'v')).rejects.toThrow(VeskError);
+    await expect(box.put(key as BoxKey, 'v')).rejects.toMatchObject({ code });
     await expect(
       box.putAll([
         [1, 'ok'],
         [key as BoxKey, 'v'],
       ]),
-    ).rejects.toThrow(VeskError);
-    await expect(box.delete(key as BoxKey)).rejects.toThrow(VeskError);
+    ).rejects.toMatchObject({ code });
+    await expect(box.delete(key as BoxKey)).rejects.toMatchObject({ code });
     await flushEvents();
     expect(box.length).toBe(0);
     expect(events).toEqual([]);
@@ -249,11 +250,7 @@ describe('BoxImpl key and value checks', () => {
 
   it('refuses add once the integer keys are used up', async () => {
     const { box, backend } = await openBox({ file: fileOf(new Frame(4294967295, 'last')) });
-    await expect(box.add('x')).rejects.toThrow(
-      new VeskError(
-        'No auto-increment key is left: the largest integer key 4294967295 has been used.',
-      ),
-    );
+    await expect(box.add('x')).rejects.toMatchObject({ code: 'AUTO_INCREMENT_EXHAUSTED' });
     expect(box.length).toBe(1);
     expect(backend.writeCalls).toBe(0);
   });
@@ -270,11 +267,15 @@ describe('BoxImpl key and value checks', () => {
       file: fileOf(new Frame(1, { title: 't' }), new Frame(2, 'not a note')),
     });
     expect(box.get(1)).toEqual({ title: 't' });
-    expect(() => box.get(2)).toThrow('Expected a value of type Note, got string.');
-    await expect(box.put(3, 42 as unknown as { title: string })).rejects.toThrow(
-      'Expected a value of type Note, got number.',
+    expect(() => box.get(2)).toThrow(
+      veskError('VALUE_OF_OTHER_TYPE', 'Expected a value of type Note, got string.'),
     );
-    await expect(box.add(null as unknown as { title: string })).rejects.toThrow('got null.');
+    await expect(box.put(3, 42 as unknown as { title: string })).rejects.toThrow(
+      veskError('VALUE_OF_OTHER_TYPE', 'Expected a value of type Note, got number.'),
+    );
+    await expect(box.add(null as unknown as { title: string })).rejects.toThrow(
+      veskError('VALUE_OF_OTHER_TYPE', 'Expected a value of type Note, got null.'),
+    );
     expect(backend.writeCalls).toBe(0);
     expect(await box.add({ title: 'ok' })).toBe(3);
   });
@@ -365,7 +366,7 @@ describe('BoxImpl close', () => {
     await box.close();
     expect(backend.closed).toBe(true);
     expect(box.isOpen).toBe(false);
-    const closed = 'Box has already been closed.';
+    const closed = veskError('BOX_CLOSED');
     expect(() => box.get(1)).toThrow(closed);
     expect(() => box.keys).toThrow(closed);
     expect(() => box.length).toThrow(closed);

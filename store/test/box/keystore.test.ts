@@ -5,8 +5,8 @@ import { MAX_INT_KEY, type BoxKey } from '../../src/box/box_key.js';
 import { ChangeNotifier } from '../../src/box/change_notifier.js';
 import { defaultKeyComparator } from '../../src/box/default_key_comparator.js';
 import { Keystore } from '../../src/box/keystore.js';
-import { VeskError } from '../../src/vesk_error.js';
 import { fcParams } from '../fc_params.js';
+import { veskError } from '../helpers/vesk_error.js';
 
 /** Resolves once every microtask queued so far, and those they queue, has run. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -60,14 +60,11 @@ describe('Keystore', () => {
       keystore.insert(new Frame(MAX_INT_KEY - 1, 'x'));
       expect(keystore.autoIncrement()).toBe(MAX_INT_KEY);
       for (let i = 0; i < 2; i++) {
-        expect(() => keystore.autoIncrement()).toThrow(VeskError);
-        expect(() => keystore.autoIncrement()).toThrow(
-          'No auto-increment key is left: the largest integer key 4294967295 has been used.',
-        );
+        expect(() => keystore.autoIncrement()).toThrow(veskError('AUTO_INCREMENT_EXHAUSTED'));
       }
       // A smaller key inserted afterwards does not bring a key back.
       keystore.insert(new Frame(7, 'y'));
-      expect(() => keystore.autoIncrement()).toThrow(VeskError);
+      expect(() => keystore.autoIncrement()).toThrow(veskError('AUTO_INCREMENT_EXHAUSTED'));
     });
   });
 
@@ -137,8 +134,8 @@ describe('Keystore', () => {
       expect(keystore.beginTransaction([])).toBe(false);
       expect(keystore.beginTransaction([Frame.deleted(2), Frame.deleted(3)])).toBe(false);
       expect(keystore.pendingTransactions).toBe(0);
-      expect(() => keystore.commitTransaction()).toThrow('No transaction is pending.');
-      expect(() => keystore.cancelTransaction()).toThrow(VeskError);
+      expect(() => keystore.commitTransaction()).toThrow(veskError('NO_PENDING_TRANSACTION'));
+      expect(() => keystore.cancelTransaction()).toThrow(veskError('NO_PENDING_TRANSACTION'));
       expect(await delivered()).toEqual([]);
     });
 

@@ -1,7 +1,7 @@
 import type { FileHandle, FileSystem } from '../../platform/file_system.js';
 import { lockedError } from '../../platform/file_system.js';
 import { NodeFileSystem } from '../../platform/node_file_system.js';
-import { VeskError } from '../../vesk_error.js';
+import { noHomeDirectory } from '../../vesk_error.js';
 import type { BackendManagerLike } from '../backend_manager_like.js';
 import { StorageBackendVm, releaseLock } from './storage_backend_vm.js';
 import { openFile, refuseSymbolicLink } from './symbolic_links.js';
@@ -51,9 +51,7 @@ export class BackendManager implements BackendManagerLike {
    * checked before the cleanup touches them.
    */
   async open(name: string, path: string | undefined): Promise<StorageBackendVm> {
-    if (path === undefined) {
-      throw new VeskError('You need to initialize Vesk or provide a path to store the box.');
-    }
+    if (path === undefined) throw noHomeDirectory();
     path = directoryPath(path);
     const fs = this.fs;
     if (!(await fs.exists(path))) await fs.createDirectory(path);

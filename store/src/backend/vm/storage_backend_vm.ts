@@ -4,7 +4,7 @@ import { FrameIoHelper } from '../../io/frame_io_helper.js';
 import type { FileHandle, FileSystem } from '../../platform/file_system.js';
 import { hasErrorCode } from '../../platform/file_system.js';
 import type { TypeRegistry } from '../../registry/type_registry.js';
-import { VeskError } from '../../vesk_error.js';
+import { alreadyLoaded, fileNotOpen, notLoaded } from '../../vesk_error.js';
 import type { StorageBackend } from '../storage_backend.js';
 import { compactionPath, copyFrames, framesToKeep, moveOffsets } from './compaction.js';
 import { saveDamagedTail } from './damaged_tail.js';
@@ -101,9 +101,7 @@ export class StorageBackendVm implements StorageBackend {
    * be saved, initialize fails and the file is not cut.
    */
   async initialize(registry: TypeRegistry, keystore: Keystore): Promise<void> {
-    if (this._registry !== undefined) {
-      throw new VeskError('The box file has already been loaded.');
-    }
+    if (this._registry !== undefined) throw alreadyLoaded();
     this._registry = registry;
     this._keystore = keystore;
     const readRaf = this._readHandle();
@@ -266,20 +264,18 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   private _readHandle(): FileHandle {
-    if (this._readRaf === undefined) throw notOpen();
+    if (this._readRaf === undefined) throw fileNotOpen();
     return this._readRaf;
   }
 
   private _writeHandle(): FileHandle {
-    if (this._writeRaf === undefined) throw notOpen();
+    if (this._writeRaf === undefined) throw fileNotOpen();
     return this._writeRaf;
   }
 
   /** Appends go after the file's own frames only. */
   private _checkLoaded(): void {
-    if (this._registry === undefined) {
-      throw new VeskError('The box file has not been loaded yet.');
-    }
+    if (this._registry === undefined) throw notLoaded();
   }
 }
 
@@ -302,8 +298,4 @@ export async function releaseLock(
     }
   }
   await lockRaf.close();
-}
-
-function notOpen(): VeskError {
-  return new VeskError('The box file is not open.');
 }
