@@ -58,7 +58,7 @@ export class VeskImpl extends TypeRegistryImpl {
   /** Sets the home directory and the backend manager. Opens and creates nothing. */
   init(path: string, options?: VeskOptions): void {
     this._homeDirectory = path;
-    this._selectedManager = options?.backendManager ?? BackendManager.select();
+    this._selectedManager = options?.backendManager ?? BackendManager.create();
   }
 
   /**
@@ -71,12 +71,12 @@ export class VeskImpl extends TypeRegistryImpl {
   }
 
   /** The manager chosen by `init`, or else the process-wide default. */
-  get _manager(): BackendManagerLike {
+  private get _manager(): BackendManagerLike {
     return this._selectedManager ?? this._defaultBackendManager;
   }
 
-  get _defaultBackendManager(): BackendManagerLike {
-    defaultBackendManager ??= BackendManager.select();
+  private get _defaultBackendManager(): BackendManagerLike {
+    defaultBackendManager ??= BackendManager.create();
     return defaultBackendManager;
   }
 

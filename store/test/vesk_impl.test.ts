@@ -189,15 +189,15 @@ describe('VeskImpl setup', () => {
   it('init sets the home directory and opens nothing', () => {
     const { vesk, manager } = engineWithFakes();
     expect(vesk.homeDirectory).toBe('/home');
-    expect(vesk._manager).toBe(manager);
+    expect(vesk['_manager']).toBe(manager);
     expect(manager.calls).toEqual([]);
   });
 
   it('uses the default manager before init', () => {
     const vesk = new VeskImpl();
     expect(vesk.homeDirectory).toBeUndefined();
-    expect(vesk._manager).toBe(vesk._defaultBackendManager);
-    expect(new VeskImpl()._defaultBackendManager).toBe(vesk._defaultBackendManager);
+    expect(vesk['_manager']).toBe(vesk['_defaultBackendManager']);
+    expect(new VeskImpl()['_defaultBackendManager']).toBe(vesk['_defaultBackendManager']);
   });
 
   it.each([
@@ -233,7 +233,7 @@ describe('VeskImpl setup', () => {
         expect(vesk.homeDirectory).toBe(expected[process.platform]);
       }
       expect(vesk.homeDirectory?.endsWith('Quillory')).toBe(true);
-      expect(vesk._manager).toBe(manager);
+      expect(vesk['_manager']).toBe(manager);
     } finally {
       vi.unstubAllEnvs();
     }

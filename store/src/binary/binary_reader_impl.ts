@@ -142,13 +142,13 @@ export class BinaryReaderImpl implements BinaryReader {
   }
 
   /** Narrows the limit to `count` bytes past the offset; never widens it. */
-  _limitAvailableBytes(count: number): void {
+  private _limitAvailableBytes(count: number): void {
     this._require(count);
     this._limit = this._offset + count;
   }
 
   /** Sets the limit back to the end of the array. */
-  _resetLimit(): void {
+  private _resetLimit(): void {
     this._limit = this._bufferLength;
   }
 

@@ -185,7 +185,7 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   /** Makes sure `count` more bytes fit after the offset. */
-  _reserveBytes(count: number): void {
+  private _reserveBytes(count: number): void {
     if (this._buffer.length - this._offset < count) this._increaseBufferSize(count);
   }
 
@@ -193,7 +193,7 @@ export class BinaryWriterImpl implements BinaryWriter {
    * Replaces the buffer with one of the smallest power of two at or above
    * twice offset + `count`, keeping the bytes written so far.
    */
-  _increaseBufferSize(count: number): void {
+  private _increaseBufferSize(count: number): void {
     const needed = 2 * (this._offset + count);
     let capacity = 1;
     while (capacity < needed) capacity *= 2;
@@ -209,7 +209,7 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   /** Copies `bytes` in at the offset. */
-  _addBytes(bytes: Uint8Array): void {
+  private _addBytes(bytes: Uint8Array): void {
     this._reserveBytes(bytes.length);
     this._buffer.set(bytes, this._offset);
     this._offset += bytes.length;

@@ -132,9 +132,9 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
   async compact(): Promise<void> {
     this.checkOpen();
     if (!this.backend.canCompact) return;
-    if (this.keystore.deletedEntries === 0) return;
+    if (this.keystore.deadFrames === 0) return;
     await this.backend.compact(this.keystore.frames);
-    this.keystore.resetDeletedEntries();
+    this.keystore.resetDeadFrames();
   }
 
   /**
@@ -189,7 +189,7 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
    */
   protected performCompactionIfNeeded(): Promise<void> | undefined {
     if (!this._open) return undefined;
-    if (!this.compactionStrategy(this.keystore.length, this.keystore.deletedEntries)) {
+    if (!this.compactionStrategy(this.keystore.length, this.keystore.deadFrames)) {
       return undefined;
     }
     return this.compact().catch((error: unknown) => {

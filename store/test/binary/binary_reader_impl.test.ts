@@ -151,9 +151,9 @@ describe('BinaryReaderImpl refuses damaged bytes', () => {
 describe('BinaryReaderImpl limit', () => {
   it('fails a string that runs past the limit although the buffer holds its bytes', () => {
     const reader = new BinaryReaderImpl(fromHex('04 03 00 00 00 61 62 63'), registry);
-    reader._limitAvailableBytes(7);
+    reader['_limitAvailableBytes'](7);
     expect(() => reader.read()).toThrow(new RangeError(NOT_ENOUGH));
-    reader._resetLimit();
+    reader['_resetLimit']();
     expect(reader.limit).toBe(8);
   });
 
@@ -185,12 +185,12 @@ describe('BinaryReaderImpl limit', () => {
   it('only narrows the limit', () => {
     const reader = new BinaryReaderImpl(new Uint8Array(10), registry);
     reader.skip(2);
-    reader._limitAvailableBytes(5);
+    reader['_limitAvailableBytes'](5);
     expect(reader.limit).toBe(7);
     expect(reader.availableBytes).toBe(5);
-    expect(() => reader._limitAvailableBytes(6)).toThrow(new RangeError(NOT_ENOUGH));
+    expect(() => reader['_limitAvailableBytes'](6)).toThrow(new RangeError(NOT_ENOUGH));
     expect(reader.limit).toBe(7);
-    reader._limitAvailableBytes(0);
+    reader['_limitAvailableBytes'](0);
     expect(reader.limit).toBe(2);
   });
 

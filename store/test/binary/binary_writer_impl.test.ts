@@ -278,16 +278,16 @@ describe('BinaryWriterImpl buffer', () => {
   it('starts at 4,096 bytes and grows to a power of two at or above twice the need', () => {
     const writer = new BinaryWriterImpl(registry);
     expect(writer.capacity).toBe(4096);
-    writer._addBytes(new Uint8Array(4000));
-    writer._reserveBytes(200);
+    writer['_addBytes'](new Uint8Array(4000));
+    writer['_reserveBytes'](200);
     expect(writer.capacity).toBe(16384);
 
     const fresh = new BinaryWriterImpl(registry);
-    fresh._reserveBytes(4097);
+    fresh['_reserveBytes'](4097);
     expect(fresh.capacity).toBe(16384);
 
     const exact = new BinaryWriterImpl(registry);
-    exact._reserveBytes(4096);
+    exact['_reserveBytes'](4096);
     expect(exact.capacity).toBe(4096);
   });
 

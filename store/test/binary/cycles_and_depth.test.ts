@@ -106,7 +106,7 @@ describe('cyclic values', () => {
 
   it('is refused by put at once, with nothing changed', async () => {
     const engine = new VeskImpl();
-    engine.init('/home', { backendManager: BackendManager.select(new MemoryFileSystem()) });
+    engine.init('/home', { backendManager: BackendManager.create(new MemoryFileSystem()) });
     const box = await engine.openBox('cycles');
     await expect(box.put(1, selfList())).rejects.toMatchObject({ code: 'CYCLIC_VALUE' });
     expect(box.length).toBe(0);
@@ -150,7 +150,7 @@ describe('nesting depth', () => {
     const fs = new MemoryFileSystem();
     fs.setFile('/home/deep.vesk', frameOf(nestedBytes(MAX_NESTING_DEPTH)));
     const engine = new VeskImpl();
-    engine.init('/home', { backendManager: BackendManager.select(fs) });
+    engine.init('/home', { backendManager: BackendManager.create(fs) });
     const box = await engine.openBox('deep');
     expect(box.get(0)).toEqual(nested(MAX_NESTING_DEPTH));
     await box.close();

@@ -76,7 +76,7 @@ describe('BoxImpl reads and writes', () => {
     ]);
     expect(box.get('absent')).toBeUndefined();
     expect(backend.registry).toBe(engine);
-    expect(box.keystore.deletedEntries).toBe(1);
+    expect(box.keystore.deadFrames).toBe(1);
   });
 
   it('hands out auto-increment keys from 0, and above the largest integer key', async () => {
@@ -300,18 +300,18 @@ describe('BoxImpl compaction', () => {
     const { box, backend } = await openBox({ file: fileWith(live, dead) });
     await box.put(0, 'again');
     expect(backend.compactions.length).toBe(expected ? 1 : 0);
-    expect(box.keystore.deletedEntries).toBe(expected ? 0 : dead + 1);
+    expect(box.keystore.deadFrames).toBe(expected ? 0 : dead + 1);
   });
 
   it('counts entries after the commit: 61 dead frames in an emptied box compact', async () => {
     const frames: Frame[] = [];
     for (let key = 0; key < 30; key++) frames.push(new Frame(key, 'v'), Frame.deleted(key));
     const { box, backend } = await openBox({ file: fileOf(...frames, new Frame(99, 'v')) });
-    expect(box.keystore.deletedEntries).toBe(30);
+    expect(box.keystore.deadFrames).toBe(30);
     await box.delete(99);
     expect(backend.compactions).toHaveLength(0);
     for (let key = 100; key < 130; key++) await box.put(key, 'w');
-    expect(box.keystore.deletedEntries).toBe(31);
+    expect(box.keystore.deadFrames).toBe(31);
     await box.deleteAll(Array.from({ length: 29 }, (_, i) => 100 + i));
     expect(backend.compactions).toHaveLength(0); // d = 60, n = 1
     await box.delete(129); // d = 61, n = 0
@@ -327,7 +327,7 @@ describe('BoxImpl compaction', () => {
     expect(backend.compactions).toHaveLength(1);
     expect(backend.compactions[0].map((f) => f.value)).toEqual(['c', 'b']);
     expect(backend.file.log.map((f) => f.value)).toEqual(['b', 'c']);
-    expect(box.keystore.deletedEntries).toBe(0);
+    expect(box.keystore.deadFrames).toBe(0);
     await box.compact();
     expect(backend.compactions).toHaveLength(1);
   });
@@ -337,7 +337,7 @@ describe('BoxImpl compaction', () => {
     backend.canCompact = false;
     await box.compact();
     expect(backend.compactions).toHaveLength(0);
-    expect(box.keystore.deletedEntries).toBe(1);
+    expect(box.keystore.deadFrames).toBe(1);
   });
 
   it('resolves the triggering write when compaction fails, keeping its frames and the count', async () => {
@@ -353,10 +353,10 @@ describe('BoxImpl compaction', () => {
     log.mockRestore();
     expect(box.get(0)).toBe('kept');
     expect(backend.file.replay().get(0)).toBe('kept');
-    expect(box.keystore.deletedEntries).toBe(61);
+    expect(box.keystore.deadFrames).toBe(61);
     await box.put(0, 'next');
     expect(backend.compactions).toHaveLength(2);
-    expect(box.keystore.deletedEntries).toBe(0);
+    expect(box.keystore.deadFrames).toBe(0);
   });
 });
 

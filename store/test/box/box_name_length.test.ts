@@ -35,7 +35,7 @@ describe('box name length', () => {
   it('is refused by openBox before any file is touched, counting the lower-cased name', async () => {
     const fs = new MemoryFileSystem();
     const vesk = new VeskImpl();
-    vesk.init('/home', { backendManager: BackendManager.select(fs) });
+    vesk.init('/home', { backendManager: BackendManager.create(fs) });
     // "İ" is 2 bytes in UTF-8, its lower case "i̇" 3: 77 of them grow from 154 to 231.
     for (const name of ['a'.repeat(250), 'İ'.repeat(77)]) {
       await expect(vesk.openBox(name)).rejects.toThrow(

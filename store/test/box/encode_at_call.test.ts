@@ -17,7 +17,7 @@ class Foo {}
 
 async function openNotes(fs = new MemoryFileSystem()) {
   const engine = new VeskImpl();
-  engine.init('/home', { backendManager: BackendManager.select(fs) });
+  engine.init('/home', { backendManager: BackendManager.create(fs) });
   const box = (await engine.openBox('notes')) as BoxImpl<unknown>;
   const events: [BoxKey, unknown][] = [];
   box.notifier.subscribe((event) => events.push([event.key, event.value]));

@@ -11,7 +11,7 @@ import { VeskImpl } from '../../src/vesk_impl.js';
 
 async function openFilled() {
   const engine = new VeskImpl();
-  engine.init('/home', { backendManager: BackendManager.select(new MemoryFileSystem()) });
+  engine.init('/home', { backendManager: BackendManager.create(new MemoryFileSystem()) });
   const box = await engine.openBox('keys');
   await box.putAll(
     new Map<BoxKey, unknown>([

@@ -22,7 +22,7 @@ export class BackendManager implements BackendManagerLike {
   }
 
   /** A new manager over `fs`, or over the files of the Node platform. */
-  static select(fs?: FileSystem): BackendManager {
+  static create(fs?: FileSystem): BackendManager {
     return new BackendManager(fs);
   }
 
@@ -56,15 +56,17 @@ export class BackendManager implements BackendManagerLike {
     const fs = this.fs;
     if (!(await fs.exists(path))) await fs.createDirectory(path);
     const lockPath = this._filePath(path, name + '.lock');
-    const lockRaf = await this._lock(lockPath);
+    const lockHandle = await this._lock(lockPath);
     let backend: StorageBackendVm | undefined;
     try {
       const boxFile = await this.findVeskFileAndCleanUp(name, path);
-      backend = new StorageBackendVm(fs, boxFile, lockPath, lockRaf);
+      backend = new StorageBackendVm(fs, boxFile, lockPath, lockHandle);
       await backend.open();
       return backend;
     } catch (error) {
-      await (backend ? backend._closeInternal() : releaseLock(fs, lockRaf, lockPath)).catch(ignore);
+      await (backend ? backend._closeInternal() : releaseLock(fs, lockHandle, lockPath)).catch(
+        ignore,
+      );
       throw error;
     }
   }

@@ -43,9 +43,9 @@ export class StorageBackendVm implements StorageBackend {
   private readonly _path: string;
   private readonly _lockPath: string;
   private readonly _fs: FileSystem;
-  private readonly _lockRaf: FileHandle;
-  private _readRaf: FileHandle | undefined;
-  private _writeRaf: FileHandle | undefined;
+  private readonly _lockHandle: FileHandle;
+  private _boxReadHandle: FileHandle | undefined;
+  private _boxWriteHandle: FileHandle | undefined;
   private _registry: TypeRegistry | undefined;
   private _keystore: Keystore | undefined;
   // Set when a failed append's bytes may still lie past appendOffset: the
@@ -54,15 +54,15 @@ export class StorageBackendVm implements StorageBackend {
   private _closed = false;
 
   /**
-   * Over the box file at `path`, with `lockRaf` the handle of the lock file
+   * Over the box file at `path`, with `lockHandle` the handle of the lock file
    * at `lockPath` that already holds the exclusive lock; the backend owns it
    * from now on.
    */
-  constructor(fs: FileSystem, path: string, lockPath: string, lockRaf: FileHandle) {
+  constructor(fs: FileSystem, path: string, lockPath: string, lockHandle: FileHandle) {
     this._fs = fs;
     this._path = path;
     this._lockPath = lockPath;
-    this._lockRaf = lockRaf;
+    this._lockHandle = lockHandle;
     this.frameIo = new FrameIoHelper(fs);
   }
 
@@ -81,9 +81,9 @@ export class StorageBackendVm implements StorageBackend {
    * its end) and sets `appendOffset` to its length.
    */
   async open(): Promise<void> {
-    this._readRaf = await openFile(this._fs, this._path, 'read');
-    this._writeRaf = await openFile(this._fs, this._path, 'write');
-    this.appendOffset = await this._writeRaf.length();
+    this._boxReadHandle = await openFile(this._fs, this._path, 'read');
+    this._boxWriteHandle = await openFile(this._fs, this._path, 'write');
+    this.appendOffset = await this._boxWriteHandle.length();
     // Nothing lies past the end of a freshly opened file.
     this._tailDirty = false;
   }
@@ -104,18 +104,18 @@ export class StorageBackendVm implements StorageBackend {
     if (this._registry !== undefined) throw alreadyLoaded();
     this._registry = registry;
     this._keystore = keystore;
-    const readRaf = this._readHandle();
-    const recoveryOffset = await this.frameIo.framesFromHandle(readRaf, keystore, registry);
+    const readHandle = this._readHandle();
+    const recoveryOffset = await this.frameIo.framesFromHandle(readHandle, keystore, registry);
     if (recoveryOffset === -1) return;
-    const saved = await saveDamagedTail(this._fs, readRaf, this._path, recoveryOffset);
+    const saved = await saveDamagedTail(this._fs, readHandle, this._path, recoveryOffset);
     console.log(
       saved === undefined
         ? 'Recovering corrupted box.'
         : `Recovering corrupted box. Saved the cut-off bytes to ${saved}.`,
     );
-    const writeRaf = this._writeHandle();
-    await writeRaf.truncate(recoveryOffset);
-    await writeRaf.setPosition(recoveryOffset);
+    const writeHandle = this._writeHandle();
+    await writeHandle.truncate(recoveryOffset);
+    await writeHandle.setPosition(recoveryOffset);
     this.appendOffset = recoveryOffset;
   }
 
@@ -132,14 +132,14 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   private async _append(frames: readonly Frame[], bytes: Uint8Array): Promise<void> {
-    const writeRaf = this._writeHandle();
+    const writeHandle = this._writeHandle();
     this._checkLoaded();
-    if (this._tailDirty) await this._cutTail(writeRaf);
+    if (this._tailDirty) await this._cutTail(writeHandle);
     const start = this.appendOffset;
     try {
-      await writeRaf.write(bytes);
+      await writeHandle.write(bytes);
     } catch (error) {
-      await this._discardFailedAppend(writeRaf, start);
+      await this._discardFailedAppend(writeHandle, start);
       throw error;
     }
     let offset = start;
@@ -157,11 +157,11 @@ export class StorageBackendVm implements StorageBackend {
    * remaining frames would then be replayed at the next open. When the cut
    * fails too, the next append retries it before writing.
    */
-  private async _discardFailedAppend(writeRaf: FileHandle, start: number): Promise<void> {
+  private async _discardFailedAppend(writeHandle: FileHandle, start: number): Promise<void> {
     this._tailDirty = true;
-    await writeRaf.setPosition(start).catch(ignore);
+    await writeHandle.setPosition(start).catch(ignore);
     try {
-      await writeRaf.truncate(start);
+      await writeHandle.truncate(start);
       this._tailDirty = false;
     } catch {
       // Retried by the next append.
@@ -169,9 +169,9 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   /** The retry of a failed cut; when it fails again the append fails with nothing written. */
-  private async _cutTail(writeRaf: FileHandle): Promise<void> {
-    await writeRaf.truncate(this.appendOffset);
-    await writeRaf.setPosition(this.appendOffset);
+  private async _cutTail(writeHandle: FileHandle): Promise<void> {
+    await writeHandle.truncate(this.appendOffset);
+    await writeHandle.setPosition(this.appendOffset);
     this._tailDirty = false;
   }
 
@@ -200,8 +200,8 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   private async _compact(live: Iterable<Frame>): Promise<void> {
-    const readRaf = this._readHandle();
-    const writeRaf = this._writeHandle();
+    const readHandle = this._readHandle();
+    const writeHandle = this._writeHandle();
     const targetPath = compactionPath(this._path);
     let target: FileHandle;
     try {
@@ -212,7 +212,7 @@ export class StorageBackendVm implements StorageBackend {
     }
     const kept = framesToKeep(live, this._keystore?.pendingDisplacedFrames() ?? []);
     try {
-      await copyFrames(readRaf, target, kept);
+      await copyFrames(readHandle, target, kept);
       // A power loss after the rename must not find a box file whose data
       // never reached the disk.
       await target.sync();
@@ -224,8 +224,8 @@ export class StorageBackendVm implements StorageBackend {
       throw error;
     }
     await target.close();
-    await readRaf.close();
-    await writeRaf.close();
+    await readHandle.close();
+    await writeHandle.close();
     await this._fs.rename(targetPath, this._path);
     await this.open();
     moveOffsets(kept);
@@ -255,22 +255,22 @@ export class StorageBackendVm implements StorageBackend {
     if (this._closed) return;
     this._closed = true;
     const errors: unknown[] = [];
-    await this._readRaf?.close().catch((error: unknown) => errors.push(error));
-    await this._writeRaf?.close().catch((error: unknown) => errors.push(error));
-    await releaseLock(this._fs, this._lockRaf, this._lockPath).catch((error: unknown) =>
+    await this._boxReadHandle?.close().catch((error: unknown) => errors.push(error));
+    await this._boxWriteHandle?.close().catch((error: unknown) => errors.push(error));
+    await releaseLock(this._fs, this._lockHandle, this._lockPath).catch((error: unknown) =>
       errors.push(error),
     );
     if (errors.length > 0) throw errors[0];
   }
 
   private _readHandle(): FileHandle {
-    if (this._readRaf === undefined) throw fileNotOpen();
-    return this._readRaf;
+    if (this._boxReadHandle === undefined) throw fileNotOpen();
+    return this._boxReadHandle;
   }
 
   private _writeHandle(): FileHandle {
-    if (this._writeRaf === undefined) throw fileNotOpen();
-    return this._writeRaf;
+    if (this._boxWriteHandle === undefined) throw fileNotOpen();
+    return this._boxWriteHandle;
   }
 
   /** Appends go after the file's own frames only. */
@@ -280,22 +280,22 @@ export class StorageBackendVm implements StorageBackend {
 }
 
 /**
- * Deletes the lock file at `lockPath`, then closes `lockRaf`, which holds
+ * Deletes the lock file at `lockPath`, then closes `lockHandle`, which holds
  * its lock (the order matters, see `_closeInternal`). The handle is closed
  * even when the deletion fails; a lock file already gone is no error.
  */
 export async function releaseLock(
   fs: FileSystem,
-  lockRaf: FileHandle,
+  lockHandle: FileHandle,
   lockPath: string,
 ): Promise<void> {
   try {
     await fs.delete(lockPath);
   } catch (error) {
     if (!hasErrorCode(error, 'ENOENT')) {
-      await lockRaf.close().catch(ignore);
+      await lockHandle.close().catch(ignore);
       throw error;
     }
   }
-  await lockRaf.close();
+  await lockHandle.close();
 }

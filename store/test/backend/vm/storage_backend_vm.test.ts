@@ -36,7 +36,7 @@ function withOverride<K extends keyof FileSystem>(
 describe('opening', () => {
   it('refuses an absent directory before touching anything', async () => {
     const fs = new MemoryFileSystem();
-    await expect(BackendManager.select(fs).open('box', undefined)).rejects.toMatchObject({
+    await expect(BackendManager.create(fs).open('box', undefined)).rejects.toMatchObject({
       code: 'NO_HOME_DIRECTORY',
     });
     expect(fs.count('exists') + fs.count('open')).toBe(0);
@@ -96,7 +96,7 @@ describe('locks', () => {
     const touching = () => fs.count('delete') + fs.count('rename') + fs.count('createFile');
     const opens = fs.count('open');
     const touched = touching();
-    await expect(BackendManager.select(fs).open('box', '/home')).rejects.toMatchObject({
+    await expect(BackendManager.create(fs).open('box', '/home')).rejects.toMatchObject({
       code: 'ELOCKED',
     });
     expect(fs.count('open')).toBe(opens + 1);
