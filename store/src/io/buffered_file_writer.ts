@@ -9,7 +9,7 @@ import type { FileHandle } from '../platform/file_system.js';
  * the writer is not to be used again.
  */
 export class BufferedFileWriter {
-  static readonly flushThreshold = 64000;
+  private static readonly _flushThreshold = 64000;
 
   private _pending = new Uint8Array(0);
   private _pendingLength = 0;
@@ -29,13 +29,13 @@ export class BufferedFileWriter {
   write(bytes: Uint8Array): Promise<void> {
     const needed = this._pendingLength + bytes.length;
     if (needed > this._pending.length) {
-      const grown = new Uint8Array(Math.max(needed, BufferedFileWriter.flushThreshold + 4096));
+      const grown = new Uint8Array(Math.max(needed, BufferedFileWriter._flushThreshold + 4096));
       grown.set(this._pending.subarray(0, this._pendingLength));
       this._pending = grown;
     }
     this._pending.set(bytes, this._pendingLength);
     this._pendingLength = needed;
-    return needed >= BufferedFileWriter.flushThreshold ? this.flush() : Promise.resolve();
+    return needed >= BufferedFileWriter._flushThreshold ? this.flush() : Promise.resolve();
   }
 
   /** Writes every pending byte to the handle in one write; nothing when none are pending. */

@@ -30,15 +30,15 @@ const ignore = (): void => {};
  */
 export class StorageBackendVm implements StorageBackend {
   readonly canCompact = true;
-  readonly frameIo: FrameIoHelper;
-  readonly readWriteSync = new ReadWriteSync();
+  private readonly _frameIo: FrameIoHelper;
+  private readonly _readWriteSync = new ReadWriteSync();
   /** Where the next batch of frames goes; the end of the box file's good frames. */
   appendOffset = 0;
   /**
    * True from the call that queues a compaction until that compaction has
    * succeeded or failed before swapping the files.
    */
-  compactionRunning = false;
+  private _compactionRunning = false;
 
   private readonly _path: string;
   private readonly _lockPath: string;
@@ -63,17 +63,12 @@ export class StorageBackendVm implements StorageBackend {
     this._path = path;
     this._lockPath = lockPath;
     this._lockHandle = lockHandle;
-    this.frameIo = new FrameIoHelper(fs);
+    this._frameIo = new FrameIoHelper(fs);
   }
 
   /** The box file's path. */
   get path(): string {
     return this._path;
-  }
-
-  /** The lock file's path. */
-  get lockPath(): string {
-    return this._lockPath;
   }
 
   /**
@@ -105,7 +100,7 @@ export class StorageBackendVm implements StorageBackend {
     this._registry = registry;
     this._keystore = keystore;
     const readHandle = this._readHandle();
-    const recoveryOffset = await this.frameIo.framesFromHandle(readHandle, keystore, registry);
+    const recoveryOffset = await this._frameIo.framesFromHandle(readHandle, keystore, registry);
     if (recoveryOffset === -1) return;
     const saved = await saveDamagedTail(this._fs, readHandle, this._path, recoveryOffset);
     console.log(
@@ -128,7 +123,7 @@ export class StorageBackendVm implements StorageBackend {
    * append starts at the same `appendOffset`.
    */
   writeFrames(frames: readonly Frame[], bytes: Uint8Array): Promise<void> {
-    return this.readWriteSync.syncWrite(() => this._append(frames, bytes));
+    return this._readWriteSync.syncWrite(() => this._append(frames, bytes));
   }
 
   private async _append(frames: readonly Frame[], bytes: Uint8Array): Promise<void> {
@@ -194,9 +189,9 @@ export class StorageBackendVm implements StorageBackend {
    * then stay closed, so later appends fail until the box is opened again.
    */
   compact(frames: Iterable<Frame>): Promise<void> {
-    if (this.compactionRunning) return Promise.resolve();
-    this.compactionRunning = true;
-    return this.readWriteSync.syncReadWrite(() => this._compact(frames));
+    if (this._compactionRunning) return Promise.resolve();
+    this._compactionRunning = true;
+    return this._readWriteSync.syncReadWrite(() => this._compact(frames));
   }
 
   private async _compact(live: Iterable<Frame>): Promise<void> {
@@ -207,7 +202,7 @@ export class StorageBackendVm implements StorageBackend {
     try {
       target = await openFile(this._fs, targetPath, 'readWriteTruncate');
     } catch (error) {
-      this.compactionRunning = false;
+      this._compactionRunning = false;
       throw error;
     }
     const kept = framesToKeep(live, this._keystore?.pendingDisplacedFrames() ?? []);
@@ -220,7 +215,7 @@ export class StorageBackendVm implements StorageBackend {
       // On a full disk above all, the partial copy must not hold on to space.
       await target.close().catch(ignore);
       await this._fs.delete(targetPath).catch(ignore);
-      this.compactionRunning = false;
+      this._compactionRunning = false;
       throw error;
     }
     await target.close();
@@ -230,7 +225,7 @@ export class StorageBackendVm implements StorageBackend {
     await this.open();
     moveOffsets(kept);
     await this._fs.syncDirectory(directoryOf(this._path));
-    this.compactionRunning = false;
+    this._compactionRunning = false;
   }
 
   /**
@@ -239,7 +234,7 @@ export class StorageBackendVm implements StorageBackend {
    * then closes the lock handle. The box file is left as it is.
    */
   close(): Promise<void> {
-    return this.readWriteSync.syncReadWrite(() => this._closeInternal());
+    return this._readWriteSync.syncReadWrite(() => this._closeInternal());
   }
 
   /**
