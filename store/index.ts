@@ -16,7 +16,8 @@ export { BoxEvent } from './src/box/box_event.js';
 export type { CompactionStrategy } from './src/box/default_compaction_strategy.js';
 
 // Errors.
-export { VeskError } from './src/vesk_error.js';
+export { VeskError, isVeskError } from './src/vesk_error.js';
+export type { VeskErrorCode } from './src/vesk_error.js';
 export { FileSystemError, LOCKED_CODE, hasErrorCode } from './src/platform/file_system.js';
 
 // Values.
