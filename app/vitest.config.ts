@@ -1,10 +1,15 @@
 import { defineConfig } from 'vitest/config';
 
-// Unit tests; the end-to-end tests have their own config in e2e/.
+// Unit and screen tests; the end-to-end tests have their own config in e2e/.
 export default defineConfig({
   test: {
+    server: {
+      // Its relative imports have no file extensions, which Node's loader rejects.
+      deps: { inline: ['@material/material-color-utilities'] },
+    },
+    environment: 'jsdom',
     include: ['test/**/*.test.{ts,tsx}'],
-    environment: 'node',
+    setupFiles: ['test/setup.ts'],
     testTimeout: 30_000,
   },
 });

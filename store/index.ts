@@ -1,9 +1,12 @@
-// The public entry of the Vesk store: what an application needs. Tools and
-// tests reach the store's internals through `vesk/internal`.
+// What the Vesk store offers an application on every runtime. The package's
+// entries add the runtime's own file layer: index.node.ts on Node,
+// index.browser.ts in browsers. Tools and tests reach the store's internals
+// through `vesk/internal`.
 
 // The engine and its boxes.
 export { VeskImpl, Vesk } from './src/vesk_impl.js';
 export type { VeskOptions } from './src/vesk_impl.js';
+export type { LogSink } from './src/log_sink.js';
 export { BackendManager } from './src/backend/vm/backend_manager.js';
 export type { Box } from './src/box/box.js';
 export type { BoxKey } from './src/box/box_key.js';
@@ -13,7 +16,8 @@ export { BoxEvent } from './src/box/box_event.js';
 export type { CompactionStrategy } from './src/box/default_compaction_strategy.js';
 
 // Errors.
-export { VeskError } from './src/vesk_error.js';
+export { VeskError, isVeskError } from './src/vesk_error.js';
+export type { VeskErrorCode } from './src/vesk_error.js';
 export { FileSystemError, LOCKED_CODE, hasErrorCode } from './src/platform/file_system.js';
 
 // Values.
@@ -32,4 +36,3 @@ export { BigIntAdapter } from './src/adapters/big_int_adapter.js';
 // The file layer.
 export type { FileHandle, FileSystem, OpenMode } from './src/platform/file_system.js';
 export { MemoryFileSystem } from './src/platform/memory_file_system.js';
-export { NodeFileSystem } from './src/platform/node_file_system.js';

@@ -1,6 +1,6 @@
 import { Frame } from '../binary/frame.js';
 import type { StorageBackend } from '../backend/storage_backend.js';
-import { VeskError } from '../vesk_error.js';
+import { boxClosed } from '../vesk_error.js';
 import type { BoxBase } from './box_base.js';
 import type { BoxHost } from './box_host.js';
 import type { BoxKey } from './box_key.js';
@@ -19,10 +19,10 @@ import type { ValueType } from './value_type.js';
  */
 export abstract class BoxBaseImpl<E> implements BoxBase<E> {
   readonly name: string;
-  readonly engine: BoxHost;
+  private readonly _engine: BoxHost;
   readonly valueType: ValueType<E>;
-  readonly compactionStrategy: CompactionStrategy;
-  readonly backend: StorageBackend;
+  private readonly _compactionStrategy: CompactionStrategy;
+  private readonly _backend: StorageBackend;
   readonly keystore: Keystore;
   /** Publishes the box's change events. */
   readonly notifier: ChangeNotifier;
@@ -38,10 +38,10 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     compactionStrategy: CompactionStrategy = defaultCompactionStrategy,
   ) {
     this.name = name;
-    this.engine = engine;
+    this._engine = engine;
     this.valueType = valueType;
-    this.compactionStrategy = compactionStrategy;
-    this.backend = backend;
+    this._compactionStrategy = compactionStrategy;
+    this._backend = backend;
     this.notifier = new ChangeNotifier();
     this.keystore = new Keystore(this.notifier);
   }
@@ -52,11 +52,11 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
 
   /** Loads the box file into the keystore; settles as the backend's `initialize` does. */
   initialize(): Promise<void> {
-    return this.backend.initialize(this.engine, this.keystore);
+    return this._backend.initialize(this._engine, this.keystore);
   }
 
   checkOpen(): void {
-    if (!this._open) throw new VeskError('Box has already been closed.');
+    if (!this._open) throw boxClosed();
   }
 
   get keys(): Iterable<BoxKey> {
@@ -78,7 +78,7 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
       checkBoxKey(key);
       checkValueType(this.valueType, value);
       frames = [new Frame(key, value)];
-      bytes = this.engine.encodeFrames(frames);
+      bytes = this._engine.encodeFrames(frames);
     } catch (error) {
       return Promise.reject(error);
     }
@@ -97,7 +97,7 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
       frames.push(new Frame(key, value));
     }
     // Encoded now: a value that cannot be written must never reach memory.
-    return this._writeFrames(frames, this.engine.encodeFrames(frames));
+    return this._writeFrames(frames, this._engine.encodeFrames(frames));
   }
 
   async add(value: E): Promise<number> {
@@ -107,7 +107,7 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     // leaves the counter alone.
     const keystore = this.keystore;
     const frames = [new Frame(keystore.nextAutoIncrement(), value)];
-    const bytes = this.engine.encodeFrames(frames);
+    const bytes = this._engine.encodeFrames(frames);
     const key = keystore.autoIncrement();
     await this._writeFrames(frames, bytes);
     return key;
@@ -132,7 +132,7 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
         frames.push(Frame.deleted(key));
       }
     }
-    return this._writeFrames(frames, this.engine.encodeFrames(frames));
+    return this._writeFrames(frames, this._engine.encodeFrames(frames));
   }
 
   deleteAt(index: number): Promise<void> {
@@ -143,10 +143,10 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
 
   async compact(): Promise<void> {
     this.checkOpen();
-    if (!this.backend.canCompact) return;
-    if (this.keystore.deletedEntries === 0) return;
-    await this.backend.compact(this.keystore.frames);
-    this.keystore.resetDeletedEntries();
+    if (!this._backend.canCompact) return;
+    if (this.keystore.deadFrames === 0) return;
+    await this._backend.compact(this.keystore.frames);
+    this.keystore.resetDeadFrames();
   }
 
   /**
@@ -157,9 +157,9 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
   close(): Promise<void> {
     if (!this._open) return Promise.resolve();
     this._open = false;
-    this.engine.unregisterBox(this.name, this);
+    this._engine.unregisterBox(this.name, this);
     const done = this._closeInternal();
-    this.engine._noteClosing(this.name, done);
+    this._engine._noteClosing(this.name, done);
     return done;
   }
 
@@ -167,7 +167,7 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     try {
       await this.keystore.close();
     } finally {
-      await this.backend.close();
+      await this._backend.close();
     }
   }
 
@@ -179,7 +179,7 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     this.checkOpen();
     if (!this.keystore.beginTransaction(frames)) return;
     try {
-      await this.backend.writeFrames(frames, bytes);
+      await this._backend.writeFrames(frames, bytes);
     } catch (error) {
       this.keystore.cancelTransaction();
       throw error;
@@ -196,16 +196,16 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
    *
    * The completion never fails: the write that triggered the compaction is
    * committed, and failing it would invite a retry that stores it twice. A
-   * failed compaction is reported in one console line instead; its dead
+   * failed compaction is reported in one log line instead; its dead
    * entries stay counted, so a later write tries again.
    */
   protected performCompactionIfNeeded(): Promise<void> | undefined {
     if (!this._open) return undefined;
-    if (!this.compactionStrategy(this.keystore.length, this.keystore.deletedEntries)) {
+    if (!this._compactionStrategy(this.keystore.length, this.keystore.deadFrames)) {
       return undefined;
     }
     return this.compact().catch((error: unknown) => {
-      console.log(
+      this._engine.log(
         `Could not compact box "${this.name}", trying again at a later write: ${oneLine(error)}`,
       );
     });

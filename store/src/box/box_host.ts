@@ -14,6 +14,8 @@ export interface BoxHost extends TypeRegistry {
    * a value that cannot be stored.
    */
   encodeFrames(frames: readonly Frame[]): Uint8Array;
+  /** Where the box reports what it repaired or could not do by itself. */
+  log(line: string): void;
   /** Removes `box`'s own entry under `name`, leaving a newer box of that name alone. */
   unregisterBox(name: string, box?: BoxBase<unknown>): void;
   /** Opens of `name` wait until `done` settles. */

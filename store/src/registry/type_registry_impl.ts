@@ -1,6 +1,7 @@
 import type { BoxBase } from '../box/box_base.js';
 import { MAX_ADAPTER_TYPE_ID, MIN_ADAPTER_TYPE_ID } from '../binary/encoding_constants.js';
-import { VeskError } from '../vesk_error.js';
+import type { LogSink } from '../log_sink.js';
+import { typeIdNotAllowed } from '../vesk_error.js';
 import { ResolvedAdapter } from './resolved_adapter.js';
 import type { TypeAdapter, TypeToken } from './type_adapter.js';
 import type { TypeRegistry } from './type_registry.js';
@@ -19,6 +20,8 @@ const ANY_TYPE_WARNING =
  */
 export class TypeRegistryImpl implements TypeRegistry {
   private readonly _adapters = new Map<number, ResolvedAdapter<unknown>>();
+  /** Where the warning about adapters for any type goes; the console's warnings by default. */
+  protected _warningLog: LogSink = (line) => console.warn(line);
 
   /**
    * Stores `adapter` under its `typeId`, replacing an adapter stored there
@@ -28,13 +31,10 @@ export class TypeRegistryImpl implements TypeRegistry {
    * bytes that read back as a different value.
    */
   registerAdapter<T>(adapter: TypeAdapter<T>, type?: TypeToken): void {
-    if (type === undefined || type === Object) console.warn(ANY_TYPE_WARNING);
+    if (type === undefined || type === Object) this._warningLog(ANY_TYPE_WARNING);
     const typeId = adapter.typeId;
     if (!Number.isInteger(typeId) || typeId < MIN_ADAPTER_TYPE_ID || typeId > MAX_ADAPTER_TYPE_ID) {
-      throw new VeskError(
-        `TypeId ${typeId} is not allowed: adapter type ids must be from ` +
-          `${MIN_ADAPTER_TYPE_ID} to ${MAX_ADAPTER_TYPE_ID}.`,
-      );
+      throw typeIdNotAllowed(typeId, MIN_ADAPTER_TYPE_ID, MAX_ADAPTER_TYPE_ID);
     }
     this._adapters.set(
       typeId,

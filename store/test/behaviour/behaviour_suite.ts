@@ -23,6 +23,7 @@ import {
 import { encodeFrames } from '../../src/binary/encode_frames.js';
 import type { FaultInjector } from '../helpers/faulty_file_system.js';
 import { FaultyFileSystem } from '../helpers/faulty_file_system.js';
+import { RefusingFileSystem } from '../helpers/refusing_file_system.js';
 import type { FileSystemFixture } from '../platform/file_system_suite.js';
 
 /** One test's files: the layer (with faults), its directory and the box "box" in it. */
@@ -151,7 +152,7 @@ export function describeBehaviour(name: string, make: () => Promise<FileSystemFi
 
       test('releases the lock when the box file cannot be opened', async (p) => {
         p.faults.failNext('open', { path: p.box });
-        await expect(BackendManager.select(p.fs).open('box', p.root)).rejects.toThrow(
+        await expect(BackendManager.create(p.fs).open('box', p.root)).rejects.toThrow(
           'injected fault',
         );
         expect(await p.fs.exists(p.lock)).toBe(false);
@@ -317,6 +318,59 @@ export function describeBehaviour(name: string, make: () => Promise<FileSystemFi
         expect([...(await p.reopen()).keys()]).toEqual([1, 5]);
       });
 
+      test('settles appends queued together each by itself: a refused one fails alone', async (p) => {
+        const fs = new RefusingFileSystem(p.fs, p.box, new TextEncoder().encode('POISON'));
+        const { backend, keystore } = await openBackend(fs, p.root);
+        const batches = [
+          [put(1, 'a')],
+          [put(2, 'b'), put(3, 'c')],
+          [put(4, 'POISON')],
+          [put(5, 'd')],
+          [del(1)],
+        ];
+        const settled: string[] = [];
+        await Promise.all(
+          batches.map((frames, i) =>
+            boxWrite(backend, keystore, frames).then(
+              () => settled.push(`${i} ok`),
+              (error: Error) => settled.push(`${i} ${error.message}`),
+            ),
+          ),
+        );
+        expect(settled).toEqual([
+          '0 ok',
+          '1 ok',
+          `2 EIO: refused, write '${p.box}'`,
+          '3 ok',
+          '4 ok',
+        ]);
+        // The first went alone; the four behind it as one write, torn and
+        // then tried again write by write.
+        const sizes = batches.map((frames) => encode(...frames).length);
+        expect(fs.writes).toEqual([
+          [sizes[0], false],
+          [sizes[1] + sizes[2] + sizes[3] + sizes[4], true],
+          [sizes[1], false],
+          [sizes[2], true],
+          [sizes[3], false],
+          [sizes[4], false],
+        ]);
+        const landed = [batches[0], batches[1], batches[3], batches[4]].flat();
+        expect(landed.map((frame) => frame.offset)).toEqual(
+          landed.map((_, i) => landed.slice(0, i).reduce((sum, f) => sum + f.length!, 0)),
+        );
+        expect(batches[2][0].offset).toBe(-1);
+        await backend.close();
+        expect(await p.fs.readFile(p.box)).toEqual(encode(...landed));
+        expect(await p.reopen()).toEqual(
+          new Map([
+            [2, 'b'],
+            [3, 'c'],
+            [5, 'd'],
+          ]),
+        );
+      });
+
       test('runs a close queued behind an append after it, and the box opens again', async (p) => {
         const { backend, keystore } = await p.open();
         const frames = [put(1, 'one')];
@@ -470,7 +524,7 @@ export function describeBehaviour(name: string, make: () => Promise<FileSystemFi
         await p.write(p.compact, encode(put(1, 'compacting')));
         const before = await p.snapshot();
         for (let attempt = 0; attempt < 2; attempt++) {
-          const refusal = BackendManager.select(p.fs).open('box', p.root);
+          const refusal = BackendManager.create(p.fs).open('box', p.root);
           await expect(refusal).rejects.toMatchObject({ code: LOCKED_CODE });
           await expect(refusal).rejects.toThrow(/open elsewhere/);
           expect(await p.snapshot()).toEqual(before);
@@ -483,7 +537,7 @@ export function describeBehaviour(name: string, make: () => Promise<FileSystemFi
     describe('boxes', () => {
       const engineOver = (p: Place) => {
         const engine = new VeskImpl();
-        engine.init(p.root, { backendManager: BackendManager.select(p.fs) });
+        engine.init(p.root, { backendManager: BackendManager.create(p.fs) });
         return engine;
       };
       const contentOfBox = (box: { keys: Iterable<BoxKey>; get(key: BoxKey): unknown }) =>

@@ -80,7 +80,7 @@ describe('IndexableSkipList', () => {
       source = replay(bits);
       list.insert(100, 'x');
       expect(source.draws).toBe(draws);
-      expect(list._levels[list._getNode(100)]).toBe(levels);
+      expect(list['_levels'][list['_getNode'](100)]).toBe(levels);
       checkSkipListInvariants(list, byNumber);
     });
 
@@ -91,7 +91,7 @@ describe('IndexableSkipList', () => {
         list.insert(k, `v${k}`);
         heights.push(list.height);
         // A node that wanted more levels than the height gets exactly the new height.
-        expect(list._levels[list._getNode(k)]).toBe(list.height);
+        expect(list['_levels'][list['_getNode'](k)]).toBe(list.height);
       }
       expect(heights).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 12, 12, 12]);
       checkSkipListInvariants(list, byNumber);
@@ -177,7 +177,16 @@ describe('IndexableSkipList', () => {
   it.each([false, true])(
     'gives back the slots of deleted entries, keeping order, positions and iterations (hash index: %s)',
     (hashIndex) => {
-      const list = new IndexableSkipList<number, number>(byNumber, { hashIndex });
+      // Fixed draws: how many slots stay free short of a rebuild depends on
+      // the levels, and a rare layout of random ones ends just short of it.
+      let state = 0x2545f491;
+      const randomBit = () => {
+        state ^= state << 13;
+        state ^= state >>> 17;
+        state ^= state << 5;
+        return state & 1;
+      };
+      const list = new IndexableSkipList<number, number>(byNumber, { hashIndex, randomBit });
       const n = 20_000;
       for (let k = 0; k < n; k++) list.insert((k * 7919) % n, k);
       const slotsAtPeak = list._next.length;
@@ -343,7 +352,7 @@ describe('IndexableSkipList', () => {
         expect(built.length).toBe(count);
         expect(built.height).toBe(inserted.height);
         const levelsOf = (list: IndexableSkipList<number, string>) =>
-          keys.map((k) => list._levels[list._getNode(k)]);
+          keys.map((k) => list['_levels'][list['_getNode'](k)]);
         expect(levelsOf(built)).toEqual(levelsOf(inserted));
         expect([...built.values]).toEqual(values);
         keys.forEach((k, p) => {

@@ -1,7 +1,9 @@
 import type { FileHandle, FileSystem } from '../../platform/file_system.js';
 import { lockedError } from '../../platform/file_system.js';
-import { NodeFileSystem } from '../../platform/node_file_system.js';
-import { VeskError } from '../../vesk_error.js';
+import { platform } from '#platform';
+import type { LogSink } from '../../log_sink.js';
+import { consoleLog } from '../../log_sink.js';
+import { noHomeDirectory } from '../../vesk_error.js';
 import type { BackendManagerLike } from '../backend_manager_like.js';
 import { StorageBackendVm, releaseLock } from './storage_backend_vm.js';
 import { openFile, refuseSymbolicLink } from './symbolic_links.js';
@@ -10,25 +12,32 @@ const ignore = (): void => {};
 
 /**
  * Turns a box name and a directory into an open file backend. Files are
- * reached through one `FileSystem`, by default the Node one, made on first use.
+ * reached through one `FileSystem`, by default the runtime's own (Node
+ * files, or the browser's private file system), taken on first use.
  */
 export class BackendManager implements BackendManagerLike {
   /** Placed between the directory and a file name. */
   readonly separator = '/';
+  /** Where "Restoring compacted file." and its backends' lines go. */
+  readonly log: LogSink;
   private _fs: FileSystem | undefined;
 
-  private constructor(fs: FileSystem | undefined) {
+  private constructor(fs: FileSystem | undefined, log: LogSink) {
     this._fs = fs;
+    this.log = log;
   }
 
-  /** A new manager over `fs`, or over the files of the Node platform. */
-  static select(fs?: FileSystem): BackendManager {
-    return new BackendManager(fs);
+  /**
+   * A new manager over `fs`, or over the runtime's file layer; its lines go
+   * to `log`, by default the console.
+   */
+  static create(fs?: FileSystem, log: LogSink = consoleLog): BackendManager {
+    return new BackendManager(fs, log);
   }
 
   /** The file system the manager works through. */
   get fs(): FileSystem {
-    return (this._fs ??= new NodeFileSystem());
+    return (this._fs ??= platform.defaultFileSystem());
   }
 
   /**
@@ -51,22 +60,22 @@ export class BackendManager implements BackendManagerLike {
    * checked before the cleanup touches them.
    */
   async open(name: string, path: string | undefined): Promise<StorageBackendVm> {
-    if (path === undefined) {
-      throw new VeskError('You need to initialize Vesk or provide a path to store the box.');
-    }
+    if (path === undefined) throw noHomeDirectory();
     path = directoryPath(path);
     const fs = this.fs;
     if (!(await fs.exists(path))) await fs.createDirectory(path);
     const lockPath = this._filePath(path, name + '.lock');
-    const lockRaf = await this._lock(lockPath);
+    const lockHandle = await this._lock(lockPath);
     let backend: StorageBackendVm | undefined;
     try {
       const boxFile = await this.findVeskFileAndCleanUp(name, path);
-      backend = new StorageBackendVm(fs, boxFile, lockPath, lockRaf);
+      backend = new StorageBackendVm(fs, boxFile, lockPath, lockHandle, this.log);
       await backend.open();
       return backend;
     } catch (error) {
-      await (backend ? backend._closeInternal() : releaseLock(fs, lockRaf, lockPath)).catch(ignore);
+      await (backend ? backend._closeInternal() : releaseLock(fs, lockHandle, lockPath)).catch(
+        ignore,
+      );
       throw error;
     }
   }
@@ -88,7 +97,7 @@ export class BackendManager implements BackendManagerLike {
     if (await fs.exists(boxPath)) {
       if (await fs.exists(compactPath)) await fs.delete(compactPath);
     } else if (await fs.exists(compactPath)) {
-      console.log('Restoring compacted file.');
+      this.log('Restoring compacted file.');
       await fs.rename(compactPath, boxPath);
     } else {
       await fs.createFile(boxPath);

@@ -1,8 +1,10 @@
 import type { Frame } from '../../binary/frame.js';
 import type { FileHandle } from '../../platform/file_system.js';
-import { VeskError } from '../../vesk_error.js';
-
-const unexpectedEof = (): VeskError => new VeskError('Could not compact box: Unexpected EOF.');
+import {
+  compactionFramesOverlap,
+  compactionFrameWithoutLength,
+  compactionUnexpectedEof,
+} from '../../vesk_error.js';
 
 /** The compaction file beside the box file at `boxPath`: its ".vesk" becomes ".veskc". */
 export function compactionPath(boxPath: string): string {
@@ -92,7 +94,7 @@ export async function copyFrames(
       end += frameLength(frames[i]);
     }
     if (start < lastEnd) {
-      throw new VeskError('Could not compact box: frames overlap in the box file.');
+      throw compactionFramesOverlap();
     }
     lastEnd = end;
 
@@ -102,7 +104,7 @@ export async function copyFrames(
         if (sourcePosition !== at) await source.setPosition(at);
         const read = await source.read(out, filled, filled + n);
         sourcePosition = at + read;
-        if (read < n) throw unexpectedEof();
+        if (read < n) throw compactionUnexpectedEof();
         filled += n;
         at += n;
         if (filled === out.length) {
@@ -117,7 +119,7 @@ export async function copyFrames(
         inStart = start;
         inLength = await source.read(input, 0, input.length);
         sourcePosition = start + inLength;
-        if (end > inStart + inLength) throw unexpectedEof();
+        if (end > inStart + inLength) throw compactionUnexpectedEof();
       }
       const n = end - start;
       if (n > out.length - filled) {
@@ -145,6 +147,6 @@ export function moveOffsets(frames: readonly Frame[]): void {
 function frameLength(frame: Frame): number {
   // A frame in the file always has its length; going on without one would
   // misplace every later frame.
-  if (frame.length === null) throw new VeskError('Could not compact box: a frame has no length.');
+  if (frame.length === null) throw compactionFrameWithoutLength();
   return frame.length;
 }

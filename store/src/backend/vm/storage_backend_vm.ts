@@ -1,10 +1,12 @@
 import type { Frame } from '../../binary/frame.js';
 import type { Keystore } from '../../box/keystore.js';
+import type { LogSink } from '../../log_sink.js';
+import { consoleLog } from '../../log_sink.js';
 import { FrameIoHelper } from '../../io/frame_io_helper.js';
 import type { FileHandle, FileSystem } from '../../platform/file_system.js';
 import { hasErrorCode } from '../../platform/file_system.js';
 import type { TypeRegistry } from '../../registry/type_registry.js';
-import { VeskError } from '../../vesk_error.js';
+import { alreadyLoaded, fileNotOpen, notLoaded } from '../../vesk_error.js';
 import type { StorageBackend } from '../storage_backend.js';
 import { compactionPath, copyFrames, framesToKeep, moveOffsets } from './compaction.js';
 import { saveDamagedTail } from './damaged_tail.js';
@@ -46,22 +48,23 @@ function placeFrames(frames: readonly Frame[], offset: number): number {
  */
 export class StorageBackendVm implements StorageBackend {
   readonly canCompact = true;
-  readonly frameIo: FrameIoHelper;
-  readonly readWriteSync = new ReadWriteSync();
+  private readonly _frameIo: FrameIoHelper;
+  private readonly _readWriteSync = new ReadWriteSync();
   /** Where the next batch of frames goes; the end of the box file's good frames. */
   appendOffset = 0;
   /**
    * True from the call that queues a compaction until that compaction has
    * succeeded or failed before swapping the files.
    */
-  compactionRunning = false;
+  private _compactionRunning = false;
 
   private readonly _path: string;
   private readonly _lockPath: string;
   private readonly _fs: FileSystem;
-  private readonly _lockRaf: FileHandle;
-  private _readRaf: FileHandle | undefined;
-  private _writeRaf: FileHandle | undefined;
+  private readonly _lockHandle: FileHandle;
+  private readonly _log: LogSink;
+  private _boxReadHandle: FileHandle | undefined;
+  private _boxWriteHandle: FileHandle | undefined;
   private _registry: TypeRegistry | undefined;
   private _keystore: Keystore | undefined;
   // Set when a failed append's bytes may still lie past appendOffset: the
@@ -77,16 +80,23 @@ export class StorageBackendVm implements StorageBackend {
   private _closed = false;
 
   /**
-   * Over the box file at `path`, with `lockRaf` the handle of the lock file
+   * Over the box file at `path`, with `lockHandle` the handle of the lock file
    * at `lockPath` that already holds the exclusive lock; the backend owns it
-   * from now on.
+   * from now on. "Recovering corrupted box." goes to `log`.
    */
-  constructor(fs: FileSystem, path: string, lockPath: string, lockRaf: FileHandle) {
+  constructor(
+    fs: FileSystem,
+    path: string,
+    lockPath: string,
+    lockHandle: FileHandle,
+    log: LogSink = consoleLog,
+  ) {
     this._fs = fs;
+    this._log = log;
     this._path = path;
     this._lockPath = lockPath;
-    this._lockRaf = lockRaf;
-    this.frameIo = new FrameIoHelper(fs);
+    this._lockHandle = lockHandle;
+    this._frameIo = new FrameIoHelper(fs);
   }
 
   /** The box file's path. */
@@ -94,19 +104,14 @@ export class StorageBackendVm implements StorageBackend {
     return this._path;
   }
 
-  /** The lock file's path. */
-  get lockPath(): string {
-    return this._lockPath;
-  }
-
   /**
    * Opens the read and the write handle of the box file (the write handle at
    * its end) and sets `appendOffset` to its length.
    */
   async open(): Promise<void> {
-    this._readRaf = await openFile(this._fs, this._path, 'read');
-    this._writeRaf = await openFile(this._fs, this._path, 'write');
-    this.appendOffset = await this._writeRaf.length();
+    this._boxReadHandle = await openFile(this._fs, this._path, 'read');
+    this._boxWriteHandle = await openFile(this._fs, this._path, 'write');
+    this.appendOffset = await this._boxWriteHandle.length();
     // Nothing lies past the end of a freshly opened file.
     this._tailDirty = false;
   }
@@ -124,23 +129,21 @@ export class StorageBackendVm implements StorageBackend {
    * be saved, initialize fails and the file is not cut.
    */
   async initialize(registry: TypeRegistry, keystore: Keystore): Promise<void> {
-    if (this._registry !== undefined) {
-      throw new VeskError('The box file has already been loaded.');
-    }
+    if (this._registry !== undefined) throw alreadyLoaded();
     this._registry = registry;
     this._keystore = keystore;
-    const readRaf = this._readHandle();
-    const recoveryOffset = await this.frameIo.framesFromHandle(readRaf, keystore, registry);
+    const readHandle = this._readHandle();
+    const recoveryOffset = await this._frameIo.framesFromHandle(readHandle, keystore, registry);
     if (recoveryOffset === -1) return;
-    const saved = await saveDamagedTail(this._fs, readRaf, this._path, recoveryOffset);
-    console.log(
+    const saved = await saveDamagedTail(this._fs, readHandle, this._path, recoveryOffset);
+    this._log(
       saved === undefined
         ? 'Recovering corrupted box.'
         : `Recovering corrupted box. Saved the cut-off bytes to ${saved}.`,
     );
-    const writeRaf = this._writeHandle();
-    await writeRaf.truncate(recoveryOffset);
-    await writeRaf.setPosition(recoveryOffset);
+    const writeHandle = this._writeHandle();
+    await writeHandle.truncate(recoveryOffset);
+    await writeHandle.setPosition(recoveryOffset);
     this.appendOffset = recoveryOffset;
   }
 
@@ -151,6 +154,10 @@ export class StorageBackendVm implements StorageBackend {
    * On failure the batch is not part of the box: its frames keep offset -1,
    * whatever of its bytes reached the file is cut off again, and the next
    * append starts at the same `appendOffset`.
+   *
+   * Batches requested while earlier work waits or runs join one group, sent
+   * to the file layer as one write (up to `MAX_GROUP_BYTES`). Each still
+   * succeeds or fails on its own, and they complete in the order requested.
    */
   writeFrames(frames: readonly Frame[], bytes: Uint8Array): Promise<void> {
     const open = this._openGroup;
@@ -158,12 +165,12 @@ export class StorageBackendVm implements StorageBackend {
     this._queued++;
     // With nothing ahead of it, a write goes alone, as soon as the queue runs it.
     if (this._queued === 1)
-      return this.readWriteSync.syncWrite(() => this._appendAlone(frames, bytes));
+      return this._readWriteSync.syncWrite(() => this._appendAlone(frames, bytes));
     // Writes made while earlier operations wait or run wait together and go
     // out as one append; each still settles by itself, in order.
     const group = new WriteGroup();
     this._openGroup = group;
-    void this.readWriteSync.syncWrite(() => {
+    void this._readWriteSync.syncWrite(() => {
       if (this._openGroup === group) this._openGroup = undefined;
       return this._appendGroup(group);
     });
@@ -231,14 +238,14 @@ export class StorageBackendVm implements StorageBackend {
    * `_discardFailedAppend`) and `appendOffset` is unchanged.
    */
   private async _appendBytes(bytes: Uint8Array): Promise<number> {
-    const writeRaf = this._writeHandle();
+    const writeHandle = this._writeHandle();
     this._checkLoaded();
-    if (this._tailDirty) await this._cutTail(writeRaf);
+    if (this._tailDirty) await this._cutTail(writeHandle);
     const start = this.appendOffset;
     try {
-      await writeRaf.write(bytes);
+      await writeHandle.write(bytes);
     } catch (error) {
-      await this._discardFailedAppend(writeRaf, start);
+      await this._discardFailedAppend(writeHandle, start);
       throw error;
     }
     this.appendOffset = start + bytes.length;
@@ -252,11 +259,11 @@ export class StorageBackendVm implements StorageBackend {
    * remaining frames would then be replayed at the next open. When the cut
    * fails too, the next append retries it before writing.
    */
-  private async _discardFailedAppend(writeRaf: FileHandle, start: number): Promise<void> {
+  private async _discardFailedAppend(writeHandle: FileHandle, start: number): Promise<void> {
     this._tailDirty = true;
-    await writeRaf.setPosition(start).catch(ignore);
+    await writeHandle.setPosition(start).catch(ignore);
     try {
-      await writeRaf.truncate(start);
+      await writeHandle.truncate(start);
       this._tailDirty = false;
     } catch {
       // Retried by the next append.
@@ -264,9 +271,9 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   /** The retry of a failed cut; when it fails again the append fails with nothing written. */
-  private async _cutTail(writeRaf: FileHandle): Promise<void> {
-    await writeRaf.truncate(this.appendOffset);
-    await writeRaf.setPosition(this.appendOffset);
+  private async _cutTail(writeHandle: FileHandle): Promise<void> {
+    await writeHandle.truncate(this.appendOffset);
+    await writeHandle.setPosition(this.appendOffset);
     this._tailDirty = false;
   }
 
@@ -289,12 +296,12 @@ export class StorageBackendVm implements StorageBackend {
    * then stay closed, so later appends fail until the box is opened again.
    */
   compact(frames: Iterable<Frame>): Promise<void> {
-    if (this.compactionRunning) return Promise.resolve();
-    this.compactionRunning = true;
+    if (this._compactionRunning) return Promise.resolve();
+    this._compactionRunning = true;
     // Later writes go after the compaction, not into a group before it.
     this._openGroup = undefined;
     this._queued++;
-    return this.readWriteSync.syncReadWrite(async () => {
+    return this._readWriteSync.syncReadWrite(async () => {
       try {
         await this._compact(frames);
       } finally {
@@ -304,19 +311,19 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   private async _compact(live: Iterable<Frame>): Promise<void> {
-    const readRaf = this._readHandle();
-    const writeRaf = this._writeHandle();
+    const readHandle = this._readHandle();
+    const writeHandle = this._writeHandle();
     const targetPath = compactionPath(this._path);
     let target: FileHandle;
     try {
       target = await openFile(this._fs, targetPath, 'readWriteTruncate');
     } catch (error) {
-      this.compactionRunning = false;
+      this._compactionRunning = false;
       throw error;
     }
     const kept = framesToKeep(live, this._keystore?.pendingDisplacedFrames() ?? []);
     try {
-      await copyFrames(readRaf, target, kept);
+      await copyFrames(readHandle, target, kept);
       // A power loss after the rename must not find a box file whose data
       // never reached the disk.
       await target.sync();
@@ -324,17 +331,17 @@ export class StorageBackendVm implements StorageBackend {
       // On a full disk above all, the partial copy must not hold on to space.
       await target.close().catch(ignore);
       await this._fs.delete(targetPath).catch(ignore);
-      this.compactionRunning = false;
+      this._compactionRunning = false;
       throw error;
     }
     await target.close();
-    await readRaf.close();
-    await writeRaf.close();
+    await readHandle.close();
+    await writeHandle.close();
     await this._fs.rename(targetPath, this._path);
     await this.open();
     moveOffsets(kept);
     await this._fs.syncDirectory(directoryOf(this._path));
-    this.compactionRunning = false;
+    this._compactionRunning = false;
   }
 
   /**
@@ -345,7 +352,7 @@ export class StorageBackendVm implements StorageBackend {
   close(): Promise<void> {
     this._openGroup = undefined;
     this._queued++;
-    return this.readWriteSync.syncReadWrite(async () => {
+    return this._readWriteSync.syncReadWrite(async () => {
       try {
         await this._closeInternal();
       } finally {
@@ -367,53 +374,47 @@ export class StorageBackendVm implements StorageBackend {
     if (this._closed) return;
     this._closed = true;
     const errors: unknown[] = [];
-    await this._readRaf?.close().catch((error: unknown) => errors.push(error));
-    await this._writeRaf?.close().catch((error: unknown) => errors.push(error));
-    await releaseLock(this._fs, this._lockRaf, this._lockPath).catch((error: unknown) =>
+    await this._boxReadHandle?.close().catch((error: unknown) => errors.push(error));
+    await this._boxWriteHandle?.close().catch((error: unknown) => errors.push(error));
+    await releaseLock(this._fs, this._lockHandle, this._lockPath).catch((error: unknown) =>
       errors.push(error),
     );
     if (errors.length > 0) throw errors[0];
   }
 
   private _readHandle(): FileHandle {
-    if (this._readRaf === undefined) throw notOpen();
-    return this._readRaf;
+    if (this._boxReadHandle === undefined) throw fileNotOpen();
+    return this._boxReadHandle;
   }
 
   private _writeHandle(): FileHandle {
-    if (this._writeRaf === undefined) throw notOpen();
-    return this._writeRaf;
+    if (this._boxWriteHandle === undefined) throw fileNotOpen();
+    return this._boxWriteHandle;
   }
 
   /** Appends go after the file's own frames only. */
   private _checkLoaded(): void {
-    if (this._registry === undefined) {
-      throw new VeskError('The box file has not been loaded yet.');
-    }
+    if (this._registry === undefined) throw notLoaded();
   }
 }
 
 /**
- * Deletes the lock file at `lockPath`, then closes `lockRaf`, which holds
+ * Deletes the lock file at `lockPath`, then closes `lockHandle`, which holds
  * its lock (the order matters, see `_closeInternal`). The handle is closed
  * even when the deletion fails; a lock file already gone is no error.
  */
 export async function releaseLock(
   fs: FileSystem,
-  lockRaf: FileHandle,
+  lockHandle: FileHandle,
   lockPath: string,
 ): Promise<void> {
   try {
     await fs.delete(lockPath);
   } catch (error) {
     if (!hasErrorCode(error, 'ENOENT')) {
-      await lockRaf.close().catch(ignore);
+      await lockHandle.close().catch(ignore);
       throw error;
     }
   }
-  await lockRaf.close();
-}
-
-function notOpen(): VeskError {
-  return new VeskError('The box file is not open.');
+  await lockHandle.close();
 }

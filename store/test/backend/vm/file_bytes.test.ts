@@ -9,7 +9,7 @@ import { VeskImpl } from '../../../src/vesk_impl.js';
 async function scenarioFile(): Promise<{ length: number; sha256: string }> {
   const fs = new MemoryFileSystem();
   const engine = new VeskImpl();
-  engine.init('/home', { backendManager: BackendManager.select(fs) });
+  engine.init('/home', { backendManager: BackendManager.create(fs) });
   const box = await engine.openBox('notes');
   await box.put(1, 'one');
   await box.putAll(

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { BackendManager } from '../../../src/backend/vm/backend_manager.js';
 import type { BoxImpl } from '../../../src/box/box_impl.js';
 import type { BoxKey } from '../../../src/box/box_key.js';
-import { FileSystemError } from '../../../src/platform/file_system.js';
-import type { FileHandle, FileSystem, OpenMode } from '../../../src/platform/file_system.js';
+import type { FileSystem } from '../../../src/platform/file_system.js';
 import { MemoryFileSystem } from '../../../src/platform/memory_file_system.js';
 import { VeskImpl } from '../../../src/vesk_impl.js';
+import { RefusingFileSystem } from '../../helpers/refusing_file_system.js';
 
 // Writes made while an append waits or runs go out together as one append;
 // each still settles by itself and in order, and a write that the file
@@ -14,69 +14,12 @@ import { VeskImpl } from '../../../src/vesk_impl.js';
 const BOX = '/home/notes.vesk';
 const POISON = new TextEncoder().encode('POISON');
 
-function contains(bytes: Uint8Array, part: Uint8Array): boolean {
-  outer: for (let i = 0; i + part.length <= bytes.length; i++) {
-    for (let j = 0; j < part.length; j++) if (bytes[i + j] !== part[j]) continue outer;
-    return true;
-  }
-  return false;
-}
-
-/** One write to the box file as the file system saw it: its size and whether it failed. */
-type Write = [bytes: number, failed: boolean] | 'rename';
-
-/**
- * Memory files whose box-file writes fail when their bytes hold "POISON", as
- * a disk refuses one write of a batch; logs every write to the box file.
- */
-class PoisonFileSystem implements FileSystem {
-  readonly memory = new MemoryFileSystem();
-  readonly writes: Write[] = [];
-  private readonly _inner = new WeakMap<FileHandle, FileHandle>();
-
-  exists = (path: string) => this.memory.exists(path);
-  createFile = (path: string) => this.memory.createFile(path);
-  createDirectory = (path: string) => this.memory.createDirectory(path);
-  delete = (path: string) => this.memory.delete(path);
-  readFile = (path: string) => this.memory.readFile(path);
-  syncDirectory = (path: string) => this.memory.syncDirectory(path);
-  sameFile = (handle: FileHandle, path: string) =>
-    this.memory.sameFile(this._inner.get(handle) ?? handle, path);
-
-  async rename(from: string, to: string): Promise<void> {
-    if (to === BOX) this.writes.push('rename');
-    return this.memory.rename(from, to);
-  }
-
-  async open(path: string, mode: OpenMode): Promise<FileHandle> {
-    const inner = await this.memory.open(path, mode);
-    const writes = this.writes;
-    const handle: FileHandle = {
-      path: inner.path,
-      read: (buffer, start, end) => inner.read(buffer, start, end),
-      async write(bytes) {
-        if (path !== BOX) return inner.write(bytes);
-        const refused = contains(bytes, POISON);
-        writes.push([bytes.length, refused]);
-        if (refused) throw new FileSystemError('EIO', `EIO: refused, write '${path}'`);
-        return inner.write(bytes);
-      },
-      position: () => inner.position(),
-      setPosition: (position) => inner.setPosition(position),
-      length: () => inner.length(),
-      truncate: (length) => inner.truncate(length),
-      sync: () => inner.sync(),
-      tryLock: () => inner.tryLock(),
-      close: () => inner.close(),
-    };
-    this._inner.set(handle, inner);
-    return handle;
-  }
-}
+/** Memory files whose box-file writes holding "POISON" are refused, torn, as a disk refuses one write of a batch. */
+const poisoned = () => new RefusingFileSystem(new MemoryFileSystem(), BOX, POISON);
 
 async function openNotes(fs: FileSystem) {
   const engine = new VeskImpl();
-  engine.init('/home', { backendManager: BackendManager.select(fs) });
+  engine.init('/home', { backendManager: BackendManager.create(fs) });
   const box = (await engine.openBox('notes')) as BoxImpl<unknown>;
   const events: [BoxKey, unknown][] = [];
   box.notifier.subscribe((event) => events.push([event.key, event.value]));
@@ -110,7 +53,7 @@ const settleEvents = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('group commit', () => {
   it('fails a refused write of a group alone: the others commit, the file holds exactly them', async () => {
-    const fs = new PoisonFileSystem();
+    const fs = poisoned();
     const { box, events } = await openNotes(fs);
     await box.put(0, 'base');
     await settleEvents();
@@ -158,7 +101,7 @@ describe('group commit', () => {
     await box.close();
 
     const expected = await fileOneByOne([(b) => b.put(0, 'base'), ...good]);
-    expect(fs.memory.getFile(BOX)).toEqual(expected);
+    expect(await fs.readFile(BOX)).toEqual(expected);
     const { box: again } = await openNotes(fs);
     expect(contentOf(again)).toEqual(
       new Map<BoxKey, unknown>([
@@ -177,7 +120,7 @@ describe('group commit', () => {
   ])(
     'sends writes made behind a running append as one, byte for byte as one by one ($name)',
     async ({ count, size, groups }) => {
-      const fs = new PoisonFileSystem();
+      const fs = poisoned();
       const { box } = await openNotes(fs);
       const writes = Array.from(
         { length: count },
@@ -192,12 +135,12 @@ describe('group commit', () => {
       expect(fs.writes.map((w) => (w === 'rename' ? w : w[0] / frame))).toEqual(groups);
       await box.close();
       // Large arrays compare far faster as Buffers.
-      expect(Buffer.from(fs.memory.getFile(BOX) as Uint8Array).equals(expected)).toBe(true);
+      expect(Buffer.from(await fs.readFile(BOX)).equals(expected)).toBe(true);
     },
   );
 
   it('keeps writes made after a compaction behind it', async () => {
-    const fs = new PoisonFileSystem();
+    const fs = poisoned();
     const { box } = await openNotes(fs);
     for (let round = 0; round < 3; round++) await box.put(1, `round ${round}`);
     fs.writes.length = 0;
