@@ -12,6 +12,12 @@ export { valueType, dynamicType } from './src/box/value_type.js';
 export { BoxEvent } from './src/box/box_event.js';
 export type { CompactionStrategy } from './src/box/default_compaction_strategy.js';
 
+// Box files as bytes: backups.
+export { decodeBoxFile } from './src/backup/decode_box_file.js';
+export { encodeBoxFile } from './src/backup/encode_box_file.js';
+export { BoxFileError } from './src/backup/box_file_error.js';
+export type { BoxFileErrorReason } from './src/backup/box_file_error.js';
+
 // Errors.
 export { VeskError } from './src/vesk_error.js';
 export { FileSystemError, LOCKED_CODE, hasErrorCode } from './src/platform/file_system.js';

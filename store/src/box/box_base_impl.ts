@@ -1,4 +1,5 @@
 import { Frame } from '../binary/frame.js';
+import { replacementFrames } from '../backup/replacement_frames.js';
 import type { StorageBackend } from '../backend/storage_backend.js';
 import { VeskError } from '../vesk_error.js';
 import type { BoxBase } from './box_base.js';
@@ -106,6 +107,14 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
       checkBoxKey(key);
       if (this.keystore.containsKey(key)) frames.push(Frame.deleted(key));
     }
+    return this._writeFrames(frames);
+  }
+
+  async replaceAll(entries: Iterable<readonly [BoxKey, E]>): Promise<void> {
+    this.checkOpen();
+    const frames = replacementFrames(this.keystore, entries, (value) =>
+      checkValueType(this.valueType, value),
+    );
     return this._writeFrames(frames);
   }
 
