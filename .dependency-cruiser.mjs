@@ -11,8 +11,9 @@ export default {
     {
       name: 'engine-on-top',
       severity: 'error',
-      comment: 'Only the entry points import the engine; boxes reach it through their BoxHost.',
-      from: { path: '^store/src/' },
+      comment:
+        'Only the entry points and the command line, which sits on top of the store, import the engine; boxes reach it through their BoxHost.',
+      from: { path: '^store/src/', pathNot: '^store/src/cli/' },
       to: { path: '^store/src/vesk_impl[.]ts$' },
     },
     {

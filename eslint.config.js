@@ -1,5 +1,10 @@
 import js from '@eslint/js';
+import { builtinModules } from 'node:module';
 import tseslint from 'typescript-eslint';
+
+// Top-level names only: a selector's regular expression cannot hold "/";
+// subpaths such as 'fs/promises' match through the "/" (\x2F) after the name.
+const BUILTINS = builtinModules.filter((name) => !name.startsWith('_') && !name.includes('/'));
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '**/coverage/**'] },
@@ -68,6 +73,31 @@ export default tseslint.config(
               message: 'The behaviour suite runs in a browser page too.',
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    // The platform is chosen in store/src/platform (by the package's
+    // conditions); the rest of the store runs on any runtime, so it neither
+    // reads Node's `process` nor loads a built-in module itself.
+    files: ['store/index*.ts', 'store/src/**/*.ts'],
+    // The command line runs on Node only, on top of the store.
+    ignores: ['store/src/platform/**', 'store/src/cli/**'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        { name: 'process', message: 'Only store/src/platform may use the runtime itself.' },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `ImportExpression[source.value=/^(node:|(${BUILTINS.join('|')})(\\x2F|$))/]`,
+          message: 'Only store/src/platform may load built-in modules.',
+        },
+        {
+          selector: 'ImportExpression[source.type!="Literal"]',
+          message: 'Load modules by name, so the lint can tell built-ins apart.',
         },
       ],
     },

@@ -1,9 +1,12 @@
-// The public entry of the Vesk store: what an application needs. Tools and
-// tests reach the store's internals through `vesk/internal`.
+// What the Vesk store offers an application on every runtime. The package's
+// entries add the runtime's own file layer: index.node.ts on Node,
+// index.browser.ts in browsers. Tools and tests reach the store's internals
+// through `vesk/internal`.
 
 // The engine and its boxes.
 export { VeskImpl, Vesk } from './src/vesk_impl.js';
 export type { VeskOptions } from './src/vesk_impl.js';
+export type { LogSink } from './src/log_sink.js';
 export { BackendManager } from './src/backend/vm/backend_manager.js';
 export type { Box } from './src/box/box.js';
 export type { BoxKey } from './src/box/box_key.js';
@@ -36,6 +39,10 @@ export { DateTimeAdapter, DateTimeWithTimezoneAdapter } from './src/adapters/dat
 export { BigIntAdapter } from './src/adapters/big_int_adapter.js';
 
 // The file layer.
-export type { FileHandle, FileSystem, OpenMode } from './src/platform/file_system.js';
+export type {
+  FileHandle,
+  FileSystem,
+  OpenMode,
+  WriteSequenceResult,
+} from './src/platform/file_system.js';
 export { MemoryFileSystem } from './src/platform/memory_file_system.js';
-export { NodeFileSystem } from './src/platform/node_file_system.js';

@@ -11,8 +11,8 @@ export { MAX_INT_KEY } from './src/box/box_key.js';
 export { checkBoxKey } from './src/box/box_key_check.js';
 export { checkBoxName } from './src/box/box_name.js';
 export { defaultCompactionStrategy } from './src/box/default_compaction_strategy.js';
-export { dataDirectoryFor, nodeDataDirectory } from './src/documents_directory.js';
-export type { DataDirectoryEnvironment } from './src/documents_directory.js';
+export { dataDirectoryFor, nodeDataDirectory } from './src/platform/documents_directory.js';
+export type { DataDirectoryEnvironment } from './src/platform/documents_directory.js';
 
 // Keystore.
 export { Keystore } from './src/box/keystore.js';

@@ -1,5 +1,7 @@
 import { registerDefaultAdapters } from './adapters/default_adapters.js';
 import type { BackendManagerLike } from './backend/backend_manager_like.js';
+import { encodeFrames } from './binary/encode_frames.js';
+import type { Frame } from './binary/frame.js';
 import { BackendManager } from './backend/vm/backend_manager.js';
 import type { Box } from './box/box.js';
 import type { BoxBaseImpl } from './box/box_base_impl.js';
@@ -7,13 +9,26 @@ import { BoxImpl } from './box/box_impl.js';
 import { checkBoxName } from './box/box_name.js';
 import { dynamicType } from './box/value_type.js';
 import type { ValueType } from './box/value_type.js';
-import { nodeDataDirectory } from './documents_directory.js';
+import type { LogSink } from './log_sink.js';
+import { consoleLog } from './log_sink.js';
+import { platform } from '#platform';
+import type { FileSystem } from './platform/file_system.js';
 import { TypeRegistryImpl } from './registry/type_registry_impl.js';
 import { VeskError } from './vesk_error.js';
 
 export interface VeskOptions {
-  /** Opens the backends of boxes; by default a new file-backend manager. */
+  /**
+   * Opens the backends of boxes; by default a new file-backend manager over
+   * `fileSystem` and `log`. When given, those two are not used.
+   */
   backendManager?: BackendManagerLike;
+  /** The file layer boxes live on; by default the runtime's own (Node files, or OPFS in a browser). */
+  fileSystem?: FileSystem;
+  /**
+   * Receives "Recovering corrupted box.", "Restoring compacted file." and
+   * the warning about adapters for any type; by default the console.
+   */
+  log?: LogSink;
 }
 
 let defaultBackendManager: BackendManagerLike | undefined;
@@ -37,6 +52,8 @@ export class VeskImpl extends TypeRegistryImpl {
   private _selectedManager: BackendManagerLike | undefined;
   private _homeDirectory: string | undefined;
   private readonly _closingBoxes = new Map<string, Promise<void>>();
+  private _storagePersisted: boolean | undefined;
+  private _log: LogSink = consoleLog;
 
   constructor() {
     super();
@@ -53,19 +70,43 @@ export class VeskImpl extends TypeRegistryImpl {
     return this._homeDirectory;
   }
 
-  /** Sets the home directory and the backend manager. Opens and creates nothing. */
-  init(path: string, options?: VeskOptions): void {
-    this._homeDirectory = path;
-    this._selectedManager = options?.backendManager ?? BackendManager.select();
+  /**
+   * Whether the browser granted persistent storage when
+   * `initInDocumentsDirectory` asked for it; undefined before that and on
+   * Node, which does not evict files.
+   */
+  get storagePersisted(): boolean | undefined {
+    return this._storagePersisted;
   }
 
   /**
-   * `init` with this user's data directory for the app, `appName` inside the
-   * platform's per-user data directory (see `dataDirectoryFor`). The
-   * directory is created when the first box opens.
+   * Sets the home directory and the backend manager (see `VeskOptions`).
+   * Opens and creates nothing.
+   */
+  init(path: string, options?: VeskOptions): void {
+    this._homeDirectory = path;
+    this._selectedManager =
+      options?.backendManager ?? BackendManager.select(options?.fileSystem, options?.log);
+    if (options?.log !== undefined) this._warningLog = options.log;
+    this._log = options?.log ?? consoleLog;
+  }
+
+  /** Writes `line` to the log sink chosen by `init` (the console by default). */
+  log(line: string): void {
+    this._log(line);
+  }
+
+  /**
+   * `init` with the app's documents directory. On Node that is `appName`
+   * inside the per-user data directory (see `dataDirectoryFor`), created
+   * when the first box opens. In a browser it is the root of the origin's
+   * private file system, and the browser is asked to keep it from eviction
+   * (`storagePersisted` tells the answer; a refusal is no error).
    */
   async initInDocumentsDirectory(appName = 'Quillory', options?: VeskOptions): Promise<void> {
-    this.init(await nodeDataDirectory(appName), options);
+    const directory = await platform.documentsDirectory(appName);
+    this.init(directory.path, options);
+    this._storagePersisted = directory.persisted;
   }
 
   /** The manager chosen by `init`, or else the process-wide default. */
@@ -176,6 +217,11 @@ export class VeskImpl extends TypeRegistryImpl {
   }
 
   /** The open box `name`, or undefined; no type check. */
+  /** The bytes of one write of `frames`, encoded with this registry. */
+  encodeFrames(frames: readonly Frame[]): Uint8Array {
+    return encodeFrames(this, frames);
+  }
+
   override getBoxWithoutCheckInternal(name: string): BoxBaseImpl<unknown> | undefined {
     return this._openBoxes.get(name.toLowerCase());
   }

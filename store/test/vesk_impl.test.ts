@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Frame } from '../src/binary/frame.js';
 import { valueType } from '../src/box/value_type.js';
-import { dataDirectoryFor } from '../src/documents_directory.js';
+import { dataDirectoryFor } from '../src/platform/documents_directory.js';
 import { VeskError } from '../src/vesk_error.js';
 import { Vesk, VeskImpl } from '../src/vesk_impl.js';
 import { FakeBackendManager } from './helpers/fake_storage_backend.js';

@@ -18,8 +18,12 @@ export interface StorageBackend {
   initialize(registry: TypeRegistry, keystore: Keystore): Promise<void>;
 
   /**
-   * Appends the frames of one write, in order, as one batch. Resolves once
-   * they are in the file, with each frame's `offset` and `length` set. On
+   * Appends the frames of one write, in order, as one batch: `bytes`, the
+   * frames as `encodeFrames` made them when the write was called, each
+   * frame's `length` already set. The backend writes these bytes as they
+   * are and encodes nothing itself, so a value that cannot be encoded never
+   * gets this far. Resolves once they are in the file, with each frame's
+   * `offset` set. On
    * failure it rejects with the error and the batch is not part of the box:
    * nothing of it is replayed at the next open and the next append starts
    * where this one started; the frames keep `offset` -1.
@@ -29,7 +33,7 @@ export interface StorageBackend {
    * transaction when a call settles, so out-of-order settling would undo
    * the wrong write.
    */
-  writeFrames(frames: readonly Frame[]): Promise<void>;
+  writeFrames(frames: readonly Frame[], bytes: Uint8Array): Promise<void>;
 
   /** True when `compact` may be called. */
   readonly canCompact: boolean;

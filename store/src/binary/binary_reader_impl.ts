@@ -4,7 +4,13 @@ import { VeskListImpl } from '../object/vesk_list_impl.js';
 import type { TypeRegistry } from '../registry/type_registry.js';
 import { VeskError } from '../vesk_error.js';
 import type { BinaryReader } from './binary_reader.js';
-import { KEY_TYPE_INT, KEY_TYPE_STRING, MIN_FRAME_LENGTH, TypeId } from './encoding_constants.js';
+import {
+  KEY_TYPE_INT,
+  KEY_TYPE_STRING,
+  MAX_NESTING_DEPTH,
+  MIN_FRAME_LENGTH,
+  TypeId,
+} from './encoding_constants.js';
 import { Frame } from './frame.js';
 import { BoolList, DoubleList, IntList, StringList } from './typed_lists.js';
 
@@ -98,6 +104,8 @@ export class BinaryReaderImpl implements BinaryReader {
   private readonly _registry: TypeRegistry;
   private _limit: number;
   private _offset = 0;
+  // Lists and maps entered by the value being read.
+  private _depth = 0;
 
   constructor(buffer: Uint8Array, registry: TypeRegistry) {
     this._buffer = buffer;
@@ -265,20 +273,38 @@ export class BinaryReaderImpl implements BinaryReader {
   }
 
   readList(): unknown[] {
+    this._enter();
     const n = this.readUint32();
     const list: unknown[] = [];
     for (let i = 0; i < n; i++) list.push(this.read());
+    this._depth--;
     return list;
+  }
+
+  /**
+   * Counts one more level of lists and maps. The writer never nests deeper
+   * than `MAX_NESTING_DEPTH`, so a frame that does is undecodable like any
+   * other damage inside a frame, and refusing it keeps the call stack safe.
+   */
+  private _enter(): void {
+    if (++this._depth > MAX_NESTING_DEPTH) {
+      this._depth = 0;
+      throw new VeskError(
+        `Cannot read a value nested more than ${MAX_NESTING_DEPTH} deep. Frame might be corrupted.`,
+      );
+    }
   }
 
   /** Entries in the order read; a repeated key takes the later value and keeps its place. */
   readMap(): Map<unknown, unknown> {
+    this._enter();
     const n = this.readUint32();
     const map = new Map<unknown, unknown>();
     for (let i = 0; i < n; i++) {
       const key = this.read();
       map.set(key, this.read());
     }
+    this._depth--;
     return map;
   }
 
@@ -364,6 +390,7 @@ export class BinaryReaderImpl implements BinaryReader {
    */
   readFrame(frameOffset: number): Frame | undefined {
     const start = this._offset;
+    this._depth = 0;
     if (this._limit - start < 4) return undefined;
     const length = this._view.getUint32(start, true);
     this._offset = start + 4;

@@ -11,6 +11,7 @@ import {
   KEY_TYPE_INT,
   KEY_TYPE_STRING,
   MAX_BOX_NAME_LENGTH,
+  MAX_NESTING_DEPTH,
   MAX_STRING_KEY_BYTES,
   MAX_UINT32,
   TypeId,
@@ -129,22 +130,29 @@ function badElement(listName: string, list: readonly unknown[], index: number, k
  * Encodes keys, values and frames into a growing buffer, in the box file
  * format of FORMAT.md.
  *
- * A writer serves one batch: it starts with 4,096 bytes, grows to the
+ * A writer starts with 4,096 bytes (unless told otherwise), grows to the
  * smallest power of two at or above twice what is needed, and hands its
- * bytes out once with `toBytes`. Every value that a field cannot hold is
+ * bytes out with `toBytes`; it only ever writes past them, so bytes handed
+ * out stay as they are while the writer goes on. Every value that a field cannot hold is
  * refused with a `VeskError` before any of its bytes count as written: a
  * failing `write`, `writeFrame`, `writeList`, `writeMap` or typed-list write
- * leaves the offset where the call found it.
+ * leaves the offset where the call found it. A value that contains itself,
+ * or nests lists and maps more than `MAX_NESTING_DEPTH` deep, is refused as
+ * soon as the writer enters the list or map that closes the cycle or passes
+ * the limit.
  */
 export class BinaryWriterImpl implements BinaryWriter {
   private readonly _registry: TypeRegistry;
   private _buffer: Uint8Array;
   private _view: DataView | undefined;
   private _offset = 0;
+  // The lists and maps being written, outermost first.
+  private readonly _enclosing: object[] = [];
 
-  constructor(registry: TypeRegistry) {
+  /** `capacity`: the buffer to start with, 4,096 bytes unless given. */
+  constructor(registry: TypeRegistry, capacity = INITIAL_WRITER_CAPACITY) {
     this._registry = registry;
-    this._buffer = new Uint8Array(INITIAL_WRITER_CAPACITY);
+    this._buffer = new Uint8Array(capacity);
   }
 
   /** The number of bytes written so far. */
@@ -390,18 +398,47 @@ export class BinaryWriterImpl implements BinaryWriter {
 
   writeList(list: readonly unknown[]): void {
     const start = this._offset;
+    const depth = this._enclosing.length;
     try {
       this._writeList(list);
     } catch (e) {
       this._offset = start;
+      this._enclosing.length = depth;
       throw e;
     }
   }
 
   private _writeList(list: readonly unknown[]): void {
+    this._enter(list);
     const n = list.length;
     this._writeCount(n);
     for (let i = 0; i < n; i++) this._writeValue(list[i]);
+    this._enclosing.pop();
+  }
+
+  /**
+   * Notes that `container`, a list or map, is being written inside the ones
+   * already entered. Refuses a cycle here, before the container's bytes, so
+   * that a value holding itself fails at once rather than after filling the
+   * buffer or the call stack.
+   */
+  private _enter(container: object): void {
+    const enclosing = this._enclosing;
+    const n = enclosing.length;
+    if (n >= MAX_NESTING_DEPTH) {
+      throw new VeskError(
+        `Cannot write a value nested more than ${MAX_NESTING_DEPTH} deep: ` +
+          `lists and maps hold at most ${MAX_NESTING_DEPTH} levels.`,
+      );
+    }
+    for (let i = 0; i < n; i++) {
+      if (enclosing[i] === container) {
+        throw new VeskError(
+          `Cannot write a cyclic value: a value of type ${typeNameOf(container)} contains itself.`,
+        );
+      }
+    }
+    enclosing.push(container);
   }
 
   /**
@@ -410,24 +447,29 @@ export class BinaryWriterImpl implements BinaryWriter {
    */
   writeMap(map: ReadonlyMap<unknown, unknown> | Readonly<Record<string, unknown>>): void {
     const start = this._offset;
+    const depth = this._enclosing.length;
     try {
       if (map instanceof Map) this._writeMap(map);
       else this._writeObject(map as Readonly<Record<string, unknown>>);
     } catch (e) {
       this._offset = start;
+      this._enclosing.length = depth;
       throw e;
     }
   }
 
   private _writeMap(map: ReadonlyMap<unknown, unknown>): void {
+    this._enter(map);
     this._writeCount(map.size);
     for (const [key, value] of map) {
       this._writeValue(key);
       this._writeValue(value);
     }
+    this._enclosing.pop();
   }
 
   private _writeObject(object: Readonly<Record<string, unknown>>): void {
+    this._enter(object);
     const keys = Object.keys(object);
     const n = keys.length;
     this._writeCount(n);
@@ -438,6 +480,7 @@ export class BinaryWriterImpl implements BinaryWriter {
       this.writeString(key);
       this._writeValue(object[key]);
     }
+    this._enclosing.pop();
   }
 
   /**
@@ -516,10 +559,12 @@ export class BinaryWriterImpl implements BinaryWriter {
    */
   write(value: unknown): void {
     const start = this._offset;
+    const depth = this._enclosing.length;
     try {
       this._writeValue(value);
     } catch (e) {
       this._offset = start;
+      this._enclosing.length = depth;
       throw e;
     }
   }
@@ -679,6 +724,7 @@ export class BinaryWriterImpl implements BinaryWriter {
       return length;
     } catch (e) {
       this._offset = start;
+      this._enclosing.length = 0;
       throw e;
     }
   }

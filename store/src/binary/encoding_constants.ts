@@ -46,6 +46,13 @@ export const MAX_BIG_INT_TEXT_LENGTH = 255;
 /** The longest box name of a linked object list, in characters of U+0000 to U+00FF. */
 export const MAX_BOX_NAME_LENGTH = 255;
 
+/**
+ * The deepest nesting of lists and maps in one value: a list is one level,
+ * a list inside it two. Far beyond real data, and far within the call stack
+ * of the recursive writer and reader on every platform.
+ */
+export const MAX_NESTING_DEPTH = 512;
+
 /** The capacity a writer starts with. */
 export const INITIAL_WRITER_CAPACITY = 4096;
 

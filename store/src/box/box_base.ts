@@ -6,7 +6,9 @@ import type { ValueType } from './value_type.js';
  * (a `get` right after `put` already sees the value, and the change event is
  * published) and completes when its frames are in the file; when the append
  * fails the change is undone and the write rejects with the append's error.
- * Writes settle in the order in which they were made.
+ * Writes settle in the order in which they were made. A key or value that
+ * cannot be stored is refused at the call, before memory changes: the write
+ * rejects with nothing changed and no event.
  *
  * After `close` the box stays closed: reads throw "Box has already been
  * closed.", writes and `compact` reject with it, and `close` does nothing.
@@ -30,7 +32,11 @@ export interface BoxBase<E> {
   /** Puts `value` under the next auto-increment key and resolves with that key. */
   add(value: E): Promise<number>;
   delete(key: BoxKey): Promise<void>;
-  /** Deletes the given keys that are present; absent keys cost nothing. */
+  /**
+   * Deletes the given keys that are present, each once however often it is
+   * given; absent keys cost nothing. Once it resolves the keys are gone,
+   * also when an earlier write that deleted one of them fails afterwards.
+   */
   deleteAll(keys: Iterable<BoxKey>): Promise<void>;
   /** Deletes the key at `index` in key order; an index out of range throws at the call. */
   deleteAt(index: number): Promise<void>;

@@ -85,14 +85,20 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
       checkValueType(this.valueType, value);
       frames.push(new Frame(key, value));
     }
-    return this._writeFrames(frames);
+    // Encoded now: a value that cannot be written must never reach memory.
+    return this._writeFrames(frames, this.engine.encodeFrames(frames));
   }
 
   async add(value: E): Promise<number> {
     this.checkOpen();
     checkValueType(this.valueType, value);
-    const key = this.keystore.autoIncrement();
-    await this.put(key, value);
+    // The key is taken only once the frame is encoded, so a refused value
+    // leaves the counter alone.
+    const keystore = this.keystore;
+    const frames = [new Frame(keystore.nextAutoIncrement(), value)];
+    const bytes = this.engine.encodeFrames(frames);
+    const key = keystore.autoIncrement();
+    await this._writeFrames(frames, bytes);
     return key;
   }
 
@@ -102,12 +108,20 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
 
   async deleteAll(keys: Iterable<BoxKey>): Promise<void> {
     this.checkOpen();
+    const keystore = this.keystore;
     const frames: Frame[] = [];
+    // One frame per key, as in putAll: a repeated key would only add dead frames.
+    const seen = new Set<BoxKey>();
     for (const key of keys) {
       checkBoxKey(key);
-      if (this.keystore.containsKey(key)) frames.push(Frame.deleted(key));
+      if (seen.has(key)) continue;
+      seen.add(key);
+      // A key that a pending write deleted still needs a frame: that write may fail.
+      if (keystore.containsKey(key) || keystore.isDeletionPending(key)) {
+        frames.push(Frame.deleted(key));
+      }
     }
-    return this._writeFrames(frames);
+    return this._writeFrames(frames, this.engine.encodeFrames(frames));
   }
 
   async replaceAll(entries: Iterable<readonly [BoxKey, E]>): Promise<void> {
@@ -154,12 +168,15 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     }
   }
 
-  /** The one write path: apply to memory, append, then commit or undo. */
-  protected async _writeFrames(frames: Frame[]): Promise<void> {
+  /**
+   * The one write path: apply to memory, append `bytes` (the frames encoded
+   * at the call), then commit or undo.
+   */
+  protected async _writeFrames(frames: Frame[], bytes: Uint8Array): Promise<void> {
     this.checkOpen();
     if (!this.keystore.beginTransaction(frames)) return;
     try {
-      await this.backend.writeFrames(frames);
+      await this.backend.writeFrames(frames, bytes);
     } catch (error) {
       this.keystore.cancelTransaction();
       throw error;
@@ -173,12 +190,26 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
    * Starts `compact` when the strategy says so and returns its completion;
    * undefined when nothing is due. A box closed meanwhile is left alone: its
    * write has succeeded, and the next open counts the dead frames again.
+   *
+   * The completion never fails: the write that triggered the compaction is
+   * committed, and failing it would invite a retry that stores it twice. A
+   * failed compaction is reported in one log line instead; its dead
+   * entries stay counted, so a later write tries again.
    */
   protected performCompactionIfNeeded(): Promise<void> | undefined {
     if (!this._open) return undefined;
     if (!this.compactionStrategy(this.keystore.length, this.keystore.deletedEntries)) {
       return undefined;
     }
-    return this.compact();
+    return this.compact().catch((error: unknown) => {
+      this.engine.log(
+        `Could not compact box "${this.name}", trying again at a later write: ${oneLine(error)}`,
+      );
+    });
   }
+}
+
+/** The text form of `error` on one line. */
+function oneLine(error: unknown): string {
+  return String(error).replace(/\s*\n\s*/g, ' ');
 }

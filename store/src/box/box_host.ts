@@ -1,4 +1,5 @@
 import type { TypeRegistry } from '../registry/type_registry.js';
+import type { Frame } from '../binary/frame.js';
 import type { BoxBase } from './box_base.js';
 
 /**
@@ -7,6 +8,14 @@ import type { BoxBase } from './box_base.js';
  * the box leaves when it closes.
  */
 export interface BoxHost extends TypeRegistry {
+  /**
+   * The bytes of one write of `frames`, as the box file holds them, with each
+   * frame's `length` set (see `encodeFrames`). Throws the encoder's error for
+   * a value that cannot be stored.
+   */
+  encodeFrames(frames: readonly Frame[]): Uint8Array;
+  /** Where the box reports what it repaired or could not do by itself. */
+  log(line: string): void;
   /** Removes `box`'s own entry under `name`, leaving a newer box of that name alone. */
   unregisterBox(name: string, box?: BoxBase<unknown>): void;
   /** Opens of `name` wait until `done` settles. */

@@ -3,12 +3,23 @@ import { MAX_INT_KEY } from './box_key.js';
 import type { BoxKey } from './box_key.js';
 
 const MAX_STRING_KEY_BYTES = 255;
+const SHORT_KEY_UNITS = 85;
+
+const hasIsWellFormed =
+  typeof (String.prototype as { isWellFormed?: unknown }).isWellFormed === 'function';
+
+function isWellFormed(s: string): boolean {
+  return hasIsWellFormed
+    ? (s as unknown as { isWellFormed(): boolean }).isWellFormed()
+    : utf8Length(s) >= 0;
+}
 
 /**
  * Refuses a key that the key encoding cannot hold: anything but an integer
  * from 0 to 4,294,967,295 or a well-formed string of at most 255 UTF-8 bytes.
  * Writes call it before they touch the keystore, so a refused key leaves no
- * trace in memory (no event, no raised auto-increment counter).
+ * trace in memory (no event, no raised auto-increment counter); reads call
+ * it too, so a bad key fails the same way everywhere.
  */
 export function checkBoxKey(key: unknown): asserts key is BoxKey {
   if (typeof key === 'number') {
@@ -18,6 +29,9 @@ export function checkBoxKey(key: unknown): asserts key is BoxKey {
     return;
   }
   if (typeof key === 'string') {
+    // Reads check every key: a short well-formed string needs no count, as no
+    // UTF-16 unit takes more than 3 UTF-8 bytes.
+    if (key.length <= SHORT_KEY_UNITS && isWellFormed(key)) return;
     const bytes = utf8Length(key);
     if (bytes < 0) {
       throw new VeskError('String keys must be well-formed Unicode (no unpaired surrogates).');

@@ -1,9 +1,18 @@
 import { VeskError } from '../vesk_error.js';
 
 /**
+ * The longest box name, in UTF-8 bytes. File systems allow 255 bytes per
+ * file name, and the longest name a box's files get is that of a saved
+ * damaged tail, the name with ".vesk.damaged." and a number: 230 leaves 11
+ * digits for it (".vesk", ".veskc" and ".lock" need less).
+ */
+export const MAX_BOX_NAME_BYTES = 230;
+
+/**
  * Refuses a box name that could name a file outside the home directory, or
  * no file at all. Box files are named after the box, so a separator, NUL,
- * "." or ".." would let a name reach another directory.
+ * "." or ".." would let a name reach another directory, and a name longer
+ * than `MAX_BOX_NAME_BYTES` would give some of its files no valid name.
  */
 export function checkBoxName(name: string): void {
   if (typeof name !== 'string' || name.length === 0) {
@@ -20,4 +29,20 @@ export function checkBoxName(name: string): void {
       `Invalid box name ${JSON.stringify(name)}: a box name must not be "." or ".." and must not contain "/", "\\" or NUL.`,
     );
   }
+  const bytes = utf8Length(name);
+  if (bytes > MAX_BOX_NAME_BYTES) {
+    throw new VeskError(
+      `Invalid box name: it is ${bytes} bytes long in UTF-8, and a box name must be at most ${MAX_BOX_NAME_BYTES} so that the names of its files fit in 255 bytes.`,
+    );
+  }
+}
+
+/** The number of bytes of `text` in UTF-8; a lone surrogate counts as the 3 of U+FFFD. */
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (const character of text) {
+    const code = character.codePointAt(0) as number;
+    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+  }
+  return bytes;
 }

@@ -5,8 +5,8 @@ import type { BoxKey } from './box_key.js';
 const LINEAR_SEARCH_LIMIT = 16;
 
 /**
- * What one pending write did to its keystore: the keys it put and the frames
- * it displaced, so that the write can be undone if its append fails.
+ * What one pending write did to its keystore: the keys it put or deleted and
+ * the frames it displaced, so that the write can be undone if its append fails.
  * Owned by the keystore from `beginTransaction` until commit or cancel.
  */
 export class KeyTransaction {
@@ -18,12 +18,26 @@ export class KeyTransaction {
    * may hand its displaced frame on to this one, or drop an entry.
    */
   readonly displacedFrames = new Map<BoxKey, Frame>();
+  /**
+   * Keys of the write's deletion frames, in frame order: those that removed
+   * an entry and those whose key was absent only because an earlier pending
+   * write deleted it. Fixed once the transaction is begun.
+   */
+  readonly removedKeys: BoxKey[] = [];
   private _addedSet: Set<BoxKey> | null = null;
+  private _removedSet: Set<BoxKey> | null = null;
 
   /** True when the write put `key`. */
   hasAddedKey(key: BoxKey): boolean {
     const added = this.addedKeys;
     if (added.length <= LINEAR_SEARCH_LIMIT) return added.includes(key);
     return (this._addedSet ??= new Set(added)).has(key);
+  }
+
+  /** True when the write has a deletion frame for `key`. */
+  hasRemovedKey(key: BoxKey): boolean {
+    const removed = this.removedKeys;
+    if (removed.length <= LINEAR_SEARCH_LIMIT) return removed.includes(key);
+    return (this._removedSet ??= new Set(removed)).has(key);
   }
 }

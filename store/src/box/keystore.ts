@@ -29,6 +29,8 @@ export class Keystore {
   private _pendingHead = 0;
   private _deletedEntries = 0;
   private _highestIntKey = -1;
+  // Per key, how many pending transactions hold a deletion frame for it.
+  private readonly _pendingDeletions = new Map<BoxKey, number>();
 
   constructor(notifier: ChangeNotifier) {
     this._notifier = notifier;
@@ -92,12 +94,31 @@ export class Keystore {
    * @throws VeskError when 4,294,967,295 has been reached; nothing changes then.
    */
   autoIncrement(): number {
+    this._highestIntKey = this.nextAutoIncrement();
+    return this._highestIntKey;
+  }
+
+  /**
+   * The key that `autoIncrement` hands out next, without taking it, so that
+   * a write can be refused before it takes its key.
+   * @throws VeskError as `autoIncrement` does.
+   */
+  nextAutoIncrement(): number {
     if (this._highestIntKey >= MAX_INT_KEY) {
       throw new VeskError(
         `No auto-increment key is left: the largest integer key ${MAX_INT_KEY} has been used.`,
       );
     }
-    return ++this._highestIntKey;
+    return this._highestIntKey + 1;
+  }
+
+  /**
+   * True when a pending transaction deletes `key`. A key that is absent only
+   * because of such a write comes back if that write fails, so a further
+   * deletion of it must still reach the file.
+   */
+  isDeletionPending(key: BoxKey): boolean {
+    return this._pendingDeletions.has(key);
   }
 
   /**
@@ -114,10 +135,13 @@ export class Keystore {
 
   /**
    * Applies the frames of one write, in order, publishing each change, and
-   * remembers what they displaced. Returns true when anything changed (a
-   * transaction is then pending until `commitTransaction` or
-   * `cancelTransaction`), false when nothing did (no frames, or only
-   * deletions of absent keys).
+   * remembers what they displaced. Returns true when the write must reach
+   * the file (a transaction is then pending until `commitTransaction` or
+   * `cancelTransaction`), false when it need not: no frames, or only
+   * deletions of keys that are absent with no pending deletion of them
+   * (`isDeletionPending`). A deletion of a key that a pending write deleted
+   * changes nothing now, but is kept: if that write fails, this one takes
+   * over the removal, so a deletion that succeeded always holds.
    *
    * The value frames of one write must have distinct keys (as a box makes
    * them): the transaction keeps one displaced frame per key.
@@ -126,12 +150,19 @@ export class Keystore {
     const transaction = new KeyTransaction();
     for (let i = 0; i < frames.length; i++) {
       const frame = frames[i];
-      if (!frame.deleted) transaction.addedKeys.push(frame.key);
+      const key = frame.key;
+      if (!frame.deleted) transaction.addedKeys.push(key);
       const displaced = this.insert(frame, true);
-      if (displaced !== undefined) transaction.displacedFrames.set(frame.key, displaced);
+      if (displaced !== undefined) transaction.displacedFrames.set(key, displaced);
+      if (frame.deleted && (displaced !== undefined || this._pendingDeletions.has(key))) {
+        transaction.removedKeys.push(key);
+      }
     }
-    if (transaction.addedKeys.length === 0 && transaction.displacedFrames.size === 0) {
-      return false;
+    const removed = transaction.removedKeys;
+    if (transaction.addedKeys.length === 0 && removed.length === 0) return false;
+    for (let i = 0; i < removed.length; i++) {
+      const key = removed[i];
+      this._pendingDeletions.set(key, (this._pendingDeletions.get(key) ?? 0) + 1);
     }
     this._pending.push(transaction);
     return true;
@@ -220,6 +251,13 @@ export class Keystore {
     if (head >= pending.length) throw new VeskError('No transaction is pending.');
     const transaction = pending[head] as KeyTransaction;
     pending[head] = undefined;
+    const removed = transaction.removedKeys;
+    for (let i = 0; i < removed.length; i++) {
+      const key = removed[i];
+      const count = this._pendingDeletions.get(key) as number;
+      if (count === 1) this._pendingDeletions.delete(key);
+      else this._pendingDeletions.set(key, count - 1);
+    }
     if (head + 1 === pending.length) {
       this._pending = [];
       this._pendingHead = 0;
@@ -239,7 +277,7 @@ export class Keystore {
     const pending = this._pending;
     for (let i = this._pendingHead; i < pending.length; i++) {
       const t = pending[i] as KeyTransaction;
-      if (t.displacedFrames.has(key) || t.hasAddedKey(key)) return t;
+      if (t.displacedFrames.has(key) || t.hasAddedKey(key) || t.hasRemovedKey(key)) return t;
     }
     return undefined;
   }

@@ -23,8 +23,23 @@ export class Crc32 {
    * 32-bit integer. The caller keeps the range inside the buffer.
    */
   static compute(bytes: Uint8Array, offset = 0, length = bytes.length - offset): number {
+    return Crc32.extend(0, bytes, offset, length);
+  }
+
+  /**
+   * The CRC-32 of the bytes that gave `crc` followed by `length` bytes of
+   * `bytes` from `offset`: `extend(compute(a), b)` is `compute` of a then b,
+   * and `extend(0, b)` is `compute(b)`. For checksums of ranges too large
+   * to hold in one buffer.
+   */
+  static extend(
+    crc: number,
+    bytes: Uint8Array,
+    offset = 0,
+    length = bytes.length - offset,
+  ): number {
     const table = TABLE;
-    let crc = -1;
+    crc = ~crc;
     let i = offset;
     const end = offset + length;
     // Unrolled by four; still one table step per byte.

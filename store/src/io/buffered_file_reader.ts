@@ -29,6 +29,11 @@ export class BufferedFileReader {
     return this.bytesRead - this.remaining;
   }
 
+  /** The buffered bytes not yet consumed, as a view into the buffer, valid until the next load. */
+  get buffered(): Uint8Array {
+    return this.buffer.subarray(this.position, this.filled);
+  }
+
   /**
    * Makes at least `n` bytes buffered if the file holds them, with one read
    * that fills the buffer behind the unconsumed bytes, and returns the number

@@ -1,9 +1,12 @@
+import { BinaryReaderImpl } from '../binary/binary_reader_impl.js';
+import { MIN_FRAME_LENGTH } from '../binary/encoding_constants.js';
 import { FrameHelper } from '../binary/frame_helper.js';
 import type { FrameSink } from '../binary/frame_helper.js';
-import type { FileSystem } from '../platform/file_system.js';
+import type { FileHandle, FileSystem } from '../platform/file_system.js';
 import type { TypeRegistry } from '../registry/type_registry.js';
+import { BufferedFileReader } from './buffered_file_reader.js';
 
-/** Reads box files whole and replays them; keeps nothing but the file system it reads through. */
+/** Reads box files and replays them; keeps nothing but the file system it reads through. */
 export class FrameIoHelper extends FrameHelper {
   constructor(private readonly fs: FileSystem) {
     super();
@@ -16,11 +19,63 @@ export class FrameIoHelper extends FrameHelper {
 
   /**
    * Reads the file at `path` and replays it into `keystore` (see
-   * `framesFromBytes`): -1 when the file ends after a good frame or is empty,
-   * otherwise the position of the first byte that does not begin a good frame.
+   * `framesFromHandle`).
    */
   async framesFromFile(path: string, keystore: FrameSink, registry: TypeRegistry): Promise<number> {
-    const bytes = await this.readFile(path);
-    return this.framesFromBytes(bytes, keystore, registry);
+    const file = await this.fs.open(path, 'read');
+    try {
+      return await this.framesFromHandle(file, keystore, registry);
+    } finally {
+      await file.close();
+    }
   }
+
+  /**
+   * Replays the file of `file`, from position 0, into `keystore` with the
+   * result `framesFromBytes` gives for its whole content: -1 when the file
+   * ends after a good frame or is empty, otherwise the position of the first
+   * byte that does not begin a good frame. Moves the handle's position.
+   *
+   * The file is read in pieces of one reader buffer, never whole: a box file
+   * may be larger than any one buffer the platform can make. The buffer
+   * grows only to the largest frame, and a length field that runs past the
+   * end of the file is damage, so it never grows on a damaged length.
+   */
+  async framesFromHandle(
+    file: FileHandle,
+    keystore: FrameSink,
+    registry: TypeRegistry,
+  ): Promise<number> {
+    const size = await file.length();
+    await file.setPosition(0);
+    const reader = new BufferedFileReader(file);
+    for (;;) {
+      const position = reader.offset;
+      let buffered = await reader.loadBytes(4);
+      if (buffered === 0) return -1;
+      if (buffered < 4) return position;
+      const length = lengthAt(reader.buffered, 0);
+      if (length < MIN_FRAME_LENGTH || length > size - position) return position;
+      if (buffered < length) {
+        buffered = await reader.loadBytes(length);
+        if (buffered < length) return position;
+      }
+      // Every whole frame in the buffer in one go; a frame that goes on
+      // past it is taken up by the next load.
+      const bytes = reader.buffered;
+      const frames = new BinaryReaderImpl(bytes, registry);
+      let end = 0;
+      while (bytes.length - end >= 4 && lengthAt(bytes, end) <= bytes.length - end) {
+        const frame = frames.readFrame(position + end);
+        if (frame === undefined) return position + end;
+        keystore.insert(frame, false);
+        end = frames.offset;
+      }
+      reader.skip(end);
+    }
+  }
+}
+
+function lengthAt(bytes: Uint8Array, at: number): number {
+  return (bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24)) >>> 0;
 }

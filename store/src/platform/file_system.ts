@@ -14,6 +14,10 @@
  *   `setPosition` may move anywhere (this is not an append-only mode).
  * - `readWriteTruncate`: reading and writing; created if missing, emptied if
  *   present; position 0.
+ *
+ * On platforms with symbolic links, no mode follows a link at the path
+ * itself (links among its directories are followed): the open fails with
+ * `ELOOP`, creating, emptying and opening nothing.
  */
 export type OpenMode = 'read' | 'write' | 'readWriteTruncate';
 
@@ -44,6 +48,16 @@ export interface FileHandle {
    * opened for writing.
    */
   write(bytes: Uint8Array): Promise<void>;
+
+  /**
+   * Optional, for layers where each call is costly (one in another thread):
+   * writes each of `chunks` in turn at the position, as that many `write`
+   * calls would, and stops at the first that fails. Resolves with the number
+   * written and, after a stop, the error of the failed one; the position
+   * then stands where that one began. Rejects, having written nothing, when
+   * the handle cannot write at all (closed, or opened for reading).
+   */
+  writeSequence?(chunks: readonly Uint8Array[]): Promise<WriteSequenceResult>;
 
   /** The position of the next read or write. */
   position(): Promise<number>;
@@ -80,9 +94,16 @@ export interface FileHandle {
   close(): Promise<void>;
 }
 
+/** What `FileHandle.writeSequence` did: `written` chunks, then `error` if it stopped. */
+export interface WriteSequenceResult {
+  written: number;
+  error?: unknown;
+}
+
 /**
- * Files and directories. Paths are the platform's absolute paths, joined with
- * "/". `delete`, `rename` and `readFile` work on files only.
+ * Files and directories. Paths are the platform's absolute paths, or paths
+ * relative to the working directory ("./name"), joined with "/". `delete`,
+ * `rename` and `readFile` work on files only.
  */
 export interface FileSystem {
   /** True when a file or a directory exists at `path`. */
@@ -90,7 +111,8 @@ export interface FileSystem {
 
   /**
    * Creates an empty file at `path`; an existing file is left as it is. Fails
-   * when the parent directory is missing.
+   * when the parent directory is missing, and like `open` when `path` is a
+   * symbolic link.
    */
   createFile(path: string): Promise<void>;
 
@@ -111,6 +133,12 @@ export interface FileSystem {
 
   /** Opens the file at `path` (see `OpenMode`). */
   open(path: string, mode: OpenMode): Promise<FileHandle>;
+
+  /**
+   * True when `path` itself is a symbolic link, whether or not its target
+   * exists. Layers without links leave it out.
+   */
+  isSymbolicLink?(path: string): Promise<boolean>;
 
   /**
    * Makes the directory's entries (creations, renames, deletions) durable.

@@ -72,6 +72,8 @@ class MemoryFile {
  * name, and a file renamed over another before its own content was synced
  * comes back with the content it had at its last sync, possibly empty.
  * What `setFile` puts is durable at once.
+ *
+ * The empty path names nothing, as on real file systems.
  */
 export class MemoryFileSystem implements FileSystem {
   private readonly files = new Map<string, MemoryFile>();
@@ -307,6 +309,7 @@ export class MemoryFileSystem implements FileSystem {
   }
 
   private requireParent(key: string, syscall: string): void {
+    if (key === '') throw fsError('ENOENT', 'no such file or directory', syscall, key);
     const parent = parentOf(key);
     if (this.isDirectory(parent)) return;
     if (this.files.has(parent)) throw fsError('ENOTDIR', 'not a directory', syscall, key);
@@ -332,6 +335,7 @@ export class MemoryFileSystem implements FileSystem {
   }
 
   private makeDirectories(key: string): void {
+    if (key === '') throw fsError('ENOENT', 'no such file or directory', 'mkdir', key);
     if (this.isDirectory(key)) return;
     if (this.files.has(key)) throw fsError('EEXIST', 'file already exists', 'mkdir', key);
     const parent = parentOf(key);

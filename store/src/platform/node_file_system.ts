@@ -53,7 +53,8 @@ export class NodeFileSystem implements FileSystem {
 
   async createFile(path: string): Promise<void> {
     const fs = await this.node();
-    fs.closeSync(fs.openSync(path, 'a'));
+    const { O_WRONLY, O_CREAT, O_APPEND } = fs.constants;
+    fs.closeSync(fs.openSync(path, O_WRONLY | O_CREAT | O_APPEND | noFollow(fs)));
   }
 
   async createDirectory(path: string): Promise<void> {
@@ -76,10 +77,15 @@ export class NodeFileSystem implements FileSystem {
 
   async open(path: string, mode: OpenMode): Promise<FileHandle> {
     const fs = await this.node();
-    const { O_WRONLY, O_CREAT } = fs.constants;
+    const { O_RDONLY, O_WRONLY, O_RDWR, O_CREAT, O_TRUNC } = fs.constants;
     // `write` is not O_APPEND: that would make every write ignore the position.
-    const flags = mode === 'read' ? 'r' : mode === 'write' ? O_WRONLY | O_CREAT : 'w+';
-    const fd = fs.openSync(path, flags);
+    const flags =
+      mode === 'read'
+        ? O_RDONLY
+        : mode === 'write'
+          ? O_WRONLY | O_CREAT
+          : O_RDWR | O_CREAT | O_TRUNC;
+    const fd = fs.openSync(path, flags | noFollow(fs));
     try {
       const position = mode === 'write' ? fs.fstatSync(fd).size : 0;
       return new NodeFileHandle(fs, path, fd, position);
@@ -87,6 +93,11 @@ export class NodeFileSystem implements FileSystem {
       fs.closeSync(fd);
       throw error;
     }
+  }
+
+  async isSymbolicLink(path: string): Promise<boolean> {
+    const fs = await this.node();
+    return fs.lstatSync(path, { throwIfNoEntry: false })?.isSymbolicLink() ?? false;
   }
 
   async syncDirectory(path: string): Promise<void> {
@@ -112,6 +123,11 @@ export class NodeFileSystem implements FileSystem {
     const named = fs.statSync(path, { bigint: true, throwIfNoEntry: false });
     return named !== undefined && named.dev === open.dev && named.ino === open.ino;
   }
+}
+
+/** O_NOFOLLOW, so that no open follows a link at the path itself; 0 where Node has none (Windows). */
+function noFollow(fs: Fs): number {
+  return fs.constants.O_NOFOLLOW ?? 0;
 }
 
 class NodeFileHandle implements FileHandle {

@@ -1,5 +1,6 @@
 import type { BoxBase } from '../box/box_base.js';
 import { MAX_ADAPTER_TYPE_ID, MIN_ADAPTER_TYPE_ID } from '../binary/encoding_constants.js';
+import type { LogSink } from '../log_sink.js';
 import { VeskError } from '../vesk_error.js';
 import { ResolvedAdapter } from './resolved_adapter.js';
 import type { TypeAdapter, TypeToken } from './type_adapter.js';
@@ -19,6 +20,8 @@ const ANY_TYPE_WARNING =
  */
 export class TypeRegistryImpl implements TypeRegistry {
   private readonly _adapters = new Map<number, ResolvedAdapter<unknown>>();
+  /** Where the warning about adapters for any type goes; the console's warnings by default. */
+  protected _warningLog: LogSink = (line) => console.warn(line);
 
   /**
    * Stores `adapter` under its `typeId`, replacing an adapter stored there
@@ -28,7 +31,7 @@ export class TypeRegistryImpl implements TypeRegistry {
    * bytes that read back as a different value.
    */
   registerAdapter<T>(adapter: TypeAdapter<T>, type?: TypeToken): void {
-    if (type === undefined || type === Object) console.warn(ANY_TYPE_WARNING);
+    if (type === undefined || type === Object) this._warningLog(ANY_TYPE_WARNING);
     const typeId = adapter.typeId;
     if (!Number.isInteger(typeId) || typeId < MIN_ADAPTER_TYPE_ID || typeId > MAX_ADAPTER_TYPE_ID) {
       throw new VeskError(

@@ -17,8 +17,10 @@ import {
   encode,
   openBackend,
   put,
+  registry,
   reopenContent,
 } from '../backend/vm/backend_helpers.js';
+import { encodeFrames } from '../../src/binary/encode_frames.js';
 import type { FaultInjector } from '../helpers/faulty_file_system.js';
 import { FaultyFileSystem } from '../helpers/faulty_file_system.js';
 import type { FileSystemFixture } from '../platform/file_system_suite.js';
@@ -141,7 +143,7 @@ export function describeBehaviour(name: string, make: () => Promise<FileSystemFi
 
       test('releases everything when the box file cannot be read, changing no file', async (p) => {
         await p.write(p.box, encode(put(1, 'one')));
-        p.faults.failNext('readFile', { path: p.box });
+        p.faults.failNext('read', { path: p.box });
         await expect(p.open()).rejects.toThrow('injected fault');
         expect(await p.fs.exists(p.lock)).toBe(false);
         expect(await p.reopen()).toEqual(new Map([[1, 'one']]));
@@ -213,15 +215,16 @@ export function describeBehaviour(name: string, make: () => Promise<FileSystemFi
         }
       });
 
-      test('opens empty when the first frame is damaged', async (p) => {
+      test('opens empty when the first frame is damaged, saving the frames after it', async (p) => {
         const damaged = encode(put(1, 'one'), put('k', null));
         damaged[6] ^= 0x10;
         await p.write(p.box, damaged);
         let opened: Awaited<ReturnType<typeof openBackend>> | undefined;
         expect(await consoleLines(async () => (opened = await p.open()))).toEqual([
-          'Recovering corrupted box.',
+          `Recovering corrupted box. Saved the cut-off bytes to ${p.box}.damaged.`,
         ]);
         expect(await p.fs.readFile(p.box)).toEqual(new Uint8Array(0));
+        expect(await p.fs.readFile(`${p.box}.damaged`)).toEqual(damaged);
         expect(opened!.keystore.length).toBe(0);
         await opened!.backend.close();
       });
@@ -318,7 +321,7 @@ export function describeBehaviour(name: string, make: () => Promise<FileSystemFi
         const { backend, keystore } = await p.open();
         const frames = [put(1, 'one')];
         keystore.beginTransaction(frames);
-        const append = backend.writeFrames(frames);
+        const append = backend.writeFrames(frames, encodeFrames(registry, frames));
         const close = backend.close();
         await append;
         expect(frames[0].offset).toBe(0);
@@ -417,13 +420,13 @@ export function describeBehaviour(name: string, make: () => Promise<FileSystemFi
         });
       }
 
-      test('fails without swapping when the compaction file cannot be synced; the next open removes it', async (p) => {
+      test('fails without swapping when the compaction file cannot be synced, removing it', async (p) => {
         const { backend, keystore } = await filled(p);
         const before = await p.fs.readFile(p.box);
         p.faults.failNext('sync', { path: p.compact });
         await expect(backend.compact(keystore.frames)).rejects.toThrow('injected fault');
         expect(await p.fs.readFile(p.box)).toEqual(before);
-        expect(await p.fs.exists(p.compact)).toBe(true);
+        expect(await p.fs.exists(p.compact)).toBe(false);
         await boxWrite(backend, keystore, [put(3, 'after')]);
         const content = contentOf(keystore);
         await backend.close();

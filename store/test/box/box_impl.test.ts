@@ -339,10 +339,17 @@ describe('BoxImpl compaction', () => {
     expect(box.keystore.deletedEntries).toBe(1);
   });
 
-  it('fails the triggering write when compaction fails, keeping its frames and the count', async () => {
+  it('resolves the triggering write when compaction fails, keeping its frames and the count', async () => {
     const { box, backend } = await openBox({ file: fileWith(10, 60) });
     backend.failNextCompact();
-    await expect(box.put(0, 'kept')).rejects.toThrow('injected compaction failure');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await box.put(0, 'kept');
+    expect(log.mock.calls).toEqual([
+      [
+        'Could not compact box "test", trying again at a later write: Error: injected compaction failure',
+      ],
+    ]);
+    log.mockRestore();
     expect(box.get(0)).toBe('kept');
     expect(backend.file.replay().get(0)).toBe('kept');
     expect(box.keystore.deletedEntries).toBe(61);

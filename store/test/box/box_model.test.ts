@@ -82,6 +82,9 @@ interface Write {
   apply(model: Map<BoxKey, unknown>): void;
   doomed: boolean;
   undone: boolean;
+  /** The keys the write deletes; until it settles, deleting them again must write too. */
+  deletes: readonly BoxKey[];
+  settled: boolean;
 }
 
 const WRITE_FAILURE = 'injected write failure';
@@ -128,8 +131,12 @@ async function run(ops: Op[]): Promise<void> {
 
   const issue = async (promise: Promise<unknown>, write: Write | undefined) => {
     const tracked = promise.then(
-      () => expect(write?.doomed ?? false).toBe(false),
+      () => {
+        if (write) write.settled = true;
+        expect(write?.doomed ?? false).toBe(false);
+      },
       (error: Error) => {
+        if (write) write.settled = true;
         if (write?.doomed) {
           expect(error.message).toBe(WRITE_FAILURE);
           write.undone = true;
@@ -142,9 +149,13 @@ async function run(ops: Op[]): Promise<void> {
     else await tracked;
   };
 
-  const write = (doomed: boolean, apply: (model: Map<BoxKey, unknown>) => void): Write => {
+  const write = (
+    doomed: boolean,
+    apply: (model: Map<BoxKey, unknown>) => void,
+    deletes: readonly BoxKey[] = [],
+  ): Write => {
     if (doomed) backend.failNextWrite();
-    const w = { apply, doomed, undone: false };
+    const w = { apply, doomed, undone: false, deletes, settled: false };
     writes.push(w);
     return w;
   };
@@ -172,11 +183,15 @@ async function run(ops: Op[]): Promise<void> {
       }
       case 'delete':
       case 'deleteAll': {
-        const keys = op.t === 'delete' ? [op.key] : op.keys;
-        const present = keys.filter((key) => box.keystore.containsKey(key));
+        const keys = [...new Set(op.t === 'delete' ? [op.key] : op.keys)];
+        // A key is deleted when it is present, or when a write still in flight
+        // deletes it: that write may fail and bring it back.
+        const deleting = (key: BoxKey) =>
+          writes.some((w) => !w.settled && !w.undone && w.deletes.includes(key));
+        const present = keys.filter((key) => box.keystore.containsKey(key) || deleting(key));
         const w =
           present.length > 0
-            ? write(op.fail, (m) => present.forEach((k) => m.delete(k)))
+            ? write(op.fail, (m) => present.forEach((k) => m.delete(k)), present)
             : undefined;
         await issue(op.t === 'delete' ? box.delete(op.key) : box.deleteAll(op.keys), w);
         break;
@@ -196,7 +211,7 @@ async function run(ops: Op[]): Promise<void> {
           break;
         }
         const key = [...box.keys][op.index % box.length];
-        const w = write(op.fail, (m) => m.delete(key));
+        const w = write(op.fail, (m) => m.delete(key), [key]);
         await issue(box.deleteAt(op.index % box.length), w);
         break;
       }

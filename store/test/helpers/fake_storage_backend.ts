@@ -91,15 +91,17 @@ export class FakeStorageBackend implements StorageBackend {
     for (const frame of this.file.log) keystore.insert(frame, false);
   }
 
-  writeFrames(frames: readonly Frame[]): Promise<void> {
+  /** Keeps the frames, not the bytes; checks only that the bytes are the frames' length. */
+  writeFrames(frames: readonly Frame[], bytes: Uint8Array): Promise<void> {
     this.writeCalls++;
+    const total = frames.reduce((sum, frame) => sum + (frame.length ?? 0), 0);
+    if (bytes.length !== total) return Promise.reject(new Error('bytes do not match the frames'));
     const failure = this._writeFailures.shift();
     return this._enqueue(() => {
       if (this.closed) throw new Error('write after close');
       if (failure !== undefined) throw failure;
       for (const frame of frames) {
         frame.offset = this.file.log.length;
-        frame.length = 1;
         this.file.log.push(frame);
       }
     });

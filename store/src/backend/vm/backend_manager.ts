@@ -1,38 +1,49 @@
 import type { FileHandle, FileSystem } from '../../platform/file_system.js';
 import { lockedError } from '../../platform/file_system.js';
-import { NodeFileSystem } from '../../platform/node_file_system.js';
+import { platform } from '#platform';
+import type { LogSink } from '../../log_sink.js';
+import { consoleLog } from '../../log_sink.js';
 import { VeskError } from '../../vesk_error.js';
 import type { BackendManagerLike } from '../backend_manager_like.js';
 import { StorageBackendVm, releaseLock } from './storage_backend_vm.js';
+import { openFile, refuseSymbolicLink } from './symbolic_links.js';
 
 const ignore = (): void => {};
 
 /**
  * Turns a box name and a directory into an open file backend. Files are
- * reached through one `FileSystem`, by default the Node one, made on first use.
+ * reached through one `FileSystem`, by default the runtime's own (Node
+ * files, or the browser's private file system), taken on first use.
  */
 export class BackendManager implements BackendManagerLike {
   /** Placed between the directory and a file name. */
   readonly separator = '/';
+  /** Where "Restoring compacted file." and its backends' lines go. */
+  readonly log: LogSink;
   private _fs: FileSystem | undefined;
 
-  private constructor(fs: FileSystem | undefined) {
+  private constructor(fs: FileSystem | undefined, log: LogSink) {
     this._fs = fs;
+    this.log = log;
   }
 
-  /** A new manager over `fs`, or over the files of the Node platform. */
-  static select(fs?: FileSystem): BackendManager {
-    return new BackendManager(fs);
+  /**
+   * A new manager over `fs`, or over the runtime's file layer; its lines go
+   * to `log`, by default the console.
+   */
+  static select(fs?: FileSystem, log: LogSink = consoleLog): BackendManager {
+    return new BackendManager(fs, log);
   }
 
   /** The file system the manager works through. */
   get fs(): FileSystem {
-    return (this._fs ??= new NodeFileSystem());
+    return (this._fs ??= platform.defaultFileSystem());
   }
 
   /**
    * Opens the box `name` (lower case) in the directory `path` (a trailing
-   * "/" is dropped; the directory is created with its parents if missing).
+   * "/" is dropped; the directory is created with its parents if missing;
+   * "/" is the root and "" the working directory).
    *
    * The exclusive lock on `name` + ".lock" is taken first, so an opener that
    * finds the box open elsewhere fails at once, with the file system's lock
@@ -42,20 +53,25 @@ export class BackendManager implements BackendManagerLike {
    * interrupted compaction left (`findVeskFileAndCleanUp`) and open the box
    * file. When a step after the lock fails, the lock is released again and
    * its file deleted; no backend is handed out.
+   *
+   * A box whose box, compaction or lock file is a symbolic link is refused
+   * with a `VeskError` naming that file, before anything is changed: the
+   * lock file is opened without following a link, and the other two are
+   * checked before the cleanup touches them.
    */
   async open(name: string, path: string | undefined): Promise<StorageBackendVm> {
     if (path === undefined) {
       throw new VeskError('You need to initialize Vesk or provide a path to store the box.');
     }
-    if (path.endsWith('/')) path = path.slice(0, -1);
+    path = directoryPath(path);
     const fs = this.fs;
     if (!(await fs.exists(path))) await fs.createDirectory(path);
-    const lockPath = path + this.separator + name + '.lock';
+    const lockPath = this._filePath(path, name + '.lock');
     const lockRaf = await this._lock(lockPath);
     let backend: StorageBackendVm | undefined;
     try {
       const boxFile = await this.findVeskFileAndCleanUp(name, path);
-      backend = new StorageBackendVm(fs, boxFile, lockPath, lockRaf);
+      backend = new StorageBackendVm(fs, boxFile, lockPath, lockRaf, this.log);
       await backend.open();
       return backend;
     } catch (error) {
@@ -73,12 +89,15 @@ export class BackendManager implements BackendManagerLike {
    */
   async findVeskFileAndCleanUp(name: string, path: string): Promise<string> {
     const fs = this.fs;
-    const boxPath = path + this.separator + name + '.vesk';
-    const compactPath = path + this.separator + name + '.veskc';
+    path = directoryPath(path);
+    const boxPath = this._filePath(path, name + '.vesk');
+    const compactPath = this._filePath(path, name + '.veskc');
+    await refuseSymbolicLink(fs, boxPath);
+    await refuseSymbolicLink(fs, compactPath);
     if (await fs.exists(boxPath)) {
       if (await fs.exists(compactPath)) await fs.delete(compactPath);
     } else if (await fs.exists(compactPath)) {
-      console.log('Restoring compacted file.');
+      this.log('Restoring compacted file.');
       await fs.rename(compactPath, boxPath);
     } else {
       await fs.createFile(boxPath);
@@ -97,7 +116,7 @@ export class BackendManager implements BackendManagerLike {
   private async _lock(lockPath: string): Promise<FileHandle> {
     const fs = this.fs;
     for (let attempt = 1; ; attempt++) {
-      const handle = await fs.open(lockPath, 'write');
+      const handle = await openFile(fs, lockPath, 'write');
       try {
         await handle.tryLock();
         if (await fs.sameFile(handle, lockPath)) return handle;
@@ -109,4 +128,15 @@ export class BackendManager implements BackendManagerLike {
       if (attempt === 2) throw lockedError(lockPath);
     }
   }
+
+  /** The file `fileName` in the directory `path` as `directoryPath` gives it. */
+  private _filePath(path: string, fileName: string): string {
+    return path === '/' ? path + fileName : path + this.separator + fileName;
+  }
+}
+
+/** `path` without a trailing "/", except for the root itself; "" becomes ".". */
+function directoryPath(path: string): string {
+  if (path === '') return '.';
+  return path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
 }

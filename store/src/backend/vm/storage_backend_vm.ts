@@ -1,6 +1,7 @@
-import { BinaryWriterImpl } from '../../binary/binary_writer_impl.js';
 import type { Frame } from '../../binary/frame.js';
 import type { Keystore } from '../../box/keystore.js';
+import type { LogSink } from '../../log_sink.js';
+import { consoleLog } from '../../log_sink.js';
 import { FrameIoHelper } from '../../io/frame_io_helper.js';
 import type { FileHandle, FileSystem } from '../../platform/file_system.js';
 import { hasErrorCode } from '../../platform/file_system.js';
@@ -8,7 +9,10 @@ import type { TypeRegistry } from '../../registry/type_registry.js';
 import { VeskError } from '../../vesk_error.js';
 import type { StorageBackend } from '../storage_backend.js';
 import { compactionPath, copyFrames, framesToKeep, moveOffsets } from './compaction.js';
+import { saveDamagedTail } from './damaged_tail.js';
+import { directoryOf } from './paths.js';
 import { ReadWriteSync } from './read_write_sync.js';
+import { openFile } from './symbolic_links.js';
 
 const ignore = (): void => {};
 
@@ -32,13 +36,17 @@ export class StorageBackendVm implements StorageBackend {
   readonly readWriteSync = new ReadWriteSync();
   /** Where the next batch of frames goes; the end of the box file's good frames. */
   appendOffset = 0;
-  /** True from the call that queues a compaction until that compaction has succeeded. */
+  /**
+   * True from the call that queues a compaction until that compaction has
+   * succeeded or failed before swapping the files.
+   */
   compactionRunning = false;
 
   private readonly _path: string;
   private readonly _lockPath: string;
   private readonly _fs: FileSystem;
   private readonly _lockRaf: FileHandle;
+  private readonly _log: LogSink;
   private _readRaf: FileHandle | undefined;
   private _writeRaf: FileHandle | undefined;
   private _registry: TypeRegistry | undefined;
@@ -47,14 +55,24 @@ export class StorageBackendVm implements StorageBackend {
   // next append cuts them off before it writes.
   private _tailDirty = false;
   private _closed = false;
+  // The appends queued and not started yet; later ones join them while
+  // nothing else was queued after them.
+  private _waitingAppends: AppendGroup | undefined;
 
   /**
    * Over the box file at `path`, with `lockRaf` the handle of the lock file
    * at `lockPath` that already holds the exclusive lock; the backend owns it
-   * from now on.
+   * from now on. "Recovering corrupted box." goes to `log`.
    */
-  constructor(fs: FileSystem, path: string, lockPath: string, lockRaf: FileHandle) {
+  constructor(
+    fs: FileSystem,
+    path: string,
+    lockPath: string,
+    lockRaf: FileHandle,
+    log: LogSink = consoleLog,
+  ) {
     this._fs = fs;
+    this._log = log;
     this._path = path;
     this._lockPath = lockPath;
     this._lockRaf = lockRaf;
@@ -76,8 +94,8 @@ export class StorageBackendVm implements StorageBackend {
    * its end) and sets `appendOffset` to its length.
    */
   async open(): Promise<void> {
-    this._readRaf = await this._fs.open(this._path, 'read');
-    this._writeRaf = await this._fs.open(this._path, 'write');
+    this._readRaf = await openFile(this._fs, this._path, 'read');
+    this._writeRaf = await openFile(this._fs, this._path, 'write');
     this.appendOffset = await this._writeRaf.length();
     // Nothing lies past the end of a freshly opened file.
     this._tailDirty = false;
@@ -89,6 +107,11 @@ export class StorageBackendVm implements StorageBackend {
    * box.". The lock is already held (see the class). Runs once; a frame whose
    * checksum holds but whose content cannot be decoded fails it, with the
    * file left as it is.
+   *
+   * When the cut-off bytes hold a frame that checks out after the damaged
+   * one, they are first saved beside the box file (`saveDamagedTail`) and
+   * the line goes on "Saved the cut-off bytes to <path>."; when they cannot
+   * be saved, initialize fails and the file is not cut.
    */
   async initialize(registry: TypeRegistry, keystore: Keystore): Promise<void> {
     if (this._registry !== undefined) {
@@ -96,9 +119,15 @@ export class StorageBackendVm implements StorageBackend {
     }
     this._registry = registry;
     this._keystore = keystore;
-    const recoveryOffset = await this.frameIo.framesFromFile(this._path, keystore, registry);
+    const readRaf = this._readHandle();
+    const recoveryOffset = await this.frameIo.framesFromHandle(readRaf, keystore, registry);
     if (recoveryOffset === -1) return;
-    console.log('Recovering corrupted box.');
+    const saved = await saveDamagedTail(this._fs, readRaf, this._path, recoveryOffset);
+    this._log(
+      saved === undefined
+        ? 'Recovering corrupted box.'
+        : `Recovering corrupted box. Saved the cut-off bytes to ${saved}.`,
+    );
     const writeRaf = this._writeHandle();
     await writeRaf.truncate(recoveryOffset);
     await writeRaf.setPosition(recoveryOffset);
@@ -106,22 +135,79 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   /**
-   * Appends `frames` as one batch, after every operation requested before.
-   * Completes when they are in the file with their `offset` and `length` set.
+   * Appends `bytes`, the encoded `frames` (see `StorageBackend`), as one
+   * batch, after every operation requested before. Completes when they are
+   * in the file with their `offset` set.
    * On failure the batch is not part of the box: its frames keep offset -1,
    * whatever of its bytes reached the file is cut off again, and the next
    * append starts at the same `appendOffset`.
+   *
+   * Batches requested while earlier work is still queued join one queue
+   * entry; where the file layer takes several writes in one call
+   * (`writeSequence`), they reach it together. Each still succeeds or fails
+   * on its own, and they complete in the order requested.
    */
-  writeFrames(frames: readonly Frame[]): Promise<void> {
-    return this.readWriteSync.syncWrite(() => this._append(frames));
+  writeFrames(frames: readonly Frame[], bytes: Uint8Array): Promise<void> {
+    const waiting = this._waitingAppends;
+    if (waiting !== undefined) return waiting.add(frames, bytes);
+    const group = new AppendGroup();
+    const done = group.add(frames, bytes);
+    this._waitingAppends = group;
+    void this.readWriteSync.syncWrite(() => {
+      if (this._waitingAppends === group) this._waitingAppends = undefined;
+      // Settles every batch; should anything still throw, no caller is left waiting
+      // (a batch settled already ignores the rejection).
+      return this._appendGroup(group.batches).catch((error: unknown) => {
+        for (const batch of group.batches) batch.reject(error);
+      });
+    });
+    return done;
   }
 
-  private async _append(frames: readonly Frame[]): Promise<void> {
+  private async _appendGroup(batches: readonly PendingAppend[]): Promise<void> {
+    const writeRaf = this._writeRaf;
+    if (batches.length === 1 || writeRaf?.writeSequence === undefined) {
+      for (const batch of batches)
+        await this._append(batch.frames, batch.bytes).then(batch.resolve, batch.reject);
+      return;
+    }
+    this._checkLoaded();
+    await this._appendRun(writeRaf, batches);
+  }
+
+  /** Writes encoded batches in one call of the file layer, as separate appends would. */
+  private async _appendRun(writeRaf: FileHandle, run: readonly PendingAppend[]): Promise<void> {
+    let next = 0;
+    while (next < run.length) {
+      let written = 0;
+      let failure: { error: unknown } | undefined;
+      try {
+        if (this._tailDirty) await this._cutTail(writeRaf);
+        const result = await (writeRaf.writeSequence as NonNullable<FileHandle['writeSequence']>)(
+          run.slice(next).map((batch) => batch.bytes),
+        );
+        written = result.written;
+        if (result.error !== undefined) failure = { error: result.error };
+      } catch (error) {
+        failure = { error };
+      }
+      for (const batch of run.slice(next, next + written)) {
+        this._placeFrames(batch.frames, batch.bytes.length);
+        batch.resolve();
+      }
+      next += written;
+      if (failure !== undefined && next < run.length) {
+        if (!this._tailDirty) await this._discardFailedAppend(writeRaf, this.appendOffset);
+        run[next].reject(failure.error);
+        next++;
+      }
+    }
+  }
+
+  private async _append(frames: readonly Frame[], bytes: Uint8Array): Promise<void> {
     const writeRaf = this._writeHandle();
+    this._checkLoaded();
     if (this._tailDirty) await this._cutTail(writeRaf);
-    const writer = new BinaryWriterImpl(this._registryOrFail());
-    for (const frame of frames) frame.length = writer.writeFrame(frame);
-    const bytes = writer.toBytes();
     const start = this.appendOffset;
     try {
       await writeRaf.write(bytes);
@@ -129,12 +215,17 @@ export class StorageBackendVm implements StorageBackend {
       await this._discardFailedAppend(writeRaf, start);
       throw error;
     }
-    let offset = start;
+    this._placeFrames(frames, bytes.length);
+  }
+
+  /** Records a batch of `size` bytes as written at `appendOffset`. */
+  private _placeFrames(frames: readonly Frame[], size: number): void {
+    let offset = this.appendOffset;
     for (const frame of frames) {
       frame.offset = offset;
       offset += frame.length as number;
     }
-    this.appendOffset = start + bytes.length;
+    this.appendOffset += size;
   }
 
   /**
@@ -166,21 +257,24 @@ export class StorageBackendVm implements StorageBackend {
    * Rewrites the box file to hold just the frames it needs, after every
    * operation requested before and before every one requested after. Does
    * nothing when a compaction of this backend is queued or running, and
-   * after a failed one (until the box is opened again).
+   * after one that failed while swapping the files (until the box is opened
+   * again).
    *
    * It carries over the live frames read from `frames` when it runs, and
    * also the frames that pending writes displaced, which come back if those
    * writes fail. The compaction file is synced before it replaces the box
    * file, and the directory after; appends stay unsynced.
    *
-   * On a failure while copying, the box file is untouched and stays in use;
-   * the compaction file is left for the next open to delete. On a failure
-   * while swapping the files, the handles closed by then stay closed, so
-   * later appends fail until the box is opened again.
+   * On a failure while copying, the box file is untouched and stays in use,
+   * the partial compaction file is deleted (what is left of it, say after a
+   * failed deletion, the next open deletes), and a later `compact` tries
+   * again. On a failure while swapping the files, the handles closed by
+   * then stay closed, so later appends fail until the box is opened again.
    */
   compact(frames: Iterable<Frame>): Promise<void> {
     if (this.compactionRunning) return Promise.resolve();
     this.compactionRunning = true;
+    this._waitingAppends = undefined;
     return this.readWriteSync.syncReadWrite(() => this._compact(frames));
   }
 
@@ -188,7 +282,13 @@ export class StorageBackendVm implements StorageBackend {
     const readRaf = this._readHandle();
     const writeRaf = this._writeHandle();
     const targetPath = compactionPath(this._path);
-    const target = await this._fs.open(targetPath, 'readWriteTruncate');
+    let target: FileHandle;
+    try {
+      target = await openFile(this._fs, targetPath, 'readWriteTruncate');
+    } catch (error) {
+      this.compactionRunning = false;
+      throw error;
+    }
     const kept = framesToKeep(live, this._keystore?.pendingDisplacedFrames() ?? []);
     try {
       await copyFrames(readRaf, target, kept);
@@ -196,7 +296,10 @@ export class StorageBackendVm implements StorageBackend {
       // never reached the disk.
       await target.sync();
     } catch (error) {
+      // On a full disk above all, the partial copy must not hold on to space.
       await target.close().catch(ignore);
+      await this._fs.delete(targetPath).catch(ignore);
+      this.compactionRunning = false;
       throw error;
     }
     await target.close();
@@ -215,6 +318,7 @@ export class StorageBackendVm implements StorageBackend {
    * then closes the lock handle. The box file is left as it is.
    */
   close(): Promise<void> {
+    this._waitingAppends = undefined;
     return this.readWriteSync.syncReadWrite(() => this._closeInternal());
   }
 
@@ -249,11 +353,11 @@ export class StorageBackendVm implements StorageBackend {
     return this._writeRaf;
   }
 
-  private _registryOrFail(): TypeRegistry {
+  /** Appends go after the file's own frames only. */
+  private _checkLoaded(): void {
     if (this._registry === undefined) {
       throw new VeskError('The box file has not been loaded yet.');
     }
-    return this._registry;
   }
 }
 
@@ -278,11 +382,23 @@ export async function releaseLock(
   await lockRaf.close();
 }
 
-function notOpen(): VeskError {
-  return new VeskError('The box file is not open.');
+interface PendingAppend {
+  frames: readonly Frame[];
+  /** The batch as encoded at the call. */
+  bytes: Uint8Array;
+  resolve: () => void;
+  reject: (error: unknown) => void;
 }
 
-function directoryOf(path: string): string {
-  const slash = path.lastIndexOf('/');
-  return slash <= 0 ? '/' : path.slice(0, slash);
+/** Appends that wait in one queue entry. */
+class AppendGroup {
+  readonly batches: PendingAppend[] = [];
+
+  add(frames: readonly Frame[], bytes: Uint8Array): Promise<void> {
+    return new Promise((resolve, reject) => this.batches.push({ frames, bytes, resolve, reject }));
+  }
+}
+
+function notOpen(): VeskError {
+  return new VeskError('The box file is not open.');
 }

@@ -1,6 +1,7 @@
 import { BackendManager } from '../../../src/backend/vm/backend_manager.js';
 import type { StorageBackendVm } from '../../../src/backend/vm/storage_backend_vm.js';
 import { BinaryWriterImpl } from '../../../src/binary/binary_writer_impl.js';
+import { encodeFrames } from '../../../src/binary/encode_frames.js';
 import { Frame } from '../../../src/binary/frame.js';
 import type { BoxKey } from '../../../src/box/box_key.js';
 import { ChangeNotifier } from '../../../src/box/change_notifier.js';
@@ -63,9 +64,10 @@ export async function consoleLines(body: () => Promise<unknown>): Promise<string
 
 /** Applies a write to the keystore and the backend the way a box does. */
 export async function boxWrite(backend: StorageBackendVm, keystore: Keystore, frames: Frame[]) {
+  const bytes = encodeFrames(registry, frames);
   if (!keystore.beginTransaction(frames)) return;
   try {
-    await backend.writeFrames(frames);
+    await backend.writeFrames(frames, bytes);
   } catch (error) {
     keystore.cancelTransaction();
     throw error;

@@ -202,11 +202,11 @@ describe('compaction', () => {
     await expect(backend.compact(keystore.frames)).rejects.toThrow(EOF_MESSAGE);
     Object.assign(frame, real);
     expect(fs.getFile(BOX)).toEqual(before);
-    expect(fs.getFile(COMPACT)).toBeDefined();
-    // The box goes on; further compactions do nothing until it is opened again.
+    expect(fs.getFile(COMPACT)).toBeUndefined();
+    // The box goes on, and a later compaction succeeds.
     await boxWrite(backend, keystore, [put(3, 'after')]);
     await backend.compact(keystore.frames);
-    expect(fs.count('rename')).toBe(0);
+    expect(fs.count('rename')).toBe(1);
     content.set(3, 'after');
     await backend.close();
     expect(await reopenContent(fs)).toEqual(content);

@@ -1,0 +1,68 @@
+import { createHash } from 'node:crypto';
+import { readdir, readFile } from 'node:fs/promises';
+import { join, relative, sep } from 'node:path';
+import ts from 'typescript';
+import type { Plugin, ResolvedConfig } from 'vite';
+
+export interface ServiceWorkerPluginOptions {
+  /** The worker's TypeScript source, relative to the project root. */
+  source: string;
+  /** The worker's file name in the build. */
+  fileName?: string;
+}
+
+/**
+ * Emits the service worker into the build with the list of every file the
+ * build wrote (and of the public directory) and a version derived from
+ * their bytes, so any change to the build gives a new worker.
+ */
+export function serviceWorkerPlugin(options: ServiceWorkerPluginOptions): Plugin {
+  const fileName = options.fileName ?? 'sw.js';
+  let config: ResolvedConfig;
+  return {
+    name: 'quillory:service-worker',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved;
+    },
+    generateBundle: {
+      // After the HTML plugin, which emits index.html in this same hook.
+      order: 'post',
+      async handler(_output, bundle) {
+        const files = new Map<string, string | Uint8Array>();
+        for (const item of Object.values(bundle)) {
+          if (item.fileName.endsWith('.map')) continue;
+          files.set(item.fileName, item.type === 'chunk' ? item.code : item.source);
+        }
+        if (config.publicDir !== '') {
+          for (const path of await listFiles(config.publicDir)) {
+            files.set(relative(config.publicDir, path).split(sep).join('/'), await readFile(path));
+          }
+        }
+        files.delete(fileName);
+        const urls = [...files.keys()].sort();
+        const hash = createHash('sha256');
+        for (const url of urls) hash.update(url).update('\0').update(files.get(url)!).update('\0');
+        const source = await readFile(join(config.root, options.source), 'utf8');
+        const body = ts.transpileModule(source, {
+          compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
+        }).outputText;
+        const header =
+          `const PRECACHE_VERSION = ${JSON.stringify(hash.digest('hex').slice(0, 16))};\n` +
+          `const PRECACHE_URLS = ${JSON.stringify(urls)};\n`;
+        this.emitFile({ type: 'asset', fileName, source: header + body });
+      },
+    },
+  };
+}
+
+async function listFiles(directory: string): Promise<string[]> {
+  const entries = await readdir(directory, { withFileTypes: true }).catch(() => []);
+  const files: string[] = [];
+  for (const entry of entries) {
+    const path = join(directory, entry.name);
+    if (entry.isDirectory()) files.push(...(await listFiles(path)));
+    else if (entry.isFile()) files.push(path);
+  }
+  return files;
+}

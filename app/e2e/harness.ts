@@ -1,0 +1,138 @@
+// What the end-to-end tests share: the built app on a local server, a
+// Chromium with a persistent profile at a phone's size, and screenshots.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { distDirectory, startServer } from '../scripts/serve.js';
+import type { RunningServer } from '../scripts/serve.js';
+import { chromiumPath, quietChromiumFlags } from './chromium.js';
+
+const appDirectory = fileURLToPath(new URL('..', import.meta.url));
+
+/** Screenshots of each run land here (git-ignored), to be looked at. */
+export const screenshotDirectory = join(appDirectory, 'e2e', 'screenshots');
+
+export const phoneViewport = { width: 400, height: 800 };
+
+/**
+ * True while src/my_app.tsx is the stand-in for the real screens: the
+ * journey tests need the screens and the browser store, and skip until both
+ * are in.
+ */
+export function appIsPlaceholder(): boolean {
+  return readFileSync(join(appDirectory, 'src', 'my_app.tsx'), 'utf8').includes(
+    'quillory:placeholder-app',
+  );
+}
+
+/**
+ * Serves `root` (the build by default) on 127.0.0.1. `restart` stops and
+ * starts it on the same port, which keeps the page's origin, and with it
+ * its storage and service worker.
+ */
+export class AppServer {
+  private running: RunningServer | undefined;
+  private port = 0;
+
+  constructor(private readonly root: string = distDirectory) {}
+
+  get url(): string {
+    if (this.running === undefined) throw new Error('The server is not running.');
+    return `http://127.0.0.1:${this.running.port}/`;
+  }
+
+  async start(): Promise<void> {
+    this.running = await startServer({ root: this.root, host: '127.0.0.1', port: this.port });
+    this.port = this.running.port;
+  }
+
+  async stop(): Promise<void> {
+    await this.running?.close();
+    this.running = undefined;
+  }
+}
+
+/** A Chromium profile in a temporary directory, kept across browser restarts until `remove`. */
+export class BrowserProfile {
+  readonly directory = mkdtempSync(join(tmpdir(), 'quillory-e2e-'));
+  private context: BrowserContext | undefined;
+
+  /** Starts Chromium on this profile (a restart when it ran before). */
+  async launch(): Promise<BrowserContext> {
+    await this.close();
+    this.context = await chromium.launchPersistentContext(this.directory, {
+      executablePath: chromiumPath(),
+      headless: true,
+      args: quietChromiumFlags,
+      viewport: phoneViewport,
+      locale: 'en-US',
+    });
+    return this.context;
+  }
+
+  async close(): Promise<void> {
+    await this.context?.close();
+    this.context = undefined;
+  }
+
+  async remove(): Promise<void> {
+    await this.close();
+    rmSync(this.directory, { recursive: true, force: true });
+  }
+}
+
+/** Resolves once startup has ended; "started" or "failed" (see main.tsx). */
+export async function startupOutcome(page: Page): Promise<string> {
+  const html = page.locator('html[data-startup]');
+  await html.waitFor({ state: 'attached' });
+  return (await html.getAttribute('data-startup')) ?? '';
+}
+
+/** Waits until a service worker controls the page and has finished precaching. */
+export async function waitForServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller !== null) return;
+    await new Promise((resolve) =>
+      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+    );
+  });
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(screenshotDirectory, { recursive: true });
+  await page.screenshot({ path: join(screenshotDirectory, `${name}.png`) });
+}
+
+/**
+ * The colour a person sees at (x, y): the background of the topmost element
+ * there, or of its nearest ancestor that paints one. Hit-testing matters
+ * because the screens beneath the top one stay in the page.
+ */
+export function backgroundAt(page: Page, x: number, y: number): Promise<string> {
+  return page.evaluate(
+    ([px, py]) => {
+      for (let node = document.elementFromPoint(px, py); node !== null; node = node.parentElement) {
+        const colour = getComputedStyle(node).backgroundColor;
+        if (colour !== 'rgba(0, 0, 0, 0)' && colour !== 'transparent') return colour;
+      }
+      return 'transparent';
+    },
+    [x, y],
+  );
+}
+
+/** `backgroundAt` the centre of what `locator` matches. */
+export async function backgroundBehind(page: Page, locator: Locator): Promise<string> {
+  const box = await locator.boundingBox();
+  if (box === null) throw new Error(`${locator.toString()} is not drawn`);
+  return backgroundAt(page, box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** An opaque ARGB colour as CSS writes it computed: 0xFF1D2850 is "rgb(29, 40, 80)". */
+export function cssRgb(argb: number): string {
+  return `rgb(${(argb >> 16) & 0xff}, ${(argb >> 8) & 0xff}, ${argb & 0xff})`;
+}

@@ -1,0 +1,136 @@
+// The shell around the screens: headers, manifest and icons, the startup
+// message, and the service worker's offline start and update.
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { distDirectory } from '../scripts/serve.js';
+import {
+  AppServer,
+  BrowserProfile,
+  screenshot,
+  startupOutcome,
+  waitForServiceWorker,
+} from './harness.js';
+
+describe('the served build', () => {
+  const server = new AppServer();
+  const profile = new BrowserProfile();
+  let page: Page;
+
+  beforeAll(async () => {
+    await server.start();
+    page = await (await profile.launch()).newPage();
+  });
+  afterAll(async () => {
+    await profile.remove();
+    await server.stop();
+  });
+
+  it('is cross-origin isolated', async () => {
+    const response = await fetch(server.url);
+    expect(response.headers.get('cross-origin-opener-policy')).toBe('same-origin');
+    expect(response.headers.get('cross-origin-embedder-policy')).toBe('require-corp');
+    await page.goto(server.url);
+    await startupOutcome(page);
+    expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
+  });
+
+  it('links a manifest whose icons load at their stated sizes', async () => {
+    await page.goto(server.url);
+    const icons = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel=manifest]');
+      const manifest = (await (await fetch(link!.href)).json()) as {
+        icons: { src: string; sizes: string; purpose: string }[];
+      };
+      return Promise.all(
+        manifest.icons.map(async (icon) => {
+          const image = new Image();
+          image.src = new URL(icon.src, link!.href).href;
+          await image.decode();
+          return `${image.naturalWidth}x${image.naturalHeight} ${icon.sizes} ${icon.purpose}`;
+        }),
+      );
+    });
+    expect(icons).toEqual([
+      '192x192 192x192 any',
+      '512x512 512x512 any',
+      '512x512 512x512 maskable',
+    ]);
+  });
+
+  it('says that storage is unavailable instead of showing a blank page', async () => {
+    const bare = await page.context().newPage();
+    await bare.addInitScript(() => {
+      delete (StorageManager.prototype as Partial<StorageManager>).getDirectory;
+    });
+    await bare.goto(server.url);
+    expect(await startupOutcome(bare)).toBe('failed');
+    const message = bare.getByRole('alert');
+    expect(await message.getAttribute('data-kind')).toBe('storageUnavailable');
+    expect(await message.getByRole('heading').textContent()).toBe(
+      'Quillory App cannot keep notes in this browser',
+    );
+    expect(await bare.getByRole('button', { name: 'Reload' }).isVisible()).toBe(true);
+    await screenshot(bare, 'startup-storage-unavailable');
+    await bare.close();
+  });
+
+  it('starts offline after one visit', async () => {
+    await page.goto(server.url);
+    const online = await startupOutcome(page);
+    await waitForServiceWorker(page);
+    const shown = await page.locator('#root').innerText();
+    await server.stop();
+    try {
+      await page.reload();
+      expect(await startupOutcome(page)).toBe(online);
+      expect(await page.locator('#root').innerText()).toBe(shown);
+      // The cached shell keeps its headers, so the page stays isolated.
+      expect(await page.evaluate(() => crossOriginIsolated)).toBe(true);
+    } finally {
+      await server.start();
+    }
+  });
+});
+
+describe('a new build', () => {
+  // A copy of the build, changed on disk the way a deployment would change it.
+  const root = mkdtempSync(join(tmpdir(), 'quillory-build-'));
+  cpSync(distDirectory, root, { recursive: true });
+  const server = new AppServer(root);
+  const profile = new BrowserProfile();
+
+  beforeAll(() => server.start());
+  afterAll(async () => {
+    await profile.remove();
+    await server.stop();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  it('is picked up on the start after the one that finds it', async () => {
+    const page = await (await profile.launch()).newPage();
+    await page.goto(server.url);
+    await waitForServiceWorker(page);
+
+    const marker = '<meta name="quillory-build" content="next" />';
+    const index = join(root, 'index.html');
+    writeFileSync(index, readFileSync(index, 'utf8').replace('</head>', `${marker}</head>`));
+    const worker = join(root, 'sw.js');
+    const source = readFileSync(worker, 'utf8');
+    const version = /const PRECACHE_VERSION = "([^"]+)"/.exec(source)![1];
+    writeFileSync(worker, source.replace(version, `${version}next`));
+
+    await page.reload();
+    const build = page.locator('meta[name=quillory-build]');
+    expect(await build.count()).toBe(0);
+    await expect
+      .poll(() => page.evaluate(() => caches.keys()), { timeout: 20_000 })
+      .toEqual([`quillory-${version}next`]);
+
+    await page.reload();
+    expect(await build.count()).toBe(1);
+  });
+});

@@ -1,0 +1,187 @@
+import type { ComponentType } from 'react';
+
+/** A screen is a component without props; pushes are identified by it. */
+export type ScreenType = ComponentType;
+
+/** One screen on the stack; `id` tells two screens of the same type apart. */
+export interface ScreenEntry {
+  readonly id: number;
+  readonly type: ScreenType;
+}
+
+/** The part of `window` the navigator uses; a test may pass its own. */
+export interface HistoryHost {
+  readonly history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'back'>;
+  addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
+  removeEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void;
+}
+
+// The depth of the screen an entry of the browser's history shows.
+const DEPTH_KEY = 'quilloryDepth';
+// Marks the entry of a modal layer (a sheet) over that screen.
+const OVERLAY_KEY = 'quilloryOverlay';
+
+type Listener = () => void;
+
+/**
+ * The app's screen stack. A push adds a screen on top unless the top screen
+ * is already of that type; screens beneath stay mounted, so their state
+ * survives. With a history host attached, every push adds a history entry
+ * and the browser's back (a phone's back gesture or key) pops: `back()` goes
+ * through the browser too, so history and stack never disagree.
+ *
+ * `entries` is replaced, never changed in place, whenever the stack changes.
+ */
+export class ScreenNavigator {
+  private _entries: readonly ScreenEntry[];
+  private _nextId = 1;
+  // Types popped by the browser's back, for its forward button.
+  private _forward: ScreenType[] = [];
+  private readonly _listeners = new Set<Listener>();
+  private _host: HistoryHost | undefined;
+  private _overlay: { onBack: () => void } | undefined;
+  // A back asked for by a closing overlay, not yet done by the browser; pushes
+  // wait for it, or the browser would go back from the pushed entry.
+  private _awaitingBack = false;
+  private _deferredStates: object[] = [];
+
+  constructor(first: ScreenType) {
+    this._entries = [{ id: this._nextId++, type: first }];
+  }
+
+  get entries(): readonly ScreenEntry[] {
+    return this._entries;
+  }
+
+  get top(): ScreenEntry {
+    return this._entries[this._entries.length - 1];
+  }
+
+  subscribe(listener: Listener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /**
+   * Shows a new screen of `type` above the current one; does nothing when
+   * the top screen is of that type already (a second tap on a button whose
+   * push is under way). Returns whether a screen was pushed.
+   */
+  push(type: ScreenType): boolean {
+    if (this.top.type === type) return false;
+    this._forward = [];
+    this._setEntries([...this._entries, { id: this._nextId++, type }]);
+    this._pushState({ [DEPTH_KEY]: this._entries.length - 1 });
+    return true;
+  }
+
+  /**
+   * Gives a modal layer over the top screen (a sheet) its own history entry,
+   * so that the browser's back dismisses it, by calling `onBack`, instead of
+   * popping the screen. Call the returned release when the layer closes in
+   * any other way; it takes the entry back. Without a history host, nothing
+   * is recorded and `onBack` is never called.
+   */
+  pushOverlay(onBack: () => void): () => void {
+    const host = this._host;
+    if (host === undefined) return () => {};
+    const overlay = { onBack };
+    this._overlay = overlay;
+    this._pushState({ [DEPTH_KEY]: this._entries.length - 1, [OVERLAY_KEY]: true });
+    return () => {
+      // Gone already when the browser's back dismissed it.
+      if (this._overlay !== overlay || this._host !== host) return;
+      this._overlay = undefined;
+      this._awaitingBack = true;
+      host.history.back();
+    };
+  }
+
+  /**
+   * Pops the top screen; the first screen is never popped. With a history
+   * host the pop happens when the browser has gone back.
+   */
+  back(): void {
+    if (this._entries.length < 2) return;
+    if (this._host !== undefined) this._host.history.back();
+    else this._popTo(this._entries.length - 2);
+  }
+
+  /**
+   * Binds the stack to the host's history: the current entry becomes the
+   * stack's top and popstate events move the stack. Returns the unbinding.
+   */
+  attach(host: HistoryHost): () => void {
+    this._host = host;
+    host.history.replaceState({ [DEPTH_KEY]: this._entries.length - 1 }, '');
+    const onPopState = (event: PopStateEvent): void => this._onPopState(event.state);
+    host.addEventListener('popstate', onPopState);
+    return () => {
+      host.removeEventListener('popstate', onPopState);
+      if (this._host !== host) return;
+      this._host = undefined;
+      this._overlay = undefined;
+      this._awaitingBack = false;
+      this._deferredStates = [];
+    };
+  }
+
+  private _pushState(state: object): void {
+    if (this._awaitingBack) this._deferredStates.push(state);
+    else this._host?.history.pushState(state, '');
+  }
+
+  private _onPopState(state: unknown): void {
+    if (this._awaitingBack) {
+      // The back a closing overlay asked for: the stack is already right.
+      this._awaitingBack = false;
+      const deferred = this._deferredStates;
+      this._deferredStates = [];
+      for (const pushed of deferred) this._host?.history.pushState(pushed, '');
+      return;
+    }
+    const overlay = this._overlay;
+    if (overlay !== undefined) {
+      this._overlay = undefined;
+      overlay.onBack();
+    } else if (isOverlayEntry(state) && this._host !== undefined) {
+      // Forward onto the entry of a layer that has closed: step back off it.
+      this._awaitingBack = true;
+      this._host.history.back();
+      return;
+    }
+    const depth = depthOf(state);
+    // An entry of another page or of an earlier start of the app: keep the stack.
+    if (depth === undefined) return;
+    const top = this._entries.length - 1;
+    if (depth < top) {
+      this._popTo(depth);
+    } else if (depth > top) {
+      const restored = this._forward.splice(0, depth - top);
+      if (restored.length === 0) return;
+      const added = restored.map((type) => ({ id: this._nextId++, type }));
+      this._setEntries([...this._entries, ...added]);
+    }
+  }
+
+  private _popTo(depth: number): void {
+    const popped = this._entries.slice(depth + 1).map((entry) => entry.type);
+    this._forward = [...popped, ...this._forward];
+    this._setEntries(this._entries.slice(0, depth + 1));
+  }
+
+  private _setEntries(entries: readonly ScreenEntry[]): void {
+    this._entries = entries;
+    for (const listener of [...this._listeners]) listener();
+  }
+}
+
+function depthOf(state: unknown): number | undefined {
+  if (typeof state !== 'object' || state === null) return undefined;
+  const depth = (state as Record<string, unknown>)[DEPTH_KEY];
+  return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : undefined;
+}
+
+function isOverlayEntry(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && OVERLAY_KEY in state;
+}

@@ -1,0 +1,26 @@
+import { useSyncExternalStore } from 'react';
+
+/** The window's logical size: its physical size divided by the device pixel ratio. */
+export interface WindowSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+let cached: WindowSize = { width: 0, height: 0 };
+
+function snapshot(): WindowSize {
+  const { innerWidth: width, innerHeight: height } = window;
+  // The same object while the size stands, as useSyncExternalStore needs.
+  if (cached.width !== width || cached.height !== height) cached = { width, height };
+  return cached;
+}
+
+function subscribe(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+
+/** The window's logical size, read at each render and updated on resize. */
+export function useWindowSize(): WindowSize {
+  return useSyncExternalStore(subscribe, snapshot);
+}

@@ -1,0 +1,63 @@
+import DeleteIcon from '@mui/icons-material/Delete';
+import EditIcon from '@mui/icons-material/Edit';
+import { memo, useId } from 'react';
+import { DayBox } from './day_box';
+import type { NoteView } from './notes/note_record';
+import { rowClass } from './note_row_styles';
+
+export interface NoteRowProps {
+  note: NoteView;
+  onDelete(note: NoteView): void;
+  /** `opener` is the edit button, for focus to return to. */
+  onEdit(note: NoteView, opener: HTMLElement): void;
+}
+
+/** One note: day box, title over content, then the delete and the edit button. */
+export const NoteRow = memo(function NoteRow({ note, onDelete, onEdit }: NoteRowProps) {
+  const titleId = useId();
+  return (
+    <div className={rowClass.row}>
+      <DayBox date={note.date} />
+      <div className={rowClass.texts}>
+        <p id={titleId} className={rowClass.title}>
+          {note.title}
+        </p>
+        <p className={rowClass.content}>{`${note.content} `}</p>
+      </div>
+      <div className={rowClass.buttons}>
+        <button
+          type="button"
+          className={rowClass.deleteButton}
+          aria-label="Delete note"
+          aria-describedby={titleId}
+          onClick={() => onDelete(note)}
+        >
+          <DeleteIcon />
+        </button>
+        <button
+          type="button"
+          className={rowClass.editButton}
+          aria-label="Edit note"
+          aria-describedby={titleId}
+          onClick={(event) => onEdit(note, event.currentTarget)}
+        >
+          <EditIcon />
+        </button>
+      </div>
+    </div>
+  );
+}, sameRow);
+
+// Every reload makes new views; a row whose note reads the same need not be drawn again.
+function sameRow(before: NoteRowProps, after: NoteRowProps): boolean {
+  const a = before.note;
+  const b = after.note;
+  return (
+    a.key === b.key &&
+    a.title === b.title &&
+    a.content === b.content &&
+    a.date === b.date &&
+    before.onDelete === after.onDelete &&
+    before.onEdit === after.onEdit
+  );
+}

@@ -1,0 +1,176 @@
+import { Vesk } from 'vesk';
+import type { Box, BoxKey } from 'vesk';
+import { DateFormat, STAMP_PATTERN } from './date_format';
+import { noteViewOf } from './note_record';
+import type { NoteRecord, NoteView } from './note_record';
+import { TextController } from './text_controller';
+import { describeWriteFailure } from './write_failure';
+import type { WriteKind } from './write_failure';
+
+/** A write that failed, as the screen tells it; `id` tells two equal messages apart. */
+export interface WriteFailure {
+  readonly id: number;
+  readonly message: string;
+}
+
+export interface NotesScreenStateOptions {
+  /** The open box "notes"; by default looked up with `Vesk.box('notes')`. */
+  notesBox?: Box<unknown>;
+  /** The clock that gives `stampDate`. */
+  now?: () => Date;
+  /** The developer log, which gets the entry count after each add. */
+  log?: (line: string) => void;
+  /** Where failed writes go for the developer, beside the user's message. */
+  logError?: (error: unknown) => void;
+}
+
+type Listener = () => void;
+
+/**
+ * The notes screen's state: the open box "notes", the editor's inputs and
+ * mode, the notes on show and the date stamp. It knows nothing of the UI:
+ * its only link to the screen is `setState`, which applies a change to the
+ * fields and then tells the subscribers to draw again.
+ *
+ * Writes are started and not awaited by callers. A failed write has already
+ * been undone in the box; the state then reloads every note from the box
+ * and sets `failure`, so the list never shows what the box does not hold.
+ * The box belongs to the store: the state never opens or closes it.
+ */
+export class NotesScreenState {
+  isEdit = false;
+  readonly notesBox: Box<unknown>;
+  readonly titleController = new TextController();
+  readonly contentController = new TextController();
+  shownNotes: readonly NoteView[] = [];
+  /** Taken at creation and kept: every save of this state's life carries it. */
+  readonly stampDate: Date;
+  readonly stampFormat = new DateFormat(STAMP_PATTERN);
+  editKey: number | undefined = undefined;
+  /** The last failed write not yet dismissed by the screen. */
+  failure: WriteFailure | undefined = undefined;
+
+  private readonly _log: (line: string) => void;
+  private readonly _logError: (error: unknown) => void;
+  private readonly _listeners = new Set<Listener>();
+  private _version = 0;
+  private _failures = 0;
+
+  /** Throws "Box not found. Did you forget to call Vesk.openBox()?" when "notes" is not open. */
+  constructor(options: NotesScreenStateOptions = {}) {
+    this.notesBox = options.notesBox ?? Vesk.box('notes');
+    this.stampDate = (options.now ?? (() => new Date()))();
+    this._log = options.log ?? ((line) => console.log(line));
+    this._logError = options.logError ?? ((error) => console.error(error));
+  }
+
+  /** The rebuild request: applies `change` at once, then has the screen drawn again. */
+  setState(change: () => void = () => {}): void {
+    change();
+    this._version++;
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  subscribe(listener: Listener): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  /** Changes with every rebuild request. */
+  getSnapshot(): number {
+    return this._version;
+  }
+
+  /** Called once when the screen is first shown. */
+  initState(): void {
+    this.getNotes();
+  }
+
+  /** Reloads `shownNotes` with every note in the box, in key order. */
+  getNotes(): void {
+    this.shownNotes = [];
+    const views = this._allViews();
+    this.setState(() => {
+      this.shownNotes = views;
+    });
+  }
+
+  /** Reloads `shownNotes` with the notes whose title contains `query` (case-sensitive). */
+  filterNotes(query: string): void {
+    const views = this._allViews();
+    this.setState(() => {
+      this.shownNotes = views.filter((view) => view.title.includes(query));
+    });
+  }
+
+  /** Adds `note` under the next key; logs the entry count once it is stored. */
+  async addNote(note: NoteRecord): Promise<void> {
+    try {
+      await this.notesBox.add(note);
+    } catch (error) {
+      this._writeFailed('save', error);
+      return;
+    }
+    this._log(String(this.notesBox.length));
+    this.setState();
+  }
+
+  /** Stores the editor's inputs, stamped anew, under `key`, then reloads. */
+  async editNotes(key: number): Promise<void> {
+    // Read before the first wait: the caller clears the inputs right after.
+    const note = this.noteFromInputs();
+    try {
+      await this.notesBox.put(key, note);
+    } catch (error) {
+      this._writeFailed('save', error);
+      return;
+    }
+    this.getNotes();
+  }
+
+  /** Deletes the note under `key`, then reloads; an absent key changes nothing. */
+  async deleteNotes(key: number): Promise<void> {
+    try {
+      await this.notesBox.delete(key);
+    } catch (error) {
+      this._writeFailed('delete', error);
+      return;
+    }
+    this.getNotes();
+  }
+
+  /** The screen has shown the failure and lets it go. */
+  dismissFailure(): void {
+    if (this.failure !== undefined) this.setState(() => (this.failure = undefined));
+  }
+
+  /** Called when the screen goes away for good: clears both inputs. */
+  dispose(): void {
+    this.titleController.clear();
+    this.contentController.clear();
+  }
+
+  /** The record the editor's inputs make now, stamped with `stampDate`. */
+  noteFromInputs(): NoteRecord {
+    return {
+      title: this.titleController.text,
+      content: this.contentController.text,
+      date: this.stampFormat.format(this.stampDate),
+    };
+  }
+
+  private _allViews(): NoteView[] {
+    const views: NoteView[] = [];
+    for (const key of this.notesBox.keys as Iterable<BoxKey>) {
+      if (typeof key === 'number') views.push(noteViewOf(key, this.notesBox.get(key)));
+    }
+    return views;
+  }
+
+  private _writeFailed(kind: WriteKind, error: unknown): void {
+    this._logError(error);
+    const message = describeWriteFailure(kind, error);
+    this.getNotes();
+    this.setState(() => (this.failure = { id: ++this._failures, message }));
+  }
+}

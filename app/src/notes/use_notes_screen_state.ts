@@ -1,0 +1,11 @@
+import { useSyncExternalStore } from 'react';
+import type { NotesScreenState } from './notes_screen_state';
+
+/** Draws the calling component again at every rebuild request of `state`. */
+export function useNotesScreenState(state: NotesScreenState): NotesScreenState {
+  useSyncExternalStore(
+    (listener) => state.subscribe(listener),
+    () => state.getSnapshot(),
+  );
+  return state;
+}

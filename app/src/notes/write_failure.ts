@@ -1,0 +1,28 @@
+/** What the user was doing when a write failed. */
+export type WriteKind = 'save' | 'delete';
+
+/** The one short message that tells the user a write failed, and why where the error says. */
+export function describeWriteFailure(kind: WriteKind, error: unknown): string {
+  const what = kind === 'save' ? 'The note could not be saved' : 'The note could not be deleted';
+  const reason = reasonOf(error);
+  return reason === undefined ? `${what}.` : `${what}: ${reason}.`;
+}
+
+function reasonOf(error: unknown): string | undefined {
+  // A wrapped platform error keeps the original as its cause.
+  for (let current = error, depth = 0; current != null && depth < 5; depth++) {
+    if (typeof current !== 'object') break;
+    const { name, code, message, cause } = current as Record<string, unknown>;
+    if (code === 'ENOSPC' || code === 'EDQUOT' || name === 'QuotaExceededError') {
+      return 'the storage is full';
+    }
+    if (typeof message === 'string' && /quota|no space left|storage is full/i.test(message)) {
+      return 'the storage is full';
+    }
+    if (code === 'EACCES' || code === 'EPERM' || code === 'EROFS' || name === 'NotAllowedError') {
+      return 'the browser does not allow the app to write its storage';
+    }
+    current = cause;
+  }
+  return undefined;
+}

@@ -1,0 +1,146 @@
+import AddIcon from '@mui/icons-material/Add';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import type { ReactElement } from 'react';
+import { NoteEditorHost } from './note_editor_host';
+import { NoteEditorSheet, showAddNote } from './note_editor_sheet';
+import type { NoteEditorContext } from './note_editor_sheet';
+import type { NoteView } from './notes/note_record';
+import { NotesScreenState } from './notes/notes_screen_state';
+import { useNotesScreenState } from './notes/use_notes_screen_state';
+import { NoteRowStyles } from './note_row_styles';
+import { NotesList } from './notes_list';
+import { SearchField } from './search_field';
+import { GREEN, NOTES_BACKGROUND, WHITE } from './theme/colors';
+import { WriteFailureSnackbar } from './write_failure_snackbar';
+
+/**
+ * The main screen: the searchable list of notes and the add button. It is
+ * drawn from its notes state at every rebuild request and keeps nothing of
+ * its own but the search field's text. A new state, with a new date stamp,
+ * is made each time the screen is pushed, and disposed when it is popped.
+ */
+export function NotesScreen(): ReactElement {
+  const [state] = useState(() => {
+    const created = new NotesScreenState();
+    // Filled before the first draw, so the screen arrives with its rows.
+    created.initState();
+    return created;
+  });
+  const [host] = useState(() => new NoteEditorHost());
+  const context: NoteEditorContext = useMemo(() => ({ state, host }), [state, host]);
+  useNotesScreenState(state);
+  const [query, setQuery] = useState('');
+  // State, not a ref: the list needs it drawn again once the scroller is in the page.
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+
+  useEffect(() => () => state.dispose(), [state]);
+
+  const openAdd = useCallback(
+    (opener: HTMLElement): void => {
+      state.titleController.clear();
+      state.contentController.clear();
+      state.setState(() => (state.isEdit = false));
+      showAddNote(context, opener);
+    },
+    [state, context],
+  );
+
+  const openEdit = useCallback(
+    (note: NoteView, opener: HTMLElement): void => {
+      state.setState(() => (state.isEdit = true));
+      state.titleController.text = note.title;
+      state.contentController.text = note.content;
+      state.editKey = note.key;
+      showAddNote(context, opener);
+    },
+    [state, context],
+  );
+
+  const remove = useCallback((note: NoteView) => void state.deleteNotes(note.key), [state]);
+  const dismissFailure = useCallback(() => state.dismissFailure(), [state]);
+
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: NOTES_BACKGROUND,
+      }}
+    >
+      <NoteRowStyles />
+      <TitleBar />
+      <Box
+        component="main"
+        ref={setScroller}
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          position: 'relative',
+          pt: '20px',
+          // Room below the last row, so the add button never covers its buttons.
+          pb: 'calc(88px + env(safe-area-inset-bottom))',
+        }}
+      >
+        <SearchField
+          value={query}
+          onChange={(text) => {
+            setQuery(text);
+            state.filterNotes(text);
+          }}
+        />
+        <NotesList
+          notes={state.shownNotes}
+          scroller={scroller}
+          onDelete={remove}
+          onEdit={openEdit}
+        />
+      </Box>
+      <AddButton onClick={openAdd} />
+      <NoteEditorSheet context={context} />
+      <WriteFailureSnackbar failure={state.failure} onDismiss={dismissFailure} />
+    </Box>
+  );
+}
+
+// The parts that do not change with the notes are not drawn again at each keystroke.
+const TitleBar = memo(function TitleBar() {
+  return (
+    <AppBar
+      position="static"
+      elevation={0}
+      sx={{ bgcolor: NOTES_BACKGROUND, color: WHITE, pt: 'env(safe-area-inset-top)' }}
+    >
+      <Toolbar sx={{ minHeight: { xs: 56, sm: 56 }, justifyContent: 'center' }}>
+        <Typography component="h1" sx={{ fontSize: 22, color: WHITE }}>
+          Quillory App
+        </Typography>
+      </Toolbar>
+    </AppBar>
+  );
+});
+
+const AddButton = memo(function AddButton({ onClick }: { onClick(opener: HTMLElement): void }) {
+  return (
+    <Fab
+      aria-label="Add note"
+      onClick={(event) => onClick(event.currentTarget)}
+      sx={{
+        position: 'absolute',
+        right: 'calc(16px + env(safe-area-inset-right))',
+        bottom: 'calc(16px + env(safe-area-inset-bottom))',
+        bgcolor: GREEN,
+        color: WHITE,
+        '&:hover': { bgcolor: GREEN, filter: 'brightness(1.1)' },
+      }}
+    >
+      <AddIcon />
+    </Fab>
+  );
+});

@@ -1,0 +1,126 @@
+// What the page says when startup fails: the UI proper never starts, so
+// this is plain DOM with no toolkit behind it.
+import { LOCKED_CODE, hasErrorCode } from 'vesk';
+
+export type StartupFailureKind = 'locked' | 'storageUnavailable' | 'other';
+
+/** The message for one failed start, in words for the person at the screen. */
+export interface StartupFailure {
+  kind: StartupFailureKind;
+  /** What happened. */
+  title: string;
+  /** What to do about it. */
+  advice: string;
+  /** The error itself, for a bug report. */
+  detail: string;
+}
+
+/** What the browser offers the store; read once when startup fails. */
+export interface StorageEnvironment {
+  secureContext: boolean;
+  /** The browser has the origin private file system the notes live in. */
+  hasFileSystem: boolean;
+}
+
+export function browserStorageEnvironment(): StorageEnvironment {
+  const storage = globalThis.navigator?.storage as Partial<StorageManager> | undefined;
+  return {
+    secureContext: globalThis.isSecureContext === true,
+    hasFileSystem: typeof storage?.getDirectory === 'function',
+  };
+}
+
+/** Turns the error that stopped startup into the message for the page. */
+export function describeStartupFailure(
+  error: unknown,
+  environment: StorageEnvironment,
+): StartupFailure {
+  const detail = errorText(error);
+  if (hasErrorCode(error, LOCKED_CODE)) {
+    return {
+      kind: 'locked',
+      title: 'Quillory App is already open in another tab',
+      advice:
+        'Your notes can be open in one tab or window at a time. ' +
+        'Close Quillory App there, then reload this page.',
+      detail,
+    };
+  }
+  if (!environment.secureContext) {
+    return {
+      kind: 'storageUnavailable',
+      title: 'Quillory App cannot keep notes on this page',
+      advice:
+        'Browsers give storage only to secure pages, and this one was opened over plain ' +
+        'HTTP from another device. Open the app at an https:// address, or on the ' +
+        'computer that serves it (localhost).',
+      detail,
+    };
+  }
+  if (!environment.hasFileSystem || isSecurityError(error)) {
+    return {
+      kind: 'storageUnavailable',
+      title: 'Quillory App cannot keep notes in this browser',
+      advice:
+        'The browser gives this page no storage for notes: it may be too old, or storage ' +
+        'may be turned off for this site or in a private window. Open the app in a ' +
+        'current browser, in a normal window, with site data allowed.',
+      detail,
+    };
+  }
+  return {
+    kind: 'other',
+    title: 'Quillory App could not open your notes',
+    advice:
+      'Reload the page to try again. If it keeps happening, the details below say what failed.',
+    detail,
+  };
+}
+
+function isSecurityError(error: unknown): boolean {
+  return error instanceof Error && error.name === 'SecurityError';
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof Error) {
+    return error.message === '' ? error.name : `${error.name}: ${error.message}`;
+  }
+  return String(error);
+}
+
+/**
+ * Replaces the contents of `container` with the message and a reload
+ * button. Texts are set as text, never parsed as HTML.
+ */
+export function showStartupFailure(container: HTMLElement, failure: StartupFailure): void {
+  const document = container.ownerDocument;
+  const page = document.createElement('main');
+  page.className = 'startup-failure';
+  page.setAttribute('role', 'alert');
+  page.dataset.kind = failure.kind;
+  page.style.cssText =
+    'max-width:36rem;margin:0 auto;padding:48px 24px;color:#1d1b20;' +
+    'font:16px/1.5 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif';
+
+  const title = document.createElement('h1');
+  title.textContent = failure.title;
+  title.style.cssText = 'font-size:22px;line-height:1.3;margin:0 0 16px';
+
+  const advice = document.createElement('p');
+  advice.textContent = failure.advice;
+
+  const detail = document.createElement('p');
+  detail.textContent = `Details: ${failure.detail}`;
+  detail.style.cssText = 'color:#485058;font-size:14px;overflow-wrap:anywhere';
+
+  const reload = document.createElement('button');
+  reload.type = 'button';
+  reload.textContent = 'Reload';
+  reload.style.cssText =
+    'margin-top:16px;padding:10px 28px;border:0;border-radius:999px;' +
+    'background:#673ab7;color:#fff;font:inherit;font-weight:700;cursor:pointer';
+  reload.addEventListener('click', () => document.defaultView?.location.reload());
+
+  page.append(title, advice, detail, reload);
+  container.replaceChildren(page);
+}

@@ -1,0 +1,19 @@
+import { blue, deepPurple, green, grey, red } from '@mui/material/colors';
+
+// The standard palette's plain colours are its 500 shades.
+export const GREEN = green[500];
+export const RED = red[500];
+export const BLUE = blue[500];
+export const GREY = grey[500];
+export const DEEP_PURPLE = deepPurple[500];
+export const BLACK = '#000000';
+export const WHITE = '#ffffff';
+
+/** The onboarding screens' background, hex "f5f5dc". */
+export const BEIGE = '#f5f5dc';
+/** The notes screen's title bar and body, hex "1d2850". */
+export const NOTES_BACKGROUND = '#1d2850';
+/** The search field's fill, hex "485058". */
+export const SEARCH_FILL = '#485058';
+/** A note row's background: black at 50% opacity. */
+export const ROW_BACKGROUND = 'rgba(0, 0, 0, 0.5)';

@@ -1,0 +1,37 @@
+import { BackendManager, MemoryFileSystem, Vesk, VeskImpl } from 'vesk';
+import type { Box } from 'vesk';
+import type { NoteRecord } from '../../src/notes/note_record';
+
+export const HOME = '/home';
+export const NOTES_FILE = `${HOME}/notes.vesk`;
+
+export interface NotesBoxFixture {
+  fs: MemoryFileSystem;
+  box: Box<unknown>;
+}
+
+/** A box "notes" on files in memory, in an engine of its own. */
+export async function openNotesBox(fs = new MemoryFileSystem()): Promise<NotesBoxFixture> {
+  const engine = new VeskImpl();
+  engine.init(HOME, { backendManager: BackendManager.select(fs) });
+  return { fs, box: await engine.openBox('notes') };
+}
+
+/**
+ * Opens "notes" afresh in the global engine on files in memory, as startup
+ * does, closing the box of an earlier test first.
+ */
+export async function openGlobalNotesBox(fs = new MemoryFileSystem()): Promise<NotesBoxFixture> {
+  if (Vesk.isBoxOpen('notes')) await Vesk.box('notes').close();
+  Vesk.init(HOME, { backendManager: BackendManager.select(fs) });
+  return { fs, box: await Vesk.openBox('notes') };
+}
+
+export function note(title: string, content = `${title} content`, date = '2026-01-02'): NoteRecord {
+  return { title, content, date };
+}
+
+/** Adds the notes one after another, each stored before the next. */
+export async function addNotes(box: Box<unknown>, notes: NoteRecord[]): Promise<void> {
+  for (const record of notes) await box.add(record);
+}

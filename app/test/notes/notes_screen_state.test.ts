@@ -1,0 +1,259 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { VeskImpl } from 'vesk';
+import { NotesScreenState } from '../../src/notes/notes_screen_state';
+import type { NotesScreenStateOptions } from '../../src/notes/notes_screen_state';
+import { NOTES_FILE, addNotes, note, openNotesBox } from '../helpers/notes_box';
+
+async function makeState(options: NotesScreenStateOptions = {}) {
+  const fixture = await openNotesBox();
+  const lines: string[] = [];
+  const errors: unknown[] = [];
+  const state = new NotesScreenState({
+    notesBox: fixture.box,
+    log: (line) => lines.push(line),
+    logError: (error) => errors.push(error),
+    ...options,
+  });
+  return { ...fixture, state, lines, errors };
+}
+
+const titles = (state: NotesScreenState) => state.shownNotes.map((view) => view.title);
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('NotesScreenState', () => {
+  it('starts with the fields of a new state and finds the box only when it is open', async () => {
+    const { state } = await makeState({ now: () => new Date(2026, 2, 5, 9, 30) });
+    expect(state.isEdit).toBe(false);
+    expect(state.titleController.text).toBe('');
+    expect(state.contentController.text).toBe('');
+    expect(state.shownNotes).toEqual([]);
+    expect(state.editKey).toBeUndefined();
+    expect(state.stampFormat.format(state.stampDate)).toBe('2026-03-05');
+
+    const engine = new VeskImpl();
+    expect(() => new NotesScreenState({ notesBox: engine.box('notes') })).toThrow(
+      'Box not found. Did you forget to call Vesk.openBox()?',
+    );
+  });
+
+  it('lists nothing for an empty box, whatever the query', async () => {
+    const { state } = await makeState();
+    state.initState();
+    expect(state.shownNotes).toEqual([]);
+    for (const query of ['', 'a', ' ']) {
+      state.filterNotes(query);
+      expect(state.shownNotes).toEqual([]);
+    }
+  });
+
+  it('shows notes in key order with their key, title, content and date', async () => {
+    const { box, state } = await makeState();
+    await box.put(7, note('seventh'));
+    await box.put(
+      2,
+      new Map([
+        ['title', 'second'],
+        ['content', 'c'],
+        ['date', '2026-02-03'],
+      ]),
+    );
+    await box.add(note('added'));
+    state.getNotes();
+    expect(state.shownNotes).toEqual([
+      { key: 2, title: 'second', content: 'c', date: '2026-02-03' },
+      { key: 7, title: 'seventh', content: 'seventh content', date: '2026-01-02' },
+      { key: 8, title: 'added', content: 'added content', date: '2026-01-02' },
+    ]);
+  });
+
+  it('gives a foreign value a row of empty texts', async () => {
+    const { box, state } = await makeState();
+    await box.put(0, 'not a map');
+    await box.put(1, { title: 3, content: 'only content' });
+    state.getNotes();
+    expect(state.shownNotes).toEqual([
+      { key: 0, title: '', content: '', date: '' },
+      { key: 1, title: '', content: 'only content', date: '' },
+    ]);
+  });
+
+  it('filters by title only, case-sensitively, keeping key order', async () => {
+    const { box, state } = await makeState();
+    await addNotes(box, [
+      note('Shopping list', 'milk'),
+      note('shopping', 'bread'),
+      note('Work', 'call about shopping'),
+    ]);
+    const cases: [string, string[]][] = [
+      ['', ['Shopping list', 'shopping', 'Work']],
+      ['shop', ['shopping']],
+      ['Shop', ['Shopping list']],
+      ['SHOP', []],
+      ['milk', []],
+      ['ing', ['Shopping list', 'shopping']],
+      [' list', ['Shopping list']],
+    ];
+    for (const [query, expected] of cases) {
+      state.filterNotes(query);
+      expect(titles(state), `query ${JSON.stringify(query)}`).toEqual(expected);
+    }
+  });
+
+  it('requests a rebuild for every reload, and each changes the snapshot', async () => {
+    const { state } = await makeState();
+    const listener = vi.fn();
+    const unsubscribe = state.subscribe(listener);
+    const before = state.getSnapshot();
+    state.getNotes();
+    state.filterNotes('x');
+    state.setState(() => (state.isEdit = true));
+    expect(listener).toHaveBeenCalledTimes(3);
+    expect(state.getSnapshot()).not.toBe(before);
+    expect(state.isEdit).toBe(true);
+    unsubscribe();
+    state.getNotes();
+    expect(listener).toHaveBeenCalledTimes(3);
+  });
+
+  it('logs the entry count once the add is stored, then rebuilds without changing the list', async () => {
+    const { box, state, lines } = await makeState();
+    const pending = state.addNote(note('first'));
+    expect(lines).toEqual([]);
+    // The box shows the note before the write completes.
+    expect(box.length).toBe(1);
+    await pending;
+    await state.addNote(note('second'));
+    expect(lines).toEqual(['1', '2']);
+    expect(state.shownNotes).toEqual([]);
+  });
+
+  it('edits in place under the same key, re-stamped with the creation date', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 5, 23, 59, 59));
+    const { box, state } = await makeState();
+    await addNotes(box, [note('a', 'a', '2024-01-01'), note('b', 'b', '2024-01-01'), note('c')]);
+    vi.setSystemTime(new Date(2026, 2, 6, 0, 0, 5));
+
+    state.titleController.text = 'B';
+    state.contentController.text = 'changed';
+    const pending = state.editNotes(1);
+    // The record was taken from the inputs at the call.
+    state.titleController.clear();
+    state.contentController.clear();
+    await pending;
+    expect(state.shownNotes.map((view) => [view.key, view.title, view.date])).toEqual([
+      [0, 'a', '2024-01-01'],
+      [1, 'B', '2026-03-05'],
+      [2, 'c', '2026-01-02'],
+    ]);
+
+    await state.addNote(state.noteFromInputs());
+    expect(box.get(3)).toEqual({ title: '', content: '', date: '2026-03-05' });
+  });
+
+  it('lists every note after an edit or a delete while a query stands', async () => {
+    const { box, state } = await makeState();
+    await addNotes(box, [note('apple'), note('banana'), note('cherry')]);
+    state.filterNotes('an');
+    expect(titles(state)).toEqual(['banana']);
+    state.titleController.text = 'banana split';
+    await state.editNotes(1);
+    expect(titles(state)).toEqual(['apple', 'banana split', 'cherry']);
+
+    state.filterNotes('cherry');
+    await state.deleteNotes(state.shownNotes[0].key);
+    expect(titles(state)).toEqual(['apple', 'banana split']);
+  });
+
+  it('deletes a note once when the same row is deleted twice at once', async () => {
+    const { box, state, errors } = await makeState();
+    await addNotes(box, [note('a'), note('b')]);
+    await Promise.all([state.deleteNotes(0), state.deleteNotes(0)]);
+    expect(titles(state)).toEqual(['b']);
+    expect([...box.keys]).toEqual([1]);
+    expect(errors).toEqual([]);
+    expect(state.failure).toBeUndefined();
+  });
+
+  describe('after a failed write', () => {
+    const cases = [
+      {
+        name: 'add',
+        code: 'ENOSPC',
+        run: (state: NotesScreenState) => state.addNote(note('new')),
+        expected: 'The note could not be saved: the storage is full.',
+      },
+      {
+        name: 'edit',
+        code: 'EIO',
+        run: (state: NotesScreenState) => {
+          state.titleController.text = 'edited';
+          return state.editNotes(0);
+        },
+        expected: 'The note could not be saved.',
+      },
+      {
+        name: 'delete',
+        code: 'EIO',
+        run: (state: NotesScreenState) => state.deleteNotes(0),
+        expected: 'The note could not be deleted.',
+      },
+    ];
+
+    it.each(cases)('$name: reloads the list from the box and reports', async (testCase) => {
+      const { box, fs, state, lines, errors } = await makeState();
+      await addNotes(box, [note('kept')]);
+      state.filterNotes('nothing matches');
+      fs.failNext('write', { path: NOTES_FILE, code: testCase.code });
+      const pending = testCase.run(state);
+      // What the sheet does at once: the change already shows.
+      state.getNotes();
+      await pending;
+
+      expect(titles(state)).toEqual(['kept']);
+      expect(box.length).toBe(1);
+      expect(state.failure?.message).toBe(testCase.expected);
+      expect(errors).toHaveLength(1);
+      expect(lines).toEqual([]);
+
+      // The box stays usable and the report can be dismissed.
+      state.dismissFailure();
+      expect(state.failure).toBeUndefined();
+      await state.addNote(note('later'));
+      state.getNotes();
+      expect(titles(state)).toEqual(['kept', 'later']);
+    });
+
+    it('gives each failure its own id, so an equal message shows again', async () => {
+      const { box, fs, state } = await makeState();
+      await addNotes(box, [note('a')]);
+      fs.failNext('write', { path: NOTES_FILE });
+      fs.failNext('write', { path: NOTES_FILE });
+      await state.deleteNotes(0);
+      const first = state.failure;
+      await state.deleteNotes(0);
+      expect(state.failure?.message).toBe(first?.message);
+      expect(state.failure?.id).not.toBe(first?.id);
+    });
+  });
+
+  it('clears both inputs on dispose and changes nothing else', async () => {
+    const { box, state } = await makeState();
+    await addNotes(box, [note('a')]);
+    state.getNotes();
+    state.setState(() => {
+      state.isEdit = true;
+      state.editKey = 0;
+    });
+    state.titleController.text = 't';
+    state.contentController.text = 'c';
+    state.dispose();
+    expect([state.titleController.text, state.contentController.text]).toEqual(['', '']);
+    expect([state.isEdit, state.editKey, titles(state)]).toEqual([true, 0, ['a']]);
+    expect(box.length).toBe(1);
+  });
+});

@@ -1,0 +1,69 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { VIRTUALISE_FROM } from '../src/notes_list';
+import { NotesScreen } from '../src/notes_screen';
+import { note, openGlobalNotesBox } from './helpers/notes_box';
+import type { NotesBoxFixture } from './helpers/notes_box';
+
+const ROW_HEIGHT = 88;
+let notes: NotesBoxFixture;
+
+beforeEach(async () => {
+  notes = await openGlobalNotesBox();
+  // jsdom lays nothing out: give the scroller a phone's height and each row its height.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockImplementation(function (
+    this: HTMLElement,
+  ) {
+    return this.tagName === 'MAIN' ? 700 : 0;
+  });
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
+    this: HTMLElement,
+  ) {
+    return this.tagName === 'LI' ? ROW_HEIGHT : 0;
+  });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const items = () => within(screen.getByRole('list')).queryAllByRole('listitem') as HTMLLIElement[];
+
+it('draws only the rows near the view of 10,000 notes, and the same rows as a full list would', async () => {
+  const user = userEvent.setup();
+  const count = 10_000;
+  await notes.box.putAll(
+    Array.from({ length: count }, (_, key) => [key, note(`Note ${key}`)] as const),
+  );
+  render(<NotesScreen />);
+
+  const first = items();
+  expect(first.length).toBeGreaterThan(0);
+  expect(first.length).toBeLessThan(40);
+  expect(first[0].getAttribute('aria-setsize')).toBe(String(count));
+  expect(first.map((item) => item.getAttribute('aria-posinset'))).toEqual(
+    first.map((_, index) => String(index + 1)),
+  );
+  expect(within(first[0]).getByText('Note 0')).toBeTruthy();
+
+  // Scrolled to the end, the last notes are drawn in order.
+  const scroller = screen.getByRole('main');
+  await act(async () => {
+    scroller.scrollTop = count * ROW_HEIGHT;
+    fireEvent.scroll(scroller);
+  });
+  const last = items();
+  expect(last.at(-1)?.getAttribute('aria-posinset')).toBe(String(count));
+  expect(within(last.at(-1)!).getByText('Note 9999')).toBeTruthy();
+
+  // A query that leaves few notes gives the plain list.
+  await user.type(screen.getByRole('textbox', { name: 'Search' }), 'Note 999');
+  const found = items();
+  expect(found.length).toBeLessThan(VIRTUALISE_FROM);
+  expect(found.map((item) => item.querySelector('p')?.textContent)).toEqual([
+    'Note 999',
+    ...Array.from({ length: 10 }, (_, digit) => `Note 999${digit}`),
+  ]);
+  expect(found[0].hasAttribute('aria-setsize')).toBe(false);
+});

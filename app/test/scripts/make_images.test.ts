@@ -1,0 +1,39 @@
+// @vitest-environment node
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { imageOutputs, renderPng } from '../../scripts/make_images.js';
+
+const appDirectory = fileURLToPath(new URL('../../', import.meta.url));
+
+/** Width and height from a PNG's IHDR chunk. */
+function pngSize(png: Buffer): [number, number] {
+  return [png.readUInt32BE(16), png.readUInt32BE(20)];
+}
+
+describe('the pictures and icons', () => {
+  it('are committed exactly as the script renders them', () => {
+    for (const output of imageOutputs) {
+      const committed = readFileSync(appDirectory + output.file);
+      expect(renderPng(output).equals(committed), `${output.file} is stale`).toBe(true);
+    }
+  });
+
+  it('fit the boxes they are drawn in', () => {
+    const size = (file: string) => pngSize(readFileSync(appDirectory + file));
+    // 280 x 400 and 360 x 400 on a 400 x 800 window.
+    expect(size('assets/boarding.png')).toEqual([840, 1200]);
+    expect(size('assets/bording_1.png')).toEqual([1080, 1200]);
+  });
+
+  it('include every icon the manifest names, at its stated size', () => {
+    const manifest = JSON.parse(
+      readFileSync(appDirectory + 'public/manifest.webmanifest', 'utf8'),
+    ) as { icons: { src: string; sizes: string; purpose: string }[] };
+    expect(manifest.icons.map((icon) => icon.purpose).sort()).toEqual(['any', 'any', 'maskable']);
+    for (const icon of manifest.icons) {
+      const [width, height] = pngSize(readFileSync(appDirectory + 'public/' + icon.src));
+      expect(`${width}x${height}`).toBe(icon.sizes);
+    }
+  });
+});

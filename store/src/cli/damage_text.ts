@@ -1,0 +1,49 @@
+import type { FrameDamage } from '../binary/frame_inspection.js';
+import { isUndecodable } from './frame_walk.js';
+
+/** Why the frame at `damage.offset` does not check out, in a few words. */
+export function damageText(damage: FrameDamage): string {
+  const { length, available } = damage;
+  switch (damage.problem) {
+    case 'short-tail':
+      return `short tail: ${bytes(available)}, too few for a length field`;
+    case 'bad-length':
+      return (length as number) < 8
+        ? `bad length: the length field says ${length}, below 8`
+        : `bad length: the length field says ${length}, but ${bytes(available)} are left`;
+    case 'crc-mismatch':
+      return `CRC mismatch over ${bytes(length as number)}`;
+    case 'undecodable-key':
+      return `undecodable key: ${errorText(damage.error)}`;
+    case 'undecodable-value':
+      return `undecodable value: ${errorText(damage.error)}`;
+  }
+}
+
+/** What an open of the box does at this damage, as a clause. */
+export function openOutcomeText(damage: FrameDamage): string {
+  return isUndecodable(damage)
+    ? 'an open fails on this frame and leaves the file as it is'
+    : `an open cuts the file at offset ${damage.offset}`;
+}
+
+/** "1 byte", "2 bytes". */
+export function bytes(n: number): string {
+  return n === 1 ? '1 byte' : `${n} bytes`;
+}
+
+/** "1 frame", "2 frames" and the like. */
+export function count(n: number, noun: string): string {
+  return `${n} ${noun}${n === 1 ? '' : 's'}`;
+}
+
+/** "checks out" for one frame, "check out" for any other count. */
+export function checkOut(n: number): string {
+  return n === 1 ? 'checks out' : 'check out';
+}
+
+/** An error as "Name: message". */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return String(error);
+}

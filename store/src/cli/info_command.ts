@@ -1,0 +1,108 @@
+import { VeskImpl } from '../vesk_impl.js';
+import { absolutePath, baseName, readWholeFile } from './box_file_input.js';
+import { openCut, summarizeBoxFile } from './box_file_summary.js';
+import type { BoxFileSummary } from './box_file_summary.js';
+import type { CliContext } from './cli_context.js';
+import { EXIT_OK, EXIT_PROBLEM } from './cli_context.js';
+import type { Command, ParsedArgs } from './command.js';
+import { singleFile } from './command.js';
+import { bytes, checkOut, count, damageText, errorText, openOutcomeText } from './damage_text.js';
+import { Progress } from './progress.js';
+import { findSideFiles, isBoxFilePath } from './side_files.js';
+import type { LockFile, SideFiles } from './side_files.js';
+
+export const infoCommand: Command = {
+  name: 'info',
+  summary: 'sizes, entries, dead frames, the tail and the files beside a box file',
+  usage: 'info FILE.vesk',
+  help: `Reads FILE and tells its size, its frames (and how many are deletions), its
+live and dead entries, the bytes of dead frames (what a compaction would win),
+the highest integer key, and whether it ends in a damaged tail (and where an
+open would cut it). Beside FILE it looks for a leftover compaction file
+(.veskc), a lock file (.lock; whether a process holds it now) and cut-off
+bytes an open saved (.vesk.damaged, .vesk.damaged.1, ...). Changes nothing.
+
+Exit status: 0 for a clean file, 1 when it is damaged or cannot be read.`,
+  options: {},
+  run: runInfo,
+};
+
+async function runInfo(args: ParsedArgs, context: CliContext): Promise<number> {
+  const file = singleFile(args);
+  const path = absolutePath(context, file);
+  const bytesRead = await readWholeFile(context.fs, path, file);
+  const progress = new Progress(context, `Reading ${file}`, bytesRead.length);
+  const summary = summarizeBoxFile(bytesRead, new VeskImpl(), (at) => progress.update(at));
+  progress.done();
+  const side = await findSideFiles(context.fs, path);
+  context.stdout(infoLines(file, summary, side).join('\n') + '\n');
+  return summary.firstDamage === undefined ? EXIT_OK : EXIT_PROBLEM;
+}
+
+const WIDTH = 17;
+
+function row(label: string, text: string): string {
+  return label.padEnd(WIDTH) + text;
+}
+
+function infoLines(file: string, s: BoxFileSummary, side: SideFiles): string[] {
+  const lines = [
+    row('file', file),
+    row('size', bytes(s.size)),
+    row('frames', `${s.frames} (${count(s.deletions, 'deletion')})`),
+    row('entries', `${s.liveEntries} live, ${s.deadEntries} dead`),
+    row('dead bytes', `${s.deadBytes} (what a compaction would win)`),
+    row('highest int key', s.highestIntKey === undefined ? 'none' : String(s.highestIntKey)),
+  ];
+  const damage = s.firstDamage;
+  if (damage === undefined) {
+    lines.push(row('tail', 'clean'));
+  } else {
+    const cut = openCut(s);
+    lines.push(row('tail', `damaged at offset ${damage.offset}: ${damageText(damage)}`));
+    lines.push(
+      row(
+        '',
+        `${openOutcomeText(damage)}${cut === undefined ? '' : ` (${bytes(s.size - cut)} go)`}`,
+      ),
+    );
+    lines.push(
+      row(
+        '',
+        `${count(s.framesAfterDamage, 'frame')} after it still ${checkOut(s.framesAfterDamage)} (see vesk verify)`,
+      ),
+    );
+  }
+  if (!isBoxFilePath(file)) {
+    lines.push(row('beside it', 'not looked at: the name does not end in .vesk'));
+    return lines;
+  }
+  const { compaction, lock } = side;
+  if (compaction === undefined) {
+    lines.push(row('compaction file', 'none'));
+  } else {
+    lines.push(row('compaction file', `${baseName(compaction.path)}, ${bytes(compaction.size)}`));
+    lines.push(row('', 'left by an interrupted compaction; the next open deletes it'));
+  }
+  if (lock === undefined) {
+    lines.push(row('lock file', 'none'));
+  } else {
+    lines.push(row('lock file', `${baseName(lock.path)}, ${lockText(lock)}`));
+    if (lock.held === undefined) lines.push(row('', errorText(lock.probeError)));
+  }
+  if (side.damaged.length === 0) lines.push(row('saved cut-off', 'none'));
+  side.damaged.forEach((saved, i) =>
+    lines.push(
+      row(i === 0 ? 'saved cut-off' : '', `${baseName(saved.path)}, ${bytes(saved.size)}`),
+    ),
+  );
+  if (side.damaged.length > 0) lines.push(row('', 'vesk repair takes their frames in'));
+  return lines;
+}
+
+function lockText(lock: LockFile): string {
+  if (lock.held === undefined) return 'cannot tell whether it is held:';
+  return lock.held
+    ? 'held by a process now (the box is open)'
+    : 'not held (left by a process that ended)';
+}

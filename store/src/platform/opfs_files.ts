@@ -1,0 +1,480 @@
+// The worker's side of the OPFS file layer: the open files and the logical
+// handles on them. Runs in a dedicated worker, where sync access handles exist.
+//
+// OPFS grants one sync access handle per file, and that handle excludes
+// every other, in this worker or any other tab. So each open file has one
+// access handle, shared by the logical handles the page opened on it (the
+// backend opens a box file for reading and for writing); each logical handle
+// keeps its own position and passes it as `at`. The access handle is closed
+// when the last logical handle on the file closes.
+import type { OpenMode } from './file_system.js';
+import { FileSystemError, lockedError } from './file_system.js';
+import type { Reply, Request } from './opfs_protocol.js';
+import { toWireError } from './opfs_protocol.js';
+
+// TypeScript's lib does not know `move()` yet.
+type MovableFileHandle = FileSystemFileHandle & {
+  move(parent: FileSystemDirectoryHandle, name: string): Promise<void>;
+};
+
+/** One open file and its access handle. */
+class OpenFile {
+  readonly handles = new Set<LogicalHandle>();
+  lockHolder: LogicalHandle | undefined;
+  /** Set once the file was deleted or replaced under its open handles. */
+  detached = false;
+
+  constructor(
+    readonly key: string,
+    readonly access: FileSystemSyncAccessHandle,
+  ) {}
+}
+
+class LogicalHandle {
+  closed = false;
+
+  constructor(
+    readonly id: number,
+    readonly file: OpenFile,
+    readonly mode: OpenMode,
+    readonly path: string,
+    public position: number,
+  ) {}
+}
+
+/** The path as segments below the OPFS root; "/" and "" are the root itself. */
+function segmentsOf(path: string): string[] {
+  return path.split('/').filter((segment) => segment !== '' && segment !== '.');
+}
+
+function keyOf(path: string): string {
+  return '/' + segmentsOf(path).join('/');
+}
+
+const nameOf = (error: unknown): string | undefined =>
+  error instanceof Error || error instanceof DOMException ? error.name : undefined;
+
+/**
+ * A browser error as a file-system error with the code Node would give:
+ * missing entries are ENOENT, a file held by another access handle is our
+ * locked error, a full quota ENOSPC.
+ */
+function mapError(error: unknown, syscall: string, path: string, kind = 'EISDIR'): unknown {
+  if (error instanceof FileSystemError) return error;
+  const name = nameOf(error);
+  if (name === 'NoModificationAllowedError') return lockedError(path);
+  const code =
+    name === 'NotFoundError'
+      ? 'ENOENT'
+      : name === 'TypeMismatchError'
+        ? kind
+        : name === 'QuotaExceededError'
+          ? 'ENOSPC'
+          : name === 'InvalidStateError'
+            ? 'EBADF'
+            : name === 'NotAllowedError' || name === 'SecurityError'
+              ? 'EACCES'
+              : undefined;
+  if (code === undefined) return error;
+  const detail = error instanceof Error ? error.message : String(error);
+  return new FileSystemError(
+    code,
+    `${code}: ${name}: ${detail}, ${syscall} '${path}'`,
+    syscall,
+    path,
+  );
+}
+
+function fsError(code: string, text: string, syscall: string, path: string): FileSystemError {
+  return new FileSystemError(code, `${code}: ${text}, ${syscall} '${path}'`, syscall, path);
+}
+
+type Outcome = Reply | Promise<Reply>;
+
+/** The files of one worker. Requests on open handles are served synchronously. */
+export class OpfsFiles {
+  private root: Promise<FileSystemDirectoryHandle> | undefined;
+  private readonly open = new Map<string, OpenFile>();
+  private readonly handles = new Map<number, LogicalHandle>();
+  private nextId = 1;
+  private scratch = new Uint8Array(64 * 1024);
+
+  /** Serves one request; never fails, errors come back in the reply. */
+  serve(request: Request): Outcome {
+    try {
+      const outcome = this.dispatch(request);
+      if (outcome instanceof Promise) {
+        return outcome.catch((error: unknown) => ({ error: toWireError(error) }));
+      }
+      return outcome;
+    } catch (error) {
+      return { error: toWireError(error) };
+    }
+  }
+
+  private dispatch(request: Request): Outcome {
+    switch (request.op) {
+      case 'exists':
+        return this.exists(request.path).then((value) => ({ value }));
+      case 'createFile':
+        return this.createFile(request.path).then(done);
+      case 'createDirectory':
+        return this.directory(request.path, true, 'mkdir').then(done);
+      case 'rename':
+        return this.rename(request.from, request.to).then(done);
+      case 'delete':
+        return this.delete(request.path).then(done);
+      case 'readFile':
+        return this.readFile(request.path).then((bytes) => ({ bytes }));
+      case 'open':
+        return this.openHandle(request.path, request.mode).then((value) => ({ value }));
+      case 'syncDirectory':
+        // The browser makes entry changes durable itself; there is nothing to sync.
+        return {};
+      case 'sameFile': {
+        const handle = this.handle(request.handle, 'fstat');
+        const file = handle.file;
+        return { value: !file.detached && this.open.get(keyOf(request.path)) === file };
+      }
+      case 'read':
+        return { bytes: this.read(this.handle(request.handle, 'read'), request.length) };
+      case 'write':
+        this.write(this.handle(request.handle, 'write'), request.bytes);
+        return {};
+      case 'writeSequence':
+        return this.writeSequence(
+          this.handle(request.handle, 'write'),
+          request.bytes,
+          request.lengths,
+        );
+      case 'position':
+        return { value: this.handle(request.handle, 'lseek').position };
+      case 'setPosition': {
+        const handle = this.handle(request.handle, 'lseek');
+        const position = request.position;
+        if (!Number.isSafeInteger(position) || position < 0) {
+          throw fsError('EINVAL', `invalid position ${position}`, 'seek', handle.path);
+        }
+        handle.position = position;
+        return {};
+      }
+      case 'length':
+        return { value: this.live(this.handle(request.handle, 'fstat')).access.getSize() };
+      case 'truncate': {
+        const handle = this.writable(this.handle(request.handle, 'ftruncate'), 'ftruncate');
+        this.attempt(() => this.live(handle).access.truncate(request.length), 'ftruncate', handle);
+        return {};
+      }
+      case 'sync': {
+        const handle = this.handle(request.handle, 'fsync');
+        this.attempt(() => this.live(handle).access.flush(), 'fsync', handle);
+        return {};
+      }
+      case 'tryLock':
+        this.tryLock(this.handle(request.handle, 'lock'));
+        return {};
+      case 'close':
+        this.close(request.handle);
+        return {};
+    }
+  }
+
+  private rootDirectory(): Promise<FileSystemDirectoryHandle> {
+    this.root ??= navigator.storage.getDirectory();
+    return this.root;
+  }
+
+  /** The directory at `path` (made with its parents when `create`). */
+  private async directory(
+    path: string,
+    create: boolean,
+    syscall: string,
+  ): Promise<FileSystemDirectoryHandle> {
+    let directory = await this.rootDirectory();
+    try {
+      for (const segment of segmentsOf(path)) {
+        directory = await directory.getDirectoryHandle(segment, { create });
+      }
+    } catch (error) {
+      throw mapError(error, syscall, path, 'ENOTDIR');
+    }
+    return directory;
+  }
+
+  /** The parent directory and the name of the file at `path`. */
+  private async parent(
+    path: string,
+    syscall: string,
+  ): Promise<[FileSystemDirectoryHandle, string]> {
+    const segments = segmentsOf(path);
+    const name = segments.pop();
+    if (name === undefined) throw fsError('EISDIR', 'is a directory', syscall, path);
+    return [await this.directory(segments.join('/'), false, syscall), name];
+  }
+
+  private async fileHandle(path: string, create: boolean, syscall: string) {
+    const [directory, name] = await this.parent(path, syscall);
+    try {
+      return { directory, name, file: await directory.getFileHandle(name, { create }) };
+    } catch (error) {
+      throw mapError(error, syscall, path);
+    }
+  }
+
+  private async exists(path: string): Promise<boolean> {
+    const segments = segmentsOf(path);
+    const name = segments.pop();
+    if (name === undefined) return true;
+    let directory: FileSystemDirectoryHandle;
+    try {
+      directory = await this.directory(segments.join('/'), false, 'stat');
+    } catch {
+      return false;
+    }
+    for (const lookup of [
+      () => directory.getFileHandle(name),
+      () => directory.getDirectoryHandle(name),
+    ]) {
+      try {
+        await lookup();
+        return true;
+      } catch (error) {
+        if (nameOf(error) !== 'TypeMismatchError') return false;
+      }
+    }
+    return false;
+  }
+
+  private async createFile(path: string): Promise<void> {
+    await this.fileHandle(path, true, 'open');
+  }
+
+  /**
+   * Moves the file; `move()` refuses while either file has an access
+   * handle, so ours are closed first, and logical handles left on either
+   * file fail from then on.
+   */
+  private async rename(from: string, to: string): Promise<void> {
+    const source = await this.fileHandle(from, false, 'rename');
+    const [directory, name] = await this.parent(to, 'rename');
+    this.detach(keyOf(from));
+    this.detach(keyOf(to));
+    try {
+      await (source.file as MovableFileHandle).move(directory, name);
+    } catch (error) {
+      throw mapError(error, 'rename', from);
+    }
+  }
+
+  /**
+   * Deletes the file. A file this worker has open is closed first (OPFS
+   * refuses to remove a file with an access handle); its logical handles
+   * fail from then on. Another holder that took the file in that moment
+   * keeps it: the deletion counts as done, as an unlink of a file someone
+   * else then locks would.
+   */
+  private async delete(path: string): Promise<void> {
+    const { directory, name } = await this.fileHandle(path, false, 'unlink');
+    const wasOpen = this.detach(keyOf(path));
+    try {
+      await directory.removeEntry(name);
+    } catch (error) {
+      if (wasOpen && nameOf(error) === 'NoModificationAllowedError') return;
+      throw mapError(error, 'unlink', path);
+    }
+  }
+
+  private async readFile(path: string): Promise<Uint8Array> {
+    const open = this.open.get(keyOf(path));
+    if (open !== undefined) {
+      // The file is ours; its access handle sees every write made through it.
+      const bytes = new Uint8Array(open.access.getSize());
+      open.access.read(bytes, { at: 0 });
+      return bytes;
+    }
+    const { file } = await this.fileHandle(path, false, 'open');
+    try {
+      return new Uint8Array(await (await file.getFile()).arrayBuffer());
+    } catch (error) {
+      throw mapError(error, 'read', path);
+    }
+  }
+
+  private async openHandle(path: string, mode: OpenMode): Promise<number> {
+    const key = keyOf(path);
+    let file = this.open.get(key);
+    if (file === undefined) {
+      const { file: handle } = await this.fileHandle(path, mode !== 'read', 'open');
+      let access: FileSystemSyncAccessHandle;
+      try {
+        access = await handle.createSyncAccessHandle();
+      } catch (error) {
+        throw mapError(error, 'open', path);
+      }
+      // Requests are served one at a time, so no other open of the key ran meanwhile.
+      file = new OpenFile(key, access);
+      this.open.set(key, file);
+    }
+    if (mode === 'readWriteTruncate') file.access.truncate(0);
+    const position = mode === 'write' ? file.access.getSize() : 0;
+    const handle = new LogicalHandle(this.nextId++, file, mode, path, position);
+    file.handles.add(handle);
+    this.handles.set(handle.id, handle);
+    return handle.id;
+  }
+
+  private handle(id: number, syscall: string): LogicalHandle {
+    const handle = this.handles.get(id);
+    if (handle === undefined || handle.closed) {
+      throw fsError('EBADF', 'bad file descriptor, the handle is closed', syscall, `#${id}`);
+    }
+    return handle;
+  }
+
+  /** The handle's file, unless it was deleted or replaced meanwhile. */
+  private live(handle: LogicalHandle): OpenFile {
+    if (handle.file.detached) {
+      throw fsError('ESTALE', 'the file was deleted or replaced while open', 'fstat', handle.path);
+    }
+    return handle.file;
+  }
+
+  private writable(handle: LogicalHandle, syscall: string): LogicalHandle {
+    if (handle.mode === 'read') throw fsError('EBADF', 'bad file descriptor', syscall, handle.path);
+    return handle;
+  }
+
+  private attempt<T>(action: () => T, syscall: string, handle: LogicalHandle): T {
+    try {
+      return action();
+    } catch (error) {
+      throw mapError(error, syscall, handle.path);
+    }
+  }
+
+  /**
+   * `bytes` in memory of this worker's own: a sync access handle writes
+   * from shared memory several times slower than copying it out first.
+   */
+  private unshared(bytes: Uint8Array): Uint8Array {
+    // Without cross-origin isolation there is no SharedArrayBuffer at all.
+    if (typeof SharedArrayBuffer === 'undefined' || !(bytes.buffer instanceof SharedArrayBuffer)) {
+      return bytes;
+    }
+    if (this.scratch.length < bytes.length) {
+      this.scratch = new Uint8Array(Math.max(bytes.length, this.scratch.length * 2));
+    }
+    const copy = this.scratch.subarray(0, bytes.length);
+    copy.set(bytes);
+    return copy;
+  }
+
+  private read(handle: LogicalHandle, length: number): Uint8Array {
+    if (handle.mode === 'write') throw fsError('EBADF', 'bad file descriptor', 'read', handle.path);
+    const { access } = this.live(handle);
+    const bytes = new Uint8Array(Math.max(0, Math.min(length, access.getSize() - handle.position)));
+    let total = 0;
+    while (total < bytes.length) {
+      const count = this.attempt(
+        () => access.read(bytes.subarray(total), { at: handle.position + total }),
+        'read',
+        handle,
+      );
+      if (count === 0) break;
+      total += count;
+    }
+    handle.position += total;
+    return total === bytes.length ? bytes : bytes.subarray(0, total);
+  }
+
+  /** Writes all of `bytes` at the position; on failure the position stays. */
+  private write(handle: LogicalHandle, shared: Uint8Array): void {
+    this.writable(handle, 'write');
+    const { access } = this.live(handle);
+    const bytes = this.unshared(shared);
+    let done = 0;
+    while (done < bytes.length) {
+      const count = this.attempt(
+        () => access.write(bytes.subarray(done), { at: handle.position + done }),
+        'write',
+        handle,
+      );
+      if (count <= 0) throw fsError('EIO', 'write made no progress', 'write', handle.path);
+      done += count;
+    }
+    handle.position += done;
+  }
+
+  /**
+   * Writes the pieces of `bytes` (their `lengths` in order) one after the
+   * other, stopping at the first that fails, and answers with the number
+   * written (and the error). All are tried as one write first; when that
+   * fails its bytes are cut off again and the pieces go one at a time, so
+   * the outcome is that of separate writes.
+   */
+  private writeSequence(handle: LogicalHandle, bytes: Uint8Array, lengths: number[]): Reply {
+    this.live(this.writable(handle, 'write'));
+    const start = handle.position;
+    try {
+      this.write(handle, bytes);
+      return { value: lengths.length };
+    } catch (error) {
+      try {
+        this.live(handle).access.truncate(start);
+      } catch {
+        return { value: 0, stopped: toWireError(error) };
+      }
+    }
+    let offset = 0;
+    for (let i = 0; i < lengths.length; i++) {
+      try {
+        this.write(handle, bytes.subarray(offset, offset + lengths[i]));
+      } catch (error) {
+        return { value: i, stopped: toWireError(error) };
+      }
+      offset += lengths[i];
+    }
+    return { value: lengths.length };
+  }
+
+  /**
+   * The lock between tabs is the access handle itself, which no one else
+   * can take while this worker holds it; between the logical handles of
+   * this worker, one at a time may hold it.
+   */
+  private tryLock(handle: LogicalHandle): void {
+    this.writable(handle, 'lock');
+    const file = this.live(handle);
+    if (file.lockHolder !== undefined && file.lockHolder !== handle) {
+      throw lockedError(handle.path);
+    }
+    file.lockHolder = handle;
+  }
+
+  private close(id: number): void {
+    const handle = this.handles.get(id);
+    if (handle === undefined || handle.closed) return;
+    handle.closed = true;
+    this.handles.delete(id);
+    const file = handle.file;
+    file.handles.delete(handle);
+    if (file.lockHolder === handle) file.lockHolder = undefined;
+    if (file.handles.size === 0 && !file.detached) {
+      this.open.delete(file.key);
+      file.access.close();
+    }
+  }
+
+  /** Closes the access handle of the open file at `key`; true when there was one. */
+  private detach(key: string): boolean {
+    const file = this.open.get(key);
+    if (file === undefined) return false;
+    this.open.delete(key);
+    file.detached = true;
+    file.lockHolder = undefined;
+    file.access.close();
+    return true;
+  }
+}
+
+const done = (): Reply => ({});

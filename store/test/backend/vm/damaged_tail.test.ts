@@ -1,0 +1,137 @@
+// The box opens with the good frames before the damage, as always; what is
+// cut off is saved beside it when it still holds a frame that checks out,
+// and only then.
+import { describe, expect, it } from 'vitest';
+import { MemoryFileSystem } from '../../../src/platform/memory_file_system.js';
+import { consoleLines, contentOf, encode, openBackend, put } from './backend_helpers.js';
+
+const BOX = '/home/box.vesk';
+const SIDE = `${BOX}.damaged`;
+const RECOVERING = 'Recovering corrupted box.';
+
+const frames = Array.from({ length: 100 }, (_, i) => encode(put(i, `value ${i}`)));
+const offsets = frames.map((_, i) => frames.slice(0, i).reduce((n, f) => n + f.length, 0));
+const file = concat(frames);
+
+function concat(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    out.set(part, at);
+    at += part.length;
+  }
+  return out;
+}
+
+function changed(bytes: Uint8Array, at: number, mask: number): Uint8Array {
+  const copy = bytes.slice();
+  copy[at] ^= mask;
+  return copy;
+}
+
+async function open(fs: MemoryFileSystem) {
+  let opened: Awaited<ReturnType<typeof openBackend>> | undefined;
+  const lines = await consoleLines(async () => (opened = await openBackend(fs)));
+  await opened!.backend.close();
+  return { lines, keys: [...contentOf(opened!.keystore).keys()] };
+}
+
+/** Byte equality; `toEqual`'s element-wise diff is slow on megabytes. */
+function expectBytes(actual: Uint8Array | undefined, expected: Uint8Array): void {
+  expect(actual && Buffer.from(actual).equals(Buffer.from(expected))).toBe(true);
+}
+
+const keysBelow = (n: number) => Array.from({ length: n }, (_, i) => i);
+
+describe('opening a box with a damaged tail', () => {
+  const torn = encode(put(100, 'x'.repeat(500)));
+  const large = encode(put(7, 'y'.repeat(1_500_000)));
+  it.each([
+    {
+      name: 'a flipped byte in the first frame',
+      bytes: changed(file, 8, 0x20),
+      cut: 0,
+      saved: true,
+    },
+    {
+      name: 'a flipped bit in the first length field',
+      bytes: changed(file, 3, 0x40),
+      cut: 0,
+      saved: true,
+    },
+    {
+      name: 'a flipped byte in the CRC of frame 50',
+      bytes: changed(file, offsets[51] - 1, 0x01),
+      cut: offsets[50],
+      saved: true,
+    },
+    {
+      name: 'a damaged frame before one larger than a megabyte',
+      bytes: concat([changed(frames[0], 8, 0x20), large]),
+      cut: 0,
+      saved: true,
+    },
+    {
+      name: 'a torn last frame',
+      bytes: concat([file, torn.subarray(0, 300)]),
+      cut: file.length,
+      saved: false,
+    },
+    {
+      name: 'zeros after the last frame',
+      bytes: concat([file, new Uint8Array(4096)]),
+      cut: file.length,
+      saved: false,
+    },
+    {
+      name: 'a last frame with a flipped byte',
+      bytes: changed(file, file.length - 3, 0x10),
+      cut: offsets[99],
+      saved: false,
+    },
+  ])('keeps the good prefix after $name', async ({ bytes, cut, saved }) => {
+    const fs = new MemoryFileSystem();
+    fs.setFile(BOX, bytes);
+    const kept = offsets.concat(file.length).indexOf(cut);
+    const { lines, keys } = await open(fs);
+    expect(keys).toEqual(keysBelow(kept));
+    expectBytes(fs.getFile(BOX), bytes.slice(0, cut));
+    if (!saved) {
+      expect(lines).toEqual([RECOVERING]);
+      expect(fs.listFiles()).toEqual([BOX]);
+    } else {
+      expect(lines).toEqual([`${RECOVERING} Saved the cut-off bytes to ${SIDE}.`]);
+      expectBytes(fs.getFile(SIDE), bytes.slice(cut));
+      expect(fs.count('sync')).toBe(1);
+    }
+    // The cut is done: the next open recovers nothing.
+    expect(await open(fs)).toEqual({ lines: [], keys: keysBelow(kept) });
+  });
+
+  it('never overwrites an earlier side file', async () => {
+    const fs = new MemoryFileSystem();
+    const earlier = [Uint8Array.of(1), Uint8Array.of(2)];
+    fs.setFile(SIDE, earlier[0]);
+    fs.setFile(`${SIDE}.1`, earlier[1]);
+    const bytes = changed(file, 8, 0x20);
+    fs.setFile(BOX, bytes);
+    expect((await open(fs)).lines).toEqual([`${RECOVERING} Saved the cut-off bytes to ${SIDE}.2.`]);
+    expect([fs.getFile(SIDE), fs.getFile(`${SIDE}.1`), fs.getFile(`${SIDE}.2`)]).toEqual([
+      earlier[0],
+      earlier[1],
+      bytes,
+    ]);
+  });
+
+  it('cuts nothing when the side file cannot be written, and saves it at the next open', async () => {
+    const fs = new MemoryFileSystem();
+    const bytes = changed(file, 8, 0x20);
+    fs.setFile(BOX, bytes);
+    fs.failNext('write', { path: SIDE, code: 'ENOSPC', landed: 100 });
+    await expect(openBackend(fs)).rejects.toThrow('ENOSPC');
+    expect(fs.listFiles()).toEqual([BOX]);
+    expect(fs.getFile(BOX)).toEqual(bytes);
+    expect((await open(fs)).lines).toEqual([`${RECOVERING} Saved the cut-off bytes to ${SIDE}.`]);
+    expect(fs.getFile(SIDE)).toEqual(bytes);
+  });
+});

@@ -1,0 +1,122 @@
+import { describe, expect, it } from 'vitest';
+import { BackendManager } from '../../src/backend/vm/backend_manager.js';
+import type { BoxImpl } from '../../src/box/box_impl.js';
+import type { BoxKey } from '../../src/box/box_key.js';
+import { MemoryFileSystem } from '../../src/platform/memory_file_system.js';
+import { VeskError } from '../../src/vesk_error.js';
+import { VeskImpl } from '../../src/vesk_impl.js';
+import { toHex } from '../helpers/hex.js';
+
+// Writes are encoded at the call: a value that can never be written is
+// refused before it reaches memory or any listener, and the append writes
+// the bytes made then.
+
+const BOX = '/home/notes.vesk';
+
+class Foo {}
+
+async function openNotes(fs = new MemoryFileSystem()) {
+  const engine = new VeskImpl();
+  engine.init('/home', { backendManager: BackendManager.select(fs) });
+  const box = (await engine.openBox('notes')) as BoxImpl<unknown>;
+  const events: [BoxKey, unknown][] = [];
+  box.notifier.subscribe((event) => events.push([event.key, event.value]));
+  return { fs, box, events };
+}
+
+const contentOf = (box: BoxImpl<unknown>) => new Map([...box.keys].map((k) => [k, box.get(k)]));
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const cyclic = () => {
+  const a: unknown[] = ['x'];
+  a.push(a);
+  return a;
+};
+
+describe('a value the encoder refuses', () => {
+  it.each<[string, (box: BoxImpl<unknown>) => Promise<unknown>, string]>([
+    ['put', (box) => box.put(1, new Foo()), 'Cannot write, unknown type: Foo.'],
+    [
+      'putAll with good entries around it',
+      (box) =>
+        box.putAll(
+          new Map<BoxKey, unknown>([
+            [1, 'changed'],
+            [3, { nested: [undefined] }],
+            [4, 'new'],
+          ]),
+        ),
+      'Cannot write, unknown type: undefined.',
+    ],
+    ['add', (box) => box.add(new Foo()), 'Cannot write, unknown type: Foo.'],
+    ['put of a cyclic value', (box) => box.put(1, cyclic()), 'Cannot write a cyclic value'],
+  ])('is refused by %s at once: no change, no event, no append', async (_, write, message) => {
+    const { fs, box, events } = await openNotes();
+    await box.putAll(
+      new Map<BoxKey, unknown>([
+        [1, 'one'],
+        [2, 'two'],
+      ]),
+    );
+    await settle();
+    events.length = 0;
+    const before = contentOf(box);
+    const writes = fs.count('write');
+
+    const refused = write(box);
+    // Before the promise can settle, memory is already as it was.
+    expect(contentOf(box)).toEqual(before);
+    await expect(refused).rejects.toThrow(VeskError);
+    await expect(refused).rejects.toThrow(message);
+    await settle();
+    expect(events).toEqual([]);
+    expect(fs.count('write')).toBe(writes);
+    // A refused add took no key.
+    expect(await box.add('next')).toBe(3);
+    await box.close();
+  });
+});
+
+describe('the bytes made at the call', () => {
+  it('are what the file receives, byte for byte as before', async () => {
+    const { fs, box } = await openNotes();
+    await box.put(0, { title: 'Hi', content: 'x', date: '2024-05-17' });
+    expect(toHex(fs.getFile(BOX) ?? new Uint8Array())).toBe(
+      '4D 00 00 00 00 00 00 00 00 0B 03 00 00 00 04 05 00 00 00 74 69 74 6C 65 04 02 00 00 00 48 69 ' +
+        '04 07 00 00 00 63 6F 6E 74 65 6E 74 04 01 00 00 00 78 04 04 00 00 00 64 61 74 65 ' +
+        '04 0A 00 00 00 32 30 32 34 2D 30 35 2D 31 37 ED 46 31 00',
+    );
+    await box.close();
+  });
+
+  it('hold the value as it was when the write was called', async () => {
+    const { fs, box } = await openNotes();
+    const list = ['a'];
+    const written = box.put(1, list);
+    list.push('b');
+    await written;
+    await box.close();
+    const { box: reopened } = await openNotes(fs);
+    expect(reopened.get(1)).toEqual(['a']);
+    await reopened.close();
+  });
+
+  it('stay intact while many writes wait, refused and large ones among them', async () => {
+    const { fs, box } = await openNotes();
+    const expected = new Map<BoxKey, unknown>();
+    const writes: Promise<unknown>[] = [];
+    for (let i = 0; i < 3_000; i++) {
+      if (i % 700 === 350) {
+        writes.push(box.put(i, new Foo()).catch(() => 'refused'));
+        continue;
+      }
+      const value = i % 1_000 === 999 ? 'L'.repeat(50_000 + i) : `value ${i} `.repeat(i % 40);
+      expected.set(i, value);
+      writes.push(box.put(i, value));
+    }
+    await Promise.all(writes);
+    await box.close();
+    const { box: reopened } = await openNotes(fs);
+    expect(contentOf(reopened)).toEqual(expected);
+    await reopened.close();
+  });
+});
