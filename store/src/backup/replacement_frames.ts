@@ -5,7 +5,8 @@ import type { Keystore } from '../box/keystore.js';
 
 /**
  * The frames of one write that makes `keystore` hold exactly `entries`: a
- * deletion for every key it holds that `entries` lacks, in key order, then
+ * deletion for every key it holds that `entries` lacks, in key order (and
+ * for every such key that a pending write deletes), then
  * a put for every entry in the order given (a repeated key in a non-Map
  * iterable keeps its last value). Every key and value is checked
  * (`checkValue` for values) before anything is returned, so a refused entry
@@ -26,6 +27,11 @@ export function replacementFrames<E>(
   const frames: Frame[] = [];
   for (const key of keystore.getKeys()) {
     if (!content.has(key)) frames.push(Frame.deleted(key));
+  }
+  // Absent only while a pending write deletes them: they come back if that
+  // write fails, so this one deletes them too.
+  for (const key of keystore.pendingDeletionKeys()) {
+    if (!content.has(key) && !keystore.containsKey(key)) frames.push(Frame.deleted(key));
   }
   for (const frame of puts) frames.push(frame);
   return frames;

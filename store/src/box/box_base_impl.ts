@@ -129,7 +129,8 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     const frames = replacementFrames(this.keystore, entries, (value) =>
       checkValueType(this.valueType, value),
     );
-    return this._writeFrames(frames);
+    // Encoded now, as in putAll: a refused value leaves memory untouched.
+    return this._writeFrames(frames, this.engine.encodeFrames(frames));
   }
 
   deleteAt(index: number): Promise<void> {

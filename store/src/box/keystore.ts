@@ -121,6 +121,11 @@ export class Keystore {
     return this._pendingDeletions.has(key);
   }
 
+  /** The keys that pending transactions delete (see `isDeletionPending`), as a live view. */
+  pendingDeletionKeys(): Iterable<BoxKey> {
+    return this._pendingDeletions.keys();
+  }
+
   /**
    * How many insertions removed or replaced an entry since the keystore was
    * made or since `resetDeletedEntries`: the dead frames of the box file.

@@ -82,6 +82,18 @@ describe('Box.replaceAll', () => {
     },
   );
 
+  it('also deletes a key that an earlier write still deleting has removed, should that write fail', async () => {
+    const { engine, fs, fileOf, box } = await threeNotes();
+    fs.failNext('write', { path: fileOf('notes') });
+    const failing = box.delete(0);
+    const replaced = box.replaceAll(replacement);
+    await expect(failing).rejects.toThrow('injected fault');
+    await replaced;
+    expect(contentOf(box)).toEqual(replacement);
+    await box.close();
+    expect(contentOf(await engine.openBox('notes'))).toEqual(replacement);
+  });
+
   it('refuses a bad key or a value its type does not admit before anything changes', async () => {
     const text = valueType('text', (value): value is string => typeof value === 'string');
     const { engine, fs } = memoryEngine();
