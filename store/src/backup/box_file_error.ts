@@ -2,10 +2,12 @@ import { VeskError } from '../vesk_error.js';
 
 /**
  * Why `decodeBoxFile` refused its bytes:
- * - `not-a-box-file`: no good frame starts at byte 0, so nothing says these
- *   bytes were ever a box file;
- * - `cut`: a frame runs past the end of the bytes (the file was cut short);
- * - `damaged`: a frame's length or checksum is wrong;
+ * - `not-a-box-file`: the bytes hold no frame that checks out anywhere, so
+ *   nothing says they were ever a box file;
+ * - `cut`: the last frame runs past the end of the bytes (the file was cut
+ *   short, or its last frame torn);
+ * - `damaged`: a frame's length or checksum is wrong, or frames that check
+ *   out follow one that does not;
  * - `undecodable`: a frame checks out but its key or value cannot be read
  *   (an adapter that is not registered, say);
  * - `wrong-type`: a live value fails the value type it was read for.

@@ -1,9 +1,10 @@
 import type { Frame } from '../binary/frame.js';
 import { FrameHelper } from '../binary/frame_helper.js';
 import type { FrameSink } from '../binary/frame_helper.js';
-import { MIN_FRAME_LENGTH } from '../binary/encoding_constants.js';
+import { KEY_TYPE_INT, KEY_TYPE_STRING, MIN_FRAME_LENGTH } from '../binary/encoding_constants.js';
 import type { BoxKey } from '../box/box_key.js';
 import { defaultKeyComparator } from '../box/default_key_comparator.js';
+import { Crc32 } from '../crypto/crc32.js';
 import type { ValueType } from '../box/value_type.js';
 import type { TypeRegistry } from '../registry/type_registry.js';
 import { BoxFileError } from './box_file_error.js';
@@ -16,7 +17,9 @@ import { BoxFileError } from './box_file_error.js';
  *
  * Unlike an open, which cuts a damaged tail off and goes on, this refuses
  * bytes that are not whole: anything but a run of good frames throws a
- * `BoxFileError` naming the reason and the frame's position. Empty bytes are
+ * `BoxFileError` naming the reason and the first refused frame's position
+ * (a file whose first frame is damaged but whose later frames check out is
+ * damaged, one with no good frame at all is not a box file). Empty bytes are
  * an empty box. A file cut exactly between two frames is a valid, shorter
  * box file and cannot be told apart from one. With `type`, every live value
  * must pass its guard (reason `wrong-type`); values that later frames
@@ -74,8 +77,21 @@ class LiveFrames implements FrameSink {
   }
 }
 
-/** Says why no good frame starts at `at`, repeating the frame reader's checks in its order. */
+/**
+ * Says why no good frame starts at `at`. When one starts further on, the
+ * bytes between are damage in a box file; when none does, bytes that never
+ * began with a frame are not a box file, and otherwise the frame reader's
+ * own checks tell a cut from damage.
+ */
 function refusal(bytes: Uint8Array, at: number): BoxFileError {
+  if (goodFrameAfter(bytes, at)) {
+    return new BoxFileError(
+      'damaged',
+      at,
+      `The box file is damaged: the frame at byte ${at} does not check out, ` +
+        'though frames that do follow it.',
+    );
+  }
   if (at === 0) {
     return new BoxFileError(
       'not-a-box-file',
@@ -91,7 +107,7 @@ function refusal(bytes: Uint8Array, at: number): BoxFileError {
       `The box file is cut short: it ends ${left} bytes into the frame at byte ${at}.`,
     );
   }
-  const length = new DataView(bytes.buffer, bytes.byteOffset + at, 4).getUint32(0, true);
+  const length = lengthAt(bytes, at);
   if (length < MIN_FRAME_LENGTH) {
     return new BoxFileError(
       'damaged',
@@ -113,4 +129,27 @@ function refusal(bytes: Uint8Array, at: number): BoxFileError {
     at,
     `The box file is damaged: the frame at byte ${at} fails its CRC-32 check.`,
   );
+}
+
+function lengthAt(bytes: Uint8Array, at: number): number {
+  return new DataView(bytes.buffer, bytes.byteOffset + at, 4).getUint32(0, true);
+}
+
+/**
+ * True when a frame that checks out (a length that fits, a key type byte, a
+ * matching CRC) starts at some position after `from`. Every position is
+ * tried, since damage to a length field loses the frame boundaries; most
+ * fail on their length or key byte, so only candidates cost a CRC.
+ */
+function goodFrameAfter(bytes: Uint8Array, from: number): boolean {
+  const end = bytes.length;
+  for (let p = from + 1; p + MIN_FRAME_LENGTH <= end; p++) {
+    const length = lengthAt(bytes, p);
+    if (length < MIN_FRAME_LENGTH || length > end - p) continue;
+    const keyType = bytes[p + 4];
+    if (keyType !== KEY_TYPE_INT && keyType !== KEY_TYPE_STRING) continue;
+    const stored = lengthAt(bytes, p + length - 4);
+    if (Crc32.compute(bytes, p, length - 4) === stored) return true;
+  }
+  return false;
 }

@@ -13,7 +13,7 @@ import { BoxBaseImpl } from '../box/box_base_impl.js';
  * box changes. Throws "Box has already been closed." on a closed box, and
  * a TypeError for a box that this store did not make.
  */
-export function encodeBoxFile(box: Box<unknown>): Uint8Array {
+export function encodeBoxFile(box: Box<unknown>): Uint8Array<ArrayBuffer> {
   if (!(box instanceof BoxBaseImpl)) {
     throw new TypeError('Only a box opened by this store can be written as a box file.');
   }

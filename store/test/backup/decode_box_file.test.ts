@@ -101,17 +101,17 @@ describe('decodeBoxFile', () => {
     }
   });
 
-  it('refuses a file with any one byte changed', () => {
+  it('refuses a file with any one byte changed, at the frame that holds it', () => {
     const { bytes, starts } = sample;
+    const last = starts[starts.length - 1];
     for (let at = 0; at < bytes.length; at++) {
       const damaged = bytes.slice();
       damaged[at] ^= 0x5a;
       const error = refusalOf(damaged);
       const frameStart = Math.max(...starts.filter((start) => start <= at));
       expect(error.offset).toBe(frameStart);
-      expect(error.reason).toBe(
-        frameStart === 0 ? 'not-a-box-file' : error.reason === 'cut' ? 'cut' : 'damaged',
-      );
+      // Good frames after it make it damage; a changed length of the last frame may read as a cut.
+      expect(frameStart === last ? ['cut', 'damaged'] : ['damaged']).toContain(error.reason);
     }
   });
 
@@ -136,6 +136,13 @@ describe('decodeBoxFile', () => {
       'not-a-box-file',
       0,
       'These bytes are not a box file: they do not begin with a frame that checks out.',
+    ],
+    [
+      'a first frame that fails its CRC, a good one after it',
+      concat(fromHex('0C 00 00 00 01 01 6B 00 00 00 00 00'), rawFrame('01 01 6B 00')),
+      'damaged',
+      0,
+      'The box file is damaged: the frame at byte 0 does not check out, though frames that do follow it.',
     ],
     [
       'a length below 8 after a good frame',
