@@ -22,7 +22,8 @@ export { BoxFileError } from './src/backup/box_file_error.js';
 export type { BoxFileErrorReason } from './src/backup/box_file_error.js';
 
 // Errors.
-export { VeskError } from './src/vesk_error.js';
+export { VeskError, isVeskError } from './src/vesk_error.js';
+export type { VeskErrorCode } from './src/vesk_error.js';
 export { FileSystemError, LOCKED_CODE, hasErrorCode } from './src/platform/file_system.js';
 
 // Values.

@@ -20,7 +20,7 @@ class VeskEngine implements EngineAdapter {
   async open(dir: string): Promise<void> {
     // Built by hand rather than through Vesk.openBox so that the box never compacts by itself:
     // the harness's untimed overwrite would otherwise trigger the compaction it wants to time.
-    const backend = await BackendManager.select().open('notes', dir);
+    const backend = await BackendManager.create().open('notes', dir);
     const box = new BoxImpl<Note>(Vesk, 'notes', backend, undefined, () => false);
     await box.initialize();
     this._box = box;

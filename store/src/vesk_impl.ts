@@ -14,7 +14,7 @@ import { consoleLog } from './log_sink.js';
 import { platform } from '#platform';
 import type { FileSystem } from './platform/file_system.js';
 import { TypeRegistryImpl } from './registry/type_registry_impl.js';
-import { VeskError } from './vesk_error.js';
+import { boxNotFound, boxOfOtherType } from './vesk_error.js';
 
 export interface VeskOptions {
   /**
@@ -86,7 +86,7 @@ export class VeskImpl extends TypeRegistryImpl {
   init(path: string, options?: VeskOptions): void {
     this._homeDirectory = path;
     this._selectedManager =
-      options?.backendManager ?? BackendManager.select(options?.fileSystem, options?.log);
+      options?.backendManager ?? BackendManager.create(options?.fileSystem, options?.log);
     if (options?.log !== undefined) this._warningLog = options.log;
     this._log = options?.log ?? consoleLog;
   }
@@ -110,12 +110,12 @@ export class VeskImpl extends TypeRegistryImpl {
   }
 
   /** The manager chosen by `init`, or else the process-wide default. */
-  get _manager(): BackendManagerLike {
+  private get _manager(): BackendManagerLike {
     return this._selectedManager ?? this._defaultBackendManager;
   }
 
-  get _defaultBackendManager(): BackendManagerLike {
-    defaultBackendManager ??= BackendManager.select();
+  private get _defaultBackendManager(): BackendManagerLike {
+    defaultBackendManager ??= BackendManager.create();
     return defaultBackendManager;
   }
 
@@ -185,15 +185,11 @@ export class VeskImpl extends TypeRegistryImpl {
   private _getBoxInternal<E>(name: string, type: ValueType<E>): Box<E> {
     const lowerName = name.toLowerCase();
     const box = this._openBoxes.get(lowerName);
-    if (box === undefined) {
-      throw new VeskError('Box not found. Did you forget to call Vesk.openBox()?');
-    }
+    if (box === undefined) throw boxNotFound();
     if (!box.lazy && box.valueType === type && box instanceof BoxImpl) {
       return box as BoxImpl<E>;
     }
-    throw new VeskError(
-      `The box "${lowerName}" is already open and of type Box<${box.valueType.name}>.`,
-    );
+    throw boxOfOtherType(lowerName, box.valueType.name);
   }
 
   /** True when a box of that name is open; an open in progress does not count. */

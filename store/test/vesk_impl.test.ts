@@ -2,9 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { Frame } from '../src/binary/frame.js';
 import { valueType } from '../src/box/value_type.js';
 import { dataDirectoryFor } from '../src/platform/documents_directory.js';
-import { VeskError } from '../src/vesk_error.js';
 import { Vesk, VeskImpl } from '../src/vesk_impl.js';
 import { FakeBackendManager } from './helpers/fake_storage_backend.js';
+import { veskError } from './helpers/vesk_error.js';
 
 function engineWithFakes(): { vesk: VeskImpl; manager: FakeBackendManager } {
   const vesk = new VeskImpl();
@@ -12,8 +12,6 @@ function engineWithFakes(): { vesk: VeskImpl; manager: FakeBackendManager } {
   vesk.init('/home', { backendManager: manager });
   return { vesk, manager };
 }
-
-const notFound = 'Box not found. Did you forget to call Vesk.openBox()?';
 
 describe('VeskImpl openBox and box', () => {
   it('opens case-insensitively and returns the open box without asking the manager again', async () => {
@@ -50,7 +48,7 @@ describe('VeskImpl openBox and box', () => {
 
   it('reports a box that is not open', async () => {
     const { vesk } = engineWithFakes();
-    expect(() => vesk.box('notes')).toThrow(new VeskError(notFound));
+    expect(() => vesk.box('notes')).toThrow(veskError('BOX_NOT_FOUND'));
     expect(vesk.isBoxOpen('notes')).toBe(false);
     expect(vesk.getBoxWithoutCheckInternal('notes')).toBeUndefined();
   });
@@ -62,15 +60,15 @@ describe('VeskImpl openBox and box', () => {
     await vesk.openBox('plain');
     expect(vesk.box('typed', note).valueType).toBe(note);
     expect(() => vesk.box('TYPED')).toThrow(
-      new VeskError('The box "typed" is already open and of type Box<Note>.'),
+      veskError('BOX_OF_OTHER_TYPE', 'The box "typed" is already open and of type Box<Note>.'),
     );
     expect(() => vesk.box('Plain', note)).toThrow(
-      new VeskError('The box "plain" is already open and of type Box<dynamic>.'),
+      veskError('BOX_OF_OTHER_TYPE', 'The box "plain" is already open and of type Box<dynamic>.'),
     );
     // Tokens compare by identity, not by name.
-    await expect(vesk.openBox('typed', valueType('Note'))).rejects.toThrow(
-      'The box "typed" is already open and of type Box<Note>.',
-    );
+    await expect(vesk.openBox('typed', valueType('Note'))).rejects.toMatchObject({
+      code: 'BOX_OF_OTHER_TYPE',
+    });
   });
 
   it('gives a joined open of another type the type error', async () => {
@@ -80,14 +78,16 @@ describe('VeskImpl openBox and box', () => {
     const second = vesk.openBox('x', valueType('Other'));
     manager.resume();
     await first;
-    await expect(second).rejects.toThrow('The box "x" is already open and of type Box<dynamic>.');
+    await expect(second).rejects.toThrow(
+      veskError('BOX_OF_OTHER_TYPE', 'The box "x" is already open and of type Box<dynamic>.'),
+    );
   });
 
   it.each(['', '.', '..', 'a/b', '../escape', 'a\\b', 'nul\u0000'])(
     'refuses the box name %j before asking the manager',
     async (name) => {
       const { vesk, manager } = engineWithFakes();
-      await expect(vesk.openBox(name)).rejects.toThrow(VeskError);
+      await expect(vesk.openBox(name)).rejects.toMatchObject({ name: 'VeskError' });
       expect(manager.calls).toEqual([]);
     },
   );
@@ -96,8 +96,7 @@ describe('VeskImpl openBox and box', () => {
 describe('VeskImpl failed opens', () => {
   it('fails an open before init with the default manager and registers nothing', async () => {
     const vesk = new VeskImpl();
-    const message = 'You need to initialize Vesk or provide a path to store the box.';
-    await expect(vesk.openBox('notes')).rejects.toThrow(new VeskError(message));
+    await expect(vesk.openBox('notes')).rejects.toMatchObject({ code: 'NO_HOME_DIRECTORY' });
     expect(vesk.isBoxOpen('notes')).toBe(false);
     const manager = new FakeBackendManager();
     vesk.init('/home', { backendManager: manager });
@@ -155,7 +154,7 @@ describe('VeskImpl and closing boxes', () => {
     manager.opened[0].pause();
     const close = box.close();
     expect(vesk.isBoxOpen('notes')).toBe(false);
-    expect(() => vesk.box('notes')).toThrow(notFound);
+    expect(() => vesk.box('notes')).toThrow(veskError('BOX_NOT_FOUND'));
     const reopened = vesk.openBox('notes');
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect(manager.calls).toHaveLength(1);
@@ -190,21 +189,15 @@ describe('VeskImpl setup', () => {
   it('init sets the home directory and opens nothing', () => {
     const { vesk, manager } = engineWithFakes();
     expect(vesk.homeDirectory).toBe('/home');
-    expect(vesk._manager).toBe(manager);
+    expect(vesk['_manager']).toBe(manager);
     expect(manager.calls).toEqual([]);
   });
 
   it('uses the default manager before init', () => {
     const vesk = new VeskImpl();
     expect(vesk.homeDirectory).toBeUndefined();
-    expect(vesk._manager).toBe(vesk._defaultBackendManager);
-    expect(new VeskImpl()._defaultBackendManager).toBe(vesk._defaultBackendManager);
-  });
-
-  it('formats "Box has already been closed." as a VeskError', () => {
-    expect(String(new VeskError('Box has already been closed.'))).toBe(
-      'VeskError: Box has already been closed.',
-    );
+    expect(vesk['_manager']).toBe(vesk['_defaultBackendManager']);
+    expect(new VeskImpl()['_defaultBackendManager']).toBe(vesk['_defaultBackendManager']);
   });
 
   it.each([
@@ -240,7 +233,7 @@ describe('VeskImpl setup', () => {
         expect(vesk.homeDirectory).toBe(expected[process.platform]);
       }
       expect(vesk.homeDirectory?.endsWith('Quillory')).toBe(true);
-      expect(vesk._manager).toBe(manager);
+      expect(vesk['_manager']).toBe(manager);
     } finally {
       vi.unstubAllEnvs();
     }

@@ -13,7 +13,7 @@ export interface NotesBoxFixture {
 /** A box "notes" on files in memory, in an engine of its own. */
 export async function openNotesBox(fs = new MemoryFileSystem()): Promise<NotesBoxFixture> {
   const engine = new VeskImpl();
-  engine.init(HOME, { backendManager: BackendManager.select(fs) });
+  engine.init(HOME, { backendManager: BackendManager.create(fs) });
   return { fs, box: await engine.openBox('notes') };
 }
 
@@ -23,7 +23,7 @@ export async function openNotesBox(fs = new MemoryFileSystem()): Promise<NotesBo
  */
 export async function openGlobalNotesBox(fs = new MemoryFileSystem()): Promise<NotesBoxFixture> {
   if (Vesk.isBoxOpen('notes')) await Vesk.box('notes').close();
-  Vesk.init(HOME, { backendManager: BackendManager.select(fs) });
+  Vesk.init(HOME, { backendManager: BackendManager.create(fs) });
   return { fs, box: await Vesk.openBox('notes') };
 }
 

@@ -25,7 +25,7 @@ describe('describeWriteFailure', () => {
     ],
     [
       'an unknown cause',
-      ['save', new VeskError('Box has already been closed.')],
+      ['save', new VeskError('Box has already been closed.', 'BOX_CLOSED')],
       'The note could not be saved.',
     ],
     ['no error object', ['delete', 'boom'], 'The note could not be deleted.'],

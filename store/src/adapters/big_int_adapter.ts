@@ -2,7 +2,7 @@ import type { BinaryReader } from '../binary/binary_reader.js';
 import type { BinaryWriter } from '../binary/binary_writer.js';
 import { AdapterTypeId, MAX_BIG_INT_TEXT_LENGTH } from '../binary/encoding_constants.js';
 import type { TypeAdapter } from '../registry/type_adapter.js';
-import { VeskError } from '../vesk_error.js';
+import { bigIntTooLong } from '../vesk_error.js';
 
 const DECIMAL_INTEGER = /^-?[0-9]+$/;
 
@@ -27,10 +27,7 @@ export class BigIntAdapter implements TypeAdapter<bigint> {
   write(writer: BinaryWriter, value: bigint): void {
     const text = value.toString();
     if (text.length > MAX_BIG_INT_TEXT_LENGTH) {
-      throw new VeskError(
-        `Cannot write a big integer whose decimal text has ${text.length} characters; ` +
-          `at most ${MAX_BIG_INT_TEXT_LENGTH} fit.`,
-      );
+      throw bigIntTooLong(text.length, MAX_BIG_INT_TEXT_LENGTH);
     }
     writer.writeByte(text.length);
     writer.writeString(text, false);

@@ -2,7 +2,7 @@ import type { BoxKey } from '../box/box_key.js';
 import { Crc32 } from '../crypto/crc32.js';
 import { VeskListImpl } from '../object/vesk_list_impl.js';
 import type { TypeRegistry } from '../registry/type_registry.js';
-import { VeskError } from '../vesk_error.js';
+import { storedValueTooDeep, unknownTypeId, unsupportedKeyType } from '../vesk_error.js';
 import type { BinaryReader } from './binary_reader.js';
 import {
   KEY_TYPE_INT,
@@ -142,13 +142,13 @@ export class BinaryReaderImpl implements BinaryReader {
   }
 
   /** Narrows the limit to `count` bytes past the offset; never widens it. */
-  _limitAvailableBytes(count: number): void {
+  private _limitAvailableBytes(count: number): void {
     this._require(count);
     this._limit = this._offset + count;
   }
 
   /** Sets the limit back to the end of the array. */
-  _resetLimit(): void {
+  private _resetLimit(): void {
     this._limit = this._bufferLength;
   }
 
@@ -289,9 +289,7 @@ export class BinaryReaderImpl implements BinaryReader {
   private _enter(): void {
     if (++this._depth > MAX_NESTING_DEPTH) {
       this._depth = 0;
-      throw new VeskError(
-        `Cannot read a value nested more than ${MAX_NESTING_DEPTH} deep. Frame might be corrupted.`,
-      );
+      throw storedValueTooDeep(MAX_NESTING_DEPTH);
     }
   }
 
@@ -332,7 +330,7 @@ export class BinaryReaderImpl implements BinaryReader {
     const type = this.readByte();
     if (type === KEY_TYPE_INT) return this.readUint32();
     if (type === KEY_TYPE_STRING) return this.readString(this.readByte());
-    throw new VeskError('Unsupported key type. Frame might be corrupted.');
+    throw unsupportedKeyType();
   }
 
   /**
@@ -370,11 +368,7 @@ export class BinaryReaderImpl implements BinaryReader {
         return this.readVeskList();
     }
     const resolved = this._registry.findAdapterForTypeId(id);
-    if (resolved === undefined) {
-      throw new VeskError(
-        `Cannot read, unknown typeId: ${id}. Did you forget to register an adapter?`,
-      );
-    }
+    if (resolved === undefined) throw unknownTypeId(id);
     return resolved.adapter.read(this);
   }
 

@@ -4,7 +4,26 @@ import { Crc32 } from '../crypto/crc32.js';
 import type { VeskList } from '../object/vesk_list.js';
 import { VeskListImpl } from '../object/vesk_list_impl.js';
 import type { TypeRegistry } from '../registry/type_registry.js';
-import { VeskError } from '../vesk_error.js';
+import {
+  byteOutOfRange,
+  countTooLarge,
+  cyclicValue,
+  frameTooLong,
+  integerKeyOutOfRange,
+  invalidDate,
+  isVeskError,
+  keyOfOtherType,
+  listBoxNameCharacter,
+  listBoxNameTooLong,
+  notAnInteger,
+  stringKeyMalformed,
+  stringKeyTooLong,
+  uint32OutOfRange,
+  unknownType,
+  unpairedSurrogate,
+  valueTooDeep,
+  wrongListElement,
+} from '../vesk_error.js';
 import type { BinaryWriter } from './binary_writer.js';
 import {
   INITIAL_WRITER_CAPACITY,
@@ -29,14 +48,6 @@ const SHORT_STRING = 32;
 // for strings without two-byte characters; elsewhere a scan does.
 const hasIsWellFormed =
   typeof (String.prototype as { isWellFormed?: unknown }).isWellFormed === 'function';
-
-function unpairedSurrogate(code: number, index: number): VeskError {
-  const hex = code.toString(16).toUpperCase();
-  return new VeskError(
-    `Cannot write a string with an unpaired surrogate (U+${hex} at index ${index}): ` +
-      'it has no UTF-8 form.',
-  );
-}
 
 /** UTF-8 bytes of `s` from unit `from` on; throws a `VeskError` at an unpaired surrogate. */
 function utf8ByteCount(s: string, from: number): number {
@@ -120,10 +131,7 @@ function firstBadElement(
 }
 
 function badElement(listName: string, list: readonly unknown[], index: number, kind: string) {
-  return new VeskError(
-    `Cannot write ${listName}: the element at index ${index} is ` +
-      `${describe(list[index])}, not ${kind}.`,
-  );
+  return wrongListElement(listName, index, describe(list[index]), kind);
 }
 
 /**
@@ -177,7 +185,7 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   /** Makes sure `count` more bytes fit after the offset. */
-  _reserveBytes(count: number): void {
+  private _reserveBytes(count: number): void {
     if (this._buffer.length - this._offset < count) this._increaseBufferSize(count);
   }
 
@@ -185,7 +193,7 @@ export class BinaryWriterImpl implements BinaryWriter {
    * Replaces the buffer with one of the smallest power of two at or above
    * twice offset + `count`, keeping the bytes written so far.
    */
-  _increaseBufferSize(count: number): void {
+  private _increaseBufferSize(count: number): void {
     const needed = 2 * (this._offset + count);
     let capacity = 1;
     while (capacity < needed) capacity *= 2;
@@ -201,7 +209,7 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   /** Copies `bytes` in at the offset. */
-  _addBytes(bytes: Uint8Array): void {
+  private _addBytes(bytes: Uint8Array): void {
     this._reserveBytes(bytes.length);
     this._buffer.set(bytes, this._offset);
     this._offset += bytes.length;
@@ -215,7 +223,7 @@ export class BinaryWriterImpl implements BinaryWriter {
 
   writeByte(byte: number): void {
     if ((byte & 0xff) !== byte) {
-      throw new VeskError(`Cannot write ${describe(byte)} as a byte: bytes are 0 to 255.`);
+      throw byteOutOfRange(describe(byte));
     }
     this._reserveBytes(1);
     this._buffer[this._offset++] = byte;
@@ -223,10 +231,7 @@ export class BinaryWriterImpl implements BinaryWriter {
 
   writeUint32(value: number): void {
     if (value >>> 0 !== value) {
-      throw new VeskError(
-        `Cannot write ${describe(value)} as an unsigned 32-bit integer: ` +
-          'it must be an integer from 0 to 4294967295.',
-      );
+      throw uint32OutOfRange(describe(value));
     }
     this._reserveBytes(4);
     this._dataView().setUint32(this._offset, value, true);
@@ -234,9 +239,7 @@ export class BinaryWriterImpl implements BinaryWriter {
   }
 
   private _writeCount(count: number): void {
-    if (count > MAX_UINT32) {
-      throw new VeskError(`Cannot write a count of ${count}: counts hold at most 4294967295.`);
-    }
+    if (count > MAX_UINT32) throw countTooLarge(count);
     this._reserveBytes(4);
     this._dataView().setUint32(this._offset, count, true);
     this._offset += 4;
@@ -244,9 +247,7 @@ export class BinaryWriterImpl implements BinaryWriter {
 
   /** Throws a `VeskError` when `value` is not an integral number. */
   writeInt(value: number): void {
-    if (!Number.isInteger(value)) {
-      throw new VeskError(`Cannot write ${describe(value)} as an integer.`);
-    }
+    if (!Number.isInteger(value)) throw notAnInteger(describe(value));
     this._reserveBytes(8);
     // An integer has no negative zero; +0 keeps its bytes canonical.
     this._dataView().setFloat64(this._offset, value + 0, true);
@@ -425,18 +426,9 @@ export class BinaryWriterImpl implements BinaryWriter {
   private _enter(container: object): void {
     const enclosing = this._enclosing;
     const n = enclosing.length;
-    if (n >= MAX_NESTING_DEPTH) {
-      throw new VeskError(
-        `Cannot write a value nested more than ${MAX_NESTING_DEPTH} deep: ` +
-          `lists and maps hold at most ${MAX_NESTING_DEPTH} levels.`,
-      );
-    }
+    if (n >= MAX_NESTING_DEPTH) throw valueTooDeep(MAX_NESTING_DEPTH);
     for (let i = 0; i < n; i++) {
-      if (enclosing[i] === container) {
-        throw new VeskError(
-          `Cannot write a cyclic value: a value of type ${typeNameOf(container)} contains itself.`,
-        );
-      }
+      if (enclosing[i] === container) throw cyclicValue(typeNameOf(container));
     }
     enclosing.push(container);
   }
@@ -513,18 +505,14 @@ export class BinaryWriterImpl implements BinaryWriter {
   // ---- keys ----
 
   /**
-   * A key in the key encoding. Throws a `TypeError` for null, undefined or
-   * a key of another type, and a `VeskError` for a number that is not an
-   * integer from 0 to 4,294,967,295 or a string over 255 UTF-8 bytes (or
-   * with an unpaired surrogate); nothing is written then.
+   * A key in the key encoding. Throws the errors that the box's key check
+   * raises for the same key (an integer outside 0 to 4,294,967,295, a string
+   * over 255 UTF-8 bytes or with an unpaired surrogate, a key of another
+   * type), so a bad key fails alike on every path; nothing is written then.
    */
   writeKey(key: BoxKey): void {
     if (typeof key === 'number') {
-      if (key >>> 0 !== key) {
-        throw new VeskError(
-          `Cannot write the key ${key}: integer keys must be integers from 0 to 4294967295.`,
-        );
-      }
+      if (key >>> 0 !== key) throw integerKeyOutOfRange(key);
       this._reserveBytes(5);
       this._buffer[this._offset] = KEY_TYPE_INT;
       this._dataView().setUint32(this._offset + 1, key, true);
@@ -532,21 +520,23 @@ export class BinaryWriterImpl implements BinaryWriter {
       return;
     }
     if (typeof key === 'string') {
-      // A UTF-16 unit never takes less than one UTF-8 byte.
-      const count = key.length > MAX_STRING_KEY_BYTES ? utf8ByteCount(key, 0) : 0;
-      if (count > MAX_STRING_KEY_BYTES) throw stringKeyTooLong(count);
-      this._reserveBytes(2);
-      const written = this._writeUtf8(key, this._offset + 2);
+      let written: number;
+      try {
+        // A UTF-16 unit never takes less than one UTF-8 byte.
+        const count = key.length > MAX_STRING_KEY_BYTES ? utf8ByteCount(key, 0) : 0;
+        if (count > MAX_STRING_KEY_BYTES) throw stringKeyTooLong(count);
+        this._reserveBytes(2);
+        written = this._writeUtf8(key, this._offset + 2);
+      } catch (e) {
+        throw isVeskError(e, 'UNPAIRED_SURROGATE') ? stringKeyMalformed() : e;
+      }
       if (written > MAX_STRING_KEY_BYTES) throw stringKeyTooLong(written);
       this._buffer[this._offset] = KEY_TYPE_STRING;
       this._buffer[this._offset + 1] = written;
       this._offset += 2 + written;
       return;
     }
-    if (key === null || key === undefined) throw new TypeError(`Cannot write a key of ${key}.`);
-    throw new TypeError(
-      `Cannot write a key of type ${typeNameOf(key)}: keys are integers or strings.`,
-    );
+    throw keyOfOtherType(key === null ? 'null' : typeof key);
   }
 
   // ---- values ----
@@ -683,15 +673,11 @@ export class BinaryWriterImpl implements BinaryWriter {
     let resolved = this._registry.findAdapterForValue(value);
     if (resolved === undefined && value instanceof Date) {
       // A Date is an instant without a zone: it is stored as a date-time in UTC.
-      if (Number.isNaN(value.getTime())) throw new VeskError('Cannot write an invalid Date.');
+      if (Number.isNaN(value.getTime())) throw invalidDate();
       value = DateTime.fromDate(value, true);
       resolved = this._registry.findAdapterForValue(value);
     }
-    if (resolved === undefined) {
-      throw new VeskError(
-        `Cannot write, unknown type: ${typeNameOf(value)}. Did you forget to register an adapter?`,
-      );
-    }
+    if (resolved === undefined) throw unknownType(typeNameOf(value));
     this.writeByte(resolved.typeId);
     resolved.adapter.write(this, value);
   }
@@ -711,11 +697,7 @@ export class BinaryWriterImpl implements BinaryWriter {
       this.writeKey(frame.key);
       if (!frame.deleted) this._writeValue(frame.value);
       const length = this._offset - start + 4;
-      if (length > MAX_UINT32) {
-        throw new VeskError(
-          `Cannot write a frame of ${length} bytes: frames hold at most 4294967295.`,
-        );
-      }
+      if (length > MAX_UINT32) throw frameTooLong(length);
       this._dataView().setUint32(start, length, true);
       const crc = Crc32.compute(this._buffer, start, length - 4);
       this._reserveBytes(4);
@@ -733,25 +715,10 @@ export class BinaryWriterImpl implements BinaryWriter {
 /** A linked list's box name fits its field: one byte of length, one byte per character. */
 function checkBoxNameOfList(name: string): void {
   if (name.length > MAX_BOX_NAME_LENGTH) {
-    throw new VeskError(
-      `Cannot write a linked object list whose box name has ${name.length} characters; ` +
-        `at most ${MAX_BOX_NAME_LENGTH} fit.`,
-    );
+    throw listBoxNameTooLong(name.length, MAX_BOX_NAME_LENGTH);
   }
   for (let i = 0; i < name.length; i++) {
     const c = name.charCodeAt(i);
-    if (c > 0xff) {
-      const hex = c.toString(16).toUpperCase().padStart(4, '0');
-      throw new VeskError(
-        `Cannot write a linked object list of the box ${JSON.stringify(name)}: ` +
-          `its character U+${hex} at index ${i} is above U+00FF.`,
-      );
-    }
+    if (c > 0xff) throw listBoxNameCharacter(name, c, i);
   }
-}
-
-function stringKeyTooLong(count: number): VeskError {
-  return new VeskError(
-    `Cannot write a string key of ${count} UTF-8 bytes: string keys hold at most 255.`,
-  );
 }

@@ -1,7 +1,7 @@
 import { Frame } from '../binary/frame.js';
 import { replacementFrames } from '../backup/replacement_frames.js';
 import type { StorageBackend } from '../backend/storage_backend.js';
-import { VeskError } from '../vesk_error.js';
+import { boxClosed } from '../vesk_error.js';
 import type { BoxBase } from './box_base.js';
 import type { BoxHost } from './box_host.js';
 import type { BoxKey } from './box_key.js';
@@ -20,10 +20,10 @@ import type { ValueType } from './value_type.js';
  */
 export abstract class BoxBaseImpl<E> implements BoxBase<E> {
   readonly name: string;
-  readonly engine: BoxHost;
+  private readonly _engine: BoxHost;
   readonly valueType: ValueType<E>;
-  readonly compactionStrategy: CompactionStrategy;
-  readonly backend: StorageBackend;
+  private readonly _compactionStrategy: CompactionStrategy;
+  private readonly _backend: StorageBackend;
   readonly keystore: Keystore;
   /** Publishes the box's change events. */
   readonly notifier: ChangeNotifier;
@@ -39,10 +39,10 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     compactionStrategy: CompactionStrategy = defaultCompactionStrategy,
   ) {
     this.name = name;
-    this.engine = engine;
+    this._engine = engine;
     this.valueType = valueType;
-    this.compactionStrategy = compactionStrategy;
-    this.backend = backend;
+    this._compactionStrategy = compactionStrategy;
+    this._backend = backend;
     this.notifier = new ChangeNotifier();
     this.keystore = new Keystore(this.notifier);
   }
@@ -53,11 +53,11 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
 
   /** Loads the box file into the keystore; settles as the backend's `initialize` does. */
   initialize(): Promise<void> {
-    return this.backend.initialize(this.engine, this.keystore);
+    return this._backend.initialize(this._engine, this.keystore);
   }
 
   checkOpen(): void {
-    if (!this._open) throw new VeskError('Box has already been closed.');
+    if (!this._open) throw boxClosed();
   }
 
   get keys(): Iterable<BoxKey> {
@@ -86,7 +86,7 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
       frames.push(new Frame(key, value));
     }
     // Encoded now: a value that cannot be written must never reach memory.
-    return this._writeFrames(frames, this.engine.encodeFrames(frames));
+    return this._writeFrames(frames, this._engine.encodeFrames(frames));
   }
 
   async add(value: E): Promise<number> {
@@ -96,7 +96,7 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     // leaves the counter alone.
     const keystore = this.keystore;
     const frames = [new Frame(keystore.nextAutoIncrement(), value)];
-    const bytes = this.engine.encodeFrames(frames);
+    const bytes = this._engine.encodeFrames(frames);
     const key = keystore.autoIncrement();
     await this._writeFrames(frames, bytes);
     return key;
@@ -121,7 +121,7 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
         frames.push(Frame.deleted(key));
       }
     }
-    return this._writeFrames(frames, this.engine.encodeFrames(frames));
+    return this._writeFrames(frames, this._engine.encodeFrames(frames));
   }
 
   async replaceAll(entries: Iterable<readonly [BoxKey, E]>): Promise<void> {
@@ -141,10 +141,10 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
 
   async compact(): Promise<void> {
     this.checkOpen();
-    if (!this.backend.canCompact) return;
-    if (this.keystore.deletedEntries === 0) return;
-    await this.backend.compact(this.keystore.frames);
-    this.keystore.resetDeletedEntries();
+    if (!this._backend.canCompact) return;
+    if (this.keystore.deadFrames === 0) return;
+    await this._backend.compact(this.keystore.frames);
+    this.keystore.resetDeadFrames();
   }
 
   /**
@@ -155,9 +155,9 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
   close(): Promise<void> {
     if (!this._open) return Promise.resolve();
     this._open = false;
-    this.engine.unregisterBox(this.name, this);
+    this._engine.unregisterBox(this.name, this);
     const done = this._closeInternal();
-    this.engine._noteClosing(this.name, done);
+    this._engine._noteClosing(this.name, done);
     return done;
   }
 
@@ -165,7 +165,7 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     try {
       await this.keystore.close();
     } finally {
-      await this.backend.close();
+      await this._backend.close();
     }
   }
 
@@ -177,7 +177,7 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     this.checkOpen();
     if (!this.keystore.beginTransaction(frames)) return;
     try {
-      await this.backend.writeFrames(frames, bytes);
+      await this._backend.writeFrames(frames, bytes);
     } catch (error) {
       this.keystore.cancelTransaction();
       throw error;
@@ -199,11 +199,11 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
    */
   protected performCompactionIfNeeded(): Promise<void> | undefined {
     if (!this._open) return undefined;
-    if (!this.compactionStrategy(this.keystore.length, this.keystore.deletedEntries)) {
+    if (!this._compactionStrategy(this.keystore.length, this.keystore.deadFrames)) {
       return undefined;
     }
     return this.compact().catch((error: unknown) => {
-      this.engine.log(
+      this._engine.log(
         `Could not compact box "${this.name}", trying again at a later write: ${oneLine(error)}`,
       );
     });

@@ -1,4 +1,9 @@
-import { VeskError } from '../vesk_error.js';
+import {
+  integerKeyOutOfRange,
+  keyOfOtherType,
+  stringKeyMalformed,
+  stringKeyTooLong,
+} from '../vesk_error.js';
 import { MAX_INT_KEY } from './box_key.js';
 import type { BoxKey } from './box_key.js';
 
@@ -23,9 +28,7 @@ function isWellFormed(s: string): boolean {
  */
 export function checkBoxKey(key: unknown): asserts key is BoxKey {
   if (typeof key === 'number') {
-    if (!Number.isInteger(key) || key < 0 || key > MAX_INT_KEY) {
-      throw new VeskError(`Integer keys must be whole numbers from 0 to 4294967295, got ${key}.`);
-    }
+    if (!Number.isInteger(key) || key < 0 || key > MAX_INT_KEY) throw integerKeyOutOfRange(key);
     return;
   }
   if (typeof key === 'string') {
@@ -33,17 +36,11 @@ export function checkBoxKey(key: unknown): asserts key is BoxKey {
     // UTF-16 unit takes more than 3 UTF-8 bytes.
     if (key.length <= SHORT_KEY_UNITS && isWellFormed(key)) return;
     const bytes = utf8Length(key);
-    if (bytes < 0) {
-      throw new VeskError('String keys must be well-formed Unicode (no unpaired surrogates).');
-    }
-    if (bytes > MAX_STRING_KEY_BYTES) {
-      throw new VeskError(`String keys must be at most 255 bytes in UTF-8, got ${bytes}.`);
-    }
+    if (bytes < 0) throw stringKeyMalformed();
+    if (bytes > MAX_STRING_KEY_BYTES) throw stringKeyTooLong(bytes);
     return;
   }
-  throw new VeskError(
-    `Box keys must be integers or strings, got ${key === null ? 'null' : typeof key}.`,
-  );
+  throw keyOfOtherType(key === null ? 'null' : typeof key);
 }
 
 /** UTF-8 length of `s`, or -1 when it holds an unpaired surrogate. */

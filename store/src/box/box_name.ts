@@ -1,4 +1,4 @@
-import { VeskError } from '../vesk_error.js';
+import { boxNameTooLong, emptyBoxName, invalidBoxName } from '../vesk_error.js';
 
 /**
  * The longest box name, in UTF-8 bytes. File systems allow 255 bytes per
@@ -16,7 +16,7 @@ export const MAX_BOX_NAME_BYTES = 230;
  */
 export function checkBoxName(name: string): void {
   if (typeof name !== 'string' || name.length === 0) {
-    throw new VeskError('Box names must not be empty.');
+    throw emptyBoxName();
   }
   if (
     name === '.' ||
@@ -25,15 +25,11 @@ export function checkBoxName(name: string): void {
     name.includes('\\') ||
     name.includes('\u0000')
   ) {
-    throw new VeskError(
-      `Invalid box name ${JSON.stringify(name)}: a box name must not be "." or ".." and must not contain "/", "\\" or NUL.`,
-    );
+    throw invalidBoxName(name);
   }
   const bytes = utf8Length(name);
   if (bytes > MAX_BOX_NAME_BYTES) {
-    throw new VeskError(
-      `Invalid box name: it is ${bytes} bytes long in UTF-8, and a box name must be at most ${MAX_BOX_NAME_BYTES} so that the names of its files fit in 255 bytes.`,
-    );
+    throw boxNameTooLong(bytes, MAX_BOX_NAME_BYTES);
   }
 }
 

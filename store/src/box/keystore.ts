@@ -1,6 +1,6 @@
 import { Frame } from '../binary/frame.js';
 import { IndexableSkipList } from '../util/indexable_skip_list.js';
-import { VeskError } from '../vesk_error.js';
+import { autoIncrementExhausted, noPendingTransaction } from '../vesk_error.js';
 import { MAX_INT_KEY, type BoxKey } from './box_key.js';
 import type { ChangeNotifier } from './change_notifier.js';
 import { defaultKeyComparator } from './default_key_comparator.js';
@@ -27,7 +27,7 @@ export class Keystore {
   // A queue, oldest first, from _pendingHead on; slots before it are spent.
   private _pending: (KeyTransaction | undefined)[] = [];
   private _pendingHead = 0;
-  private _deletedEntries = 0;
+  private _deadFrames = 0;
   private _highestIntKey = -1;
   // Per key, how many pending transactions hold a deletion frame for it.
   private readonly _pendingDeletions = new Map<BoxKey, number>();
@@ -39,7 +39,7 @@ export class Keystore {
   /**
    * Applies one frame: a value frame puts its key, a deletion frame removes
    * it. Returns the frame the key had before, or undefined. Every frame it
-   * returns counts as one dead entry. With `notify`, publishes the change
+   * returns counts as one dead frame. With `notify`, publishes the change
    * (a deletion of an absent key publishes nothing).
    */
   insert(frame: Frame, notify = true): Frame | undefined {
@@ -51,7 +51,7 @@ export class Keystore {
       if (typeof key === 'number' && key > this._highestIntKey) this._highestIntKey = key;
       previous = this._entries.insert(key, frame);
     }
-    if (previous !== undefined) this._deletedEntries++;
+    if (previous !== undefined) this._deadFrames++;
     if (notify && (!frame.deleted || previous !== undefined)) this._notifier.notify(frame);
     return previous;
   }
@@ -104,11 +104,7 @@ export class Keystore {
    * @throws VeskError as `autoIncrement` does.
    */
   nextAutoIncrement(): number {
-    if (this._highestIntKey >= MAX_INT_KEY) {
-      throw new VeskError(
-        `No auto-increment key is left: the largest integer key ${MAX_INT_KEY} has been used.`,
-      );
-    }
+    if (this._highestIntKey >= MAX_INT_KEY) throw autoIncrementExhausted(MAX_INT_KEY);
     return this._highestIntKey + 1;
   }
 
@@ -127,15 +123,17 @@ export class Keystore {
   }
 
   /**
-   * How many insertions removed or replaced an entry since the keystore was
-   * made or since `resetDeletedEntries`: the dead frames of the box file.
+   * The frames of the box file that a later frame has made dead: one for
+   * every insertion that removed or replaced an entry since the keystore was
+   * made or since `resetDeadFrames`. (The deletion frames, dead as well, are
+   * not counted; the compaction rule counts just these.)
    */
-  get deletedEntries(): number {
-    return this._deletedEntries;
+  get deadFrames(): number {
+    return this._deadFrames;
   }
 
-  resetDeletedEntries(): void {
-    this._deletedEntries = 0;
+  resetDeadFrames(): void {
+    this._deadFrames = 0;
   }
 
   /**
@@ -183,7 +181,7 @@ export class Keystore {
    * and removes the keys it added, except where a later pending transaction
    * has touched the same key since. That transaction then takes over what
    * must be restored if it is cancelled too. Publishes one event per key put
-   * back or removed; deletedEntries and the auto-increment state stay as they are.
+   * back or removed; deadFrames and the auto-increment state stay as they are.
    */
   cancelTransaction(): void {
     const cancelled = this._takeOldest();
@@ -253,7 +251,7 @@ export class Keystore {
   private _takeOldest(): KeyTransaction {
     const pending = this._pending;
     const head = this._pendingHead;
-    if (head >= pending.length) throw new VeskError('No transaction is pending.');
+    if (head >= pending.length) throw noPendingTransaction();
     const transaction = pending[head] as KeyTransaction;
     pending[head] = undefined;
     const removed = transaction.removedKeys;

@@ -1,4 +1,4 @@
-import { VeskError } from '../vesk_error.js';
+import { valueOfOtherType } from '../vesk_error.js';
 
 /**
  * The runtime stand-in for a box's value type, which TypeScript erases.
@@ -27,7 +27,7 @@ export const dynamicType: ValueType<unknown> = valueType<unknown>('dynamic');
 /** Raises unless `value` passes the token's guard (always passes without one). */
 export function checkValueType<E>(type: ValueType<E>, value: unknown): asserts value is E {
   if (type.guard !== undefined && !type.guard(value)) {
-    throw new VeskError(`Expected a value of type ${type.name}, got ${describe(value)}.`);
+    throw valueOfOtherType(type.name, describe(value));
   }
 }
 

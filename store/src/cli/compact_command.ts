@@ -51,7 +51,7 @@ async function runCompact(args: ParsedArgs, context: CliContext): Promise<number
 
   const engine = new VeskImpl();
   engine.init(path.slice(0, path.lastIndexOf('/')) || '/', {
-    backendManager: BackendManager.select(context.fs),
+    backendManager: BackendManager.create(context.fs),
   });
   try {
     const box = await engine.openBox(name);

@@ -1,7 +1,8 @@
 import { BinaryReaderImpl } from '../binary/binary_reader_impl.js';
-import { KEY_TYPE_STRING, MIN_FRAME_LENGTH } from '../binary/encoding_constants.js';
+import { MIN_FRAME_LENGTH } from '../binary/encoding_constants.js';
 import type { Frame } from '../binary/frame.js';
-import { inspectFrame, isFrameDamage } from '../binary/frame_inspection.js';
+import { candidateFrameLength, crcHolds } from '../binary/frame_candidate.js';
+import { inspectFrame } from '../binary/frame_inspection.js';
 import type { FrameDamage } from '../binary/frame_inspection.js';
 import type { TypeRegistry } from '../registry/type_registry.js';
 
@@ -76,7 +77,6 @@ export function nextFrameStart(
   progress?: WalkProgress,
 ): number {
   const end = bytes.length;
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let nextReport = from + PROGRESS_STEP;
   for (let p = from; p + MIN_FRAME_LENGTH <= end; p++) {
     if (progress && p >= nextReport) {
@@ -85,15 +85,16 @@ export function nextFrameStart(
     }
     // Cheap tests first: most positions of damaged bytes fail on the length
     // or the key type byte, and the CRC over a long frame is not cheap.
-    const length = view.getUint32(p, true);
-    if (length < MIN_FRAME_LENGTH || length > end - p || bytes[p + 4] > KEY_TYPE_STRING) continue;
+    const length = candidateFrameLength(bytes, p, end - p);
+    if (length === 0) continue;
     // Random bytes often give a length of many megabytes, and a CRC over each
     // would make the scan quadratic; such a frame must decode before its CRC
     // is computed. (A long frame whose CRC holds but which does not decode is
     // then taken as part of the damage; it is dropped either way.)
     if (length > LONG_FRAME && !bodyDecodes(bytes, p, length, registry)) continue;
-    const found = inspectFrame(bytes, p, registry);
-    if (!isFrameDamage(found) || isUndecodable(found)) return p;
+    // A frame whose CRC holds is where the walk goes on, whether its content
+    // decodes or not (the walk reports an undecodable one as damage).
+    if (crcHolds(bytes, p, length)) return p;
   }
   return end;
 }

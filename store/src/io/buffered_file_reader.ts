@@ -1,5 +1,4 @@
 import type { FileHandle } from '../platform/file_system.js';
-import { VeskError } from '../vesk_error.js';
 
 /**
  * Reads a file sequentially through one large buffer and hands out views of
@@ -12,26 +11,26 @@ import { VeskError } from '../vesk_error.js';
 export class BufferedFileReader {
   static readonly bufferSize = 64000;
 
-  private buffer = new Uint8Array(BufferedFileReader.bufferSize);
-  private filled = 0;
-  private position = 0;
-  private bytesRead = 0;
+  private _buffer = new Uint8Array(BufferedFileReader.bufferSize);
+  private _filled = 0;
+  private _position = 0;
+  private _bytesRead = 0;
 
-  constructor(private readonly file: FileHandle) {}
+  constructor(private readonly _file: FileHandle) {}
 
   /** Buffered bytes not yet consumed. */
   get remaining(): number {
-    return this.filled - this.position;
+    return this._filled - this._position;
   }
 
   /** File position of the next unread byte, counted from where the handle stood at the start. */
   get offset(): number {
-    return this.bytesRead - this.remaining;
+    return this._bytesRead - this.remaining;
   }
 
   /** The buffered bytes not yet consumed, as a view into the buffer, valid until the next load. */
   get buffered(): Uint8Array {
-    return this.buffer.subarray(this.position, this.filled);
+    return this._buffer.subarray(this._position, this._filled);
   }
 
   /**
@@ -43,33 +42,31 @@ export class BufferedFileReader {
   async loadBytes(n: number): Promise<number> {
     const remaining = this.remaining;
     if (remaining >= n) return remaining;
-    const source = this.buffer;
-    if (source.length < n) this.buffer = new Uint8Array(n);
-    this.buffer.set(source.subarray(this.position, this.filled), 0);
-    this.position = 0;
-    this.filled = remaining;
-    const count = await this.file.read(this.buffer, remaining, this.buffer.length);
-    this.filled = remaining + count;
-    this.bytesRead += count;
-    return this.filled;
+    const source = this._buffer;
+    if (source.length < n) this._buffer = new Uint8Array(n);
+    this._buffer.set(source.subarray(this._position, this._filled), 0);
+    this._position = 0;
+    this._filled = remaining;
+    const count = await this._file.read(this._buffer, remaining, this._buffer.length);
+    this._filled = remaining + count;
+    this._bytesRead += count;
+    return this._filled;
   }
 
   /** Consumes `n` buffered bytes; the caller has made sure that `n` are buffered. */
   skip(n: number): void {
-    this.position += n;
+    this._position += n;
   }
 
   /**
    * The next `n` bytes, consumed, as a view into the buffer, valid until the
-   * next load. Fails with "Could not compact box: Unexpected EOF." when the
-   * file ends before them.
+   * next load; undefined, with nothing consumed, when the file ends before
+   * them. What a short file means is the caller's to say.
    */
-  async viewBytes(n: number): Promise<Uint8Array> {
-    if (this.remaining < n && (await this.loadBytes(n)) < n) {
-      throw new VeskError('Could not compact box: Unexpected EOF.');
-    }
-    const start = this.position;
-    this.position += n;
-    return this.buffer.subarray(start, start + n);
+  async viewBytes(n: number): Promise<Uint8Array | undefined> {
+    if (this.remaining < n && (await this.loadBytes(n)) < n) return undefined;
+    const start = this._position;
+    this._position += n;
+    return this._buffer.subarray(start, start + n);
   }
 }

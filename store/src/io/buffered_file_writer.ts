@@ -9,16 +9,16 @@ import type { FileHandle } from '../platform/file_system.js';
  * the writer is not to be used again.
  */
 export class BufferedFileWriter {
-  static readonly flushThreshold = 64000;
+  private static readonly _flushThreshold = 64000;
 
-  private pending = new Uint8Array(0);
-  private pendingLength = 0;
+  private _pending = new Uint8Array(0);
+  private _pendingLength = 0;
 
-  constructor(private readonly file: FileHandle) {}
+  constructor(private readonly _file: FileHandle) {}
 
   /** Bytes accepted and not yet handed to the handle. */
   get pendingBytes(): number {
-    return this.pendingLength;
+    return this._pendingLength;
   }
 
   /**
@@ -27,24 +27,24 @@ export class BufferedFileWriter {
    * future completes when that write, if any, has.
    */
   write(bytes: Uint8Array): Promise<void> {
-    const needed = this.pendingLength + bytes.length;
-    if (needed > this.pending.length) {
-      const grown = new Uint8Array(Math.max(needed, BufferedFileWriter.flushThreshold + 4096));
-      grown.set(this.pending.subarray(0, this.pendingLength));
-      this.pending = grown;
+    const needed = this._pendingLength + bytes.length;
+    if (needed > this._pending.length) {
+      const grown = new Uint8Array(Math.max(needed, BufferedFileWriter._flushThreshold + 4096));
+      grown.set(this._pending.subarray(0, this._pendingLength));
+      this._pending = grown;
     }
-    this.pending.set(bytes, this.pendingLength);
-    this.pendingLength = needed;
-    return needed >= BufferedFileWriter.flushThreshold ? this.flush() : Promise.resolve();
+    this._pending.set(bytes, this._pendingLength);
+    this._pendingLength = needed;
+    return needed >= BufferedFileWriter._flushThreshold ? this.flush() : Promise.resolve();
   }
 
   /** Writes every pending byte to the handle in one write; nothing when none are pending. */
   flush(): Promise<void> {
-    if (this.pendingLength === 0) return Promise.resolve();
-    const bytes = this.pending.subarray(0, this.pendingLength);
+    if (this._pendingLength === 0) return Promise.resolve();
+    const bytes = this._pending.subarray(0, this._pendingLength);
     // The taken bytes stay with their write; new writes go to a fresh buffer.
-    this.pending = new Uint8Array(0);
-    this.pendingLength = 0;
-    return this.file.write(bytes);
+    this._pending = new Uint8Array(0);
+    this._pendingLength = 0;
+    return this._file.write(bytes);
   }
 }

@@ -8,13 +8,13 @@ import { BufferedFileReader } from './buffered_file_reader.js';
 
 /** Reads box files and replays them; keeps nothing but the file system it reads through. */
 export class FrameIoHelper extends FrameHelper {
-  constructor(private readonly fs: FileSystem) {
+  constructor(private readonly _fs: FileSystem) {
     super();
   }
 
   /** The whole content of the file at `path`, in one buffer. */
   readFile(path: string): Promise<Uint8Array> {
-    return this.fs.readFile(path);
+    return this._fs.readFile(path);
   }
 
   /**
@@ -22,7 +22,7 @@ export class FrameIoHelper extends FrameHelper {
    * `framesFromHandle`).
    */
   async framesFromFile(path: string, keystore: FrameSink, registry: TypeRegistry): Promise<number> {
-    const file = await this.fs.open(path, 'read');
+    const file = await this._fs.open(path, 'read');
     try {
       return await this.framesFromHandle(file, keystore, registry);
     } finally {

@@ -1,7 +1,7 @@
 import { BoxImpl } from '../box/box_impl.js';
 import type { BoxKey } from '../box/box_key.js';
 import type { TypeRegistry } from '../registry/type_registry.js';
-import { VeskError } from '../vesk_error.js';
+import { listBoxLazy, listBoxNotOpen } from '../vesk_error.js';
 import type { VeskList } from './vesk_list.js';
 import { VeskCollectionMixin } from './vesk_collection_mixin.js';
 import { VeskObjectMixin } from './vesk_object_mixin.js';
@@ -65,12 +65,10 @@ export class VeskListImpl
     if (this._box !== undefined) return this._box;
     const box = this._engine.getBoxWithoutCheckInternal(this.boxName.toLowerCase());
     if (box === undefined) {
-      throw new VeskError(`To use this list, you have to open the box "${this.boxName}" first.`);
+      throw listBoxNotOpen(this.boxName);
     }
     if (!(box instanceof BoxImpl)) {
-      throw new VeskError(
-        `The box "${this.boxName}" is a lazy box. You can only use VeskLists with normal boxes.`,
-      );
+      throw listBoxLazy(this.boxName);
     }
     this._box = box;
     return box;

@@ -76,32 +76,32 @@ class MemoryFile {
  * The empty path names nothing, as on real file systems.
  */
 export class MemoryFileSystem implements FileSystem {
-  private readonly files = new Map<string, MemoryFile>();
-  private readonly directories = new Set<string>(['/']);
+  private readonly _files = new Map<string, MemoryFile>();
+  private readonly _directories = new Set<string>(['/']);
   // The entries as of the last syncDirectory of their parent.
-  private readonly durableFiles = new Map<string, MemoryFile>();
-  private readonly durableDirectories = new Set<string>(['/']);
-  private readonly faults: Fault[] = [];
-  private readonly counts = new Map<MemoryOperation, number>();
-  private crashCountdown: number | undefined;
-  private restartedAs: MemoryFileSystem | undefined;
+  private readonly _durableFiles = new Map<string, MemoryFile>();
+  private readonly _durableDirectories = new Set<string>(['/']);
+  private readonly _faults: Fault[] = [];
+  private readonly _counts = new Map<MemoryOperation, number>();
+  private _crashCountdown: number | undefined;
+  private _restartedAs: MemoryFileSystem | undefined;
 
   /**
    * Makes the next `operation` that matches `options.path` fail with a
    * file-system error. Faults fire in the order injected, each once.
    */
   failNext(operation: MemoryOperation, options: FaultOptions = {}): void {
-    this.faults.push({ operation, ...options });
+    this._faults.push({ operation, ...options });
   }
 
   /** Drops every fault that has not fired yet. */
   clearFaults(): void {
-    this.faults.length = 0;
+    this._faults.length = 0;
   }
 
   /** The number of faults injected and not fired yet. */
   get pendingFaults(): number {
-    return this.faults.length;
+    return this._faults.length;
   }
 
   /**
@@ -112,23 +112,23 @@ export class MemoryFileSystem implements FileSystem {
    * die with it.
    */
   crash(): MemoryFileSystem {
-    if (this.restartedAs) throw fsError('EIO', 'power already lost', 'crash', '/');
+    if (this._restartedAs) throw fsError('EIO', 'power already lost', 'crash', '/');
     const after = new MemoryFileSystem();
     const survives = (path: string): boolean => {
       for (let dir = parentOf(path); dir !== '/' && dir !== '.'; dir = parentOf(dir)) {
-        if (!this.durableDirectories.has(dir)) return false;
+        if (!this._durableDirectories.has(dir)) return false;
       }
       return true;
     };
-    for (const dir of this.durableDirectories) {
+    for (const dir of this._durableDirectories) {
       if (survives(dir)) {
-        after.directories.add(dir);
-        after.durableDirectories.add(dir);
+        after._directories.add(dir);
+        after._durableDirectories.add(dir);
       }
     }
     // A file under two durable names (renamed across directories) stays one file.
     const copies = new Map<MemoryFile, MemoryFile>();
-    for (const [path, file] of this.durableFiles) {
+    for (const [path, file] of this._durableFiles) {
       if (!survives(path)) continue;
       let copy = copies.get(file);
       if (!copy) {
@@ -138,10 +138,10 @@ export class MemoryFileSystem implements FileSystem {
         copy.durable = file.durable;
         copies.set(file, copy);
       }
-      after.files.set(path, copy);
-      after.durableFiles.set(path, copy);
+      after._files.set(path, copy);
+      after._durableFiles.set(path, copy);
     }
-    this.restartedAs = after;
+    this._restartedAs = after;
     return after;
   }
 
@@ -151,22 +151,22 @@ export class MemoryFileSystem implements FileSystem {
    * effect. `restarted` then holds the file system as it comes back up.
    */
   crashAt(n: number): void {
-    this.crashCountdown = n;
+    this._crashCountdown = n;
   }
 
   /** The file system after the power loss, once `crash` or `crashAt` has struck. */
   get restarted(): MemoryFileSystem | undefined {
-    return this.restartedAs;
+    return this._restartedAs;
   }
 
   /** How often `operation` was called since this file system was made (failed calls included). */
   count(operation: MemoryOperation): number {
-    return this.counts.get(operation) ?? 0;
+    return this._counts.get(operation) ?? 0;
   }
 
   /** A copy of the file at `path`, or undefined; a test helper that bypasses faults and counts. */
   getFile(path: string): Uint8Array | undefined {
-    const file = this.files.get(normalize(path));
+    const file = this._files.get(normalize(path));
     return file?.data.slice(0, file.length);
   }
 
@@ -177,61 +177,61 @@ export class MemoryFileSystem implements FileSystem {
    */
   setFile(path: string, bytes: Uint8Array): void {
     const key = normalize(path);
-    this.makeDirectories(parentOf(key));
-    const file = this.files.get(key) ?? new MemoryFile();
+    this._makeDirectories(parentOf(key));
+    const file = this._files.get(key) ?? new MemoryFile();
     file.length = 0;
     file.resize(bytes.length);
     file.data.set(bytes);
     file.durable = file.data.slice(0, file.length);
-    this.files.set(key, file);
-    this.durableFiles.set(key, file);
+    this._files.set(key, file);
+    this._durableFiles.set(key, file);
     for (let dir = parentOf(key); dir !== '/' && dir !== '.'; dir = parentOf(dir)) {
-      this.durableDirectories.add(dir);
+      this._durableDirectories.add(dir);
     }
   }
 
   /** The paths of all files, sorted. */
   listFiles(): string[] {
-    return [...this.files.keys()].sort();
+    return [...this._files.keys()].sort();
   }
 
   async exists(path: string): Promise<boolean> {
     const key = normalize(path);
     this.enter('exists', key);
-    return this.files.has(key) || this.isDirectory(key);
+    return this._files.has(key) || this._isDirectory(key);
   }
 
   async createFile(path: string): Promise<void> {
     const key = normalize(path);
     this.enter('createFile', key);
-    this.fileForCreate(key, 'open');
+    this._fileForCreate(key, 'open');
   }
 
   async createDirectory(path: string): Promise<void> {
     const key = normalize(path);
     this.enter('createDirectory', key);
-    this.makeDirectories(key);
+    this._makeDirectories(key);
   }
 
   async rename(from: string, to: string): Promise<void> {
     const source = normalize(from);
     const target = normalize(to);
     this.enter('rename', source);
-    const file = this.files.get(source);
+    const file = this._files.get(source);
     if (!file) {
       throw fsError('ENOENT', 'no such file or directory', 'rename', source);
     }
-    if (this.isDirectory(target)) throw fsError('EISDIR', 'is a directory', 'rename', target);
-    this.requireParent(target, 'rename');
-    this.files.delete(source);
-    this.files.set(target, file);
+    if (this._isDirectory(target)) throw fsError('EISDIR', 'is a directory', 'rename', target);
+    this._requireParent(target, 'rename');
+    this._files.delete(source);
+    this._files.set(target, file);
   }
 
   async delete(path: string): Promise<void> {
     const key = normalize(path);
     this.enter('delete', key);
-    if (!this.files.delete(key)) {
-      if (this.isDirectory(key)) throw fsError('EISDIR', 'is a directory', 'unlink', key);
+    if (!this._files.delete(key)) {
+      if (this._isDirectory(key)) throw fsError('EISDIR', 'is a directory', 'unlink', key);
       throw fsError('ENOENT', 'no such file or directory', 'unlink', key);
     }
   }
@@ -239,7 +239,7 @@ export class MemoryFileSystem implements FileSystem {
   async readFile(path: string): Promise<Uint8Array> {
     const key = normalize(path);
     this.enter('readFile', key);
-    const file = this.existingFile(key, 'open');
+    const file = this._existingFile(key, 'open');
     return file.data.slice(0, file.length);
   }
 
@@ -247,8 +247,8 @@ export class MemoryFileSystem implements FileSystem {
     const key = normalize(path);
     this.enter('open', key);
     if (mode === 'read')
-      return new MemoryFileHandle(this, path, this.existingFile(key, 'open'), mode);
-    const file = this.fileForCreate(key, 'open');
+      return new MemoryFileHandle(this, path, this._existingFile(key, 'open'), mode);
+    const file = this._fileForCreate(key, 'open');
     if (mode === 'readWriteTruncate') file.length = 0;
     const handle = new MemoryFileHandle(this, path, file, mode);
     if (mode === 'write') handle.pos = file.length;
@@ -258,22 +258,22 @@ export class MemoryFileSystem implements FileSystem {
   async syncDirectory(path: string): Promise<void> {
     const key = normalize(path);
     this.enter('syncDirectory', key);
-    if (!this.isDirectory(key)) throw fsError('ENOENT', 'no such file or directory', 'open', key);
-    for (const path of [...this.durableFiles.keys()]) {
-      if (parentOf(path) === key) this.durableFiles.delete(path);
+    if (!this._isDirectory(key)) throw fsError('ENOENT', 'no such file or directory', 'open', key);
+    for (const path of [...this._durableFiles.keys()]) {
+      if (parentOf(path) === key) this._durableFiles.delete(path);
     }
-    for (const [path, file] of this.files) {
-      if (parentOf(path) === key) this.durableFiles.set(path, file);
+    for (const [path, file] of this._files) {
+      if (parentOf(path) === key) this._durableFiles.set(path, file);
     }
     // Directories are never removed, so their entries only ever grow.
-    for (const dir of this.directories) {
-      if (dir !== key && parentOf(dir) === key) this.durableDirectories.add(dir);
+    for (const dir of this._directories) {
+      if (dir !== key && parentOf(dir) === key) this._durableDirectories.add(dir);
     }
   }
 
   async sameFile(handle: FileHandle, path: string): Promise<boolean> {
     if (!(handle instanceof MemoryFileHandle) || handle.fs !== this) return false;
-    return this.files.get(normalize(path)) === handle.file();
+    return this._files.get(normalize(path)) === handle.file();
   }
 
   /**
@@ -282,91 +282,91 @@ export class MemoryFileSystem implements FileSystem {
    */
   enter(operation: MemoryOperation, path: string): Fault | undefined {
     this.checkPower(operation, path);
-    this.counts.set(operation, this.count(operation) + 1);
-    if (this.crashCountdown !== undefined && --this.crashCountdown === 0) {
-      this.crashCountdown = undefined;
+    this._counts.set(operation, this.count(operation) + 1);
+    if (this._crashCountdown !== undefined && --this._crashCountdown === 0) {
+      this._crashCountdown = undefined;
       this.crash();
       this.checkPower(operation, path);
     }
-    const index = this.faults.findIndex(
+    const index = this._faults.findIndex(
       (fault) =>
         fault.operation === operation &&
         (fault.path === undefined || normalize(fault.path) === path),
     );
     if (index < 0) return undefined;
-    const [fault] = this.faults.splice(index, 1);
+    const [fault] = this._faults.splice(index, 1);
     if (operation === 'write' && fault.landed !== undefined) return fault;
     throw faultError(fault, path);
   }
 
   /** Fails every operation once the power is lost. */
   checkPower(operation: string, path: string): void {
-    if (this.restartedAs) throw fsError('EIO', 'power lost', operation, path);
+    if (this._restartedAs) throw fsError('EIO', 'power lost', operation, path);
   }
 
-  private isDirectory(key: string): boolean {
-    return this.directories.has(key) || key === '.';
+  private _isDirectory(key: string): boolean {
+    return this._directories.has(key) || key === '.';
   }
 
-  private requireParent(key: string, syscall: string): void {
+  private _requireParent(key: string, syscall: string): void {
     if (key === '') throw fsError('ENOENT', 'no such file or directory', syscall, key);
     const parent = parentOf(key);
-    if (this.isDirectory(parent)) return;
-    if (this.files.has(parent)) throw fsError('ENOTDIR', 'not a directory', syscall, key);
+    if (this._isDirectory(parent)) return;
+    if (this._files.has(parent)) throw fsError('ENOTDIR', 'not a directory', syscall, key);
     throw fsError('ENOENT', 'no such file or directory', syscall, key);
   }
 
-  private existingFile(key: string, syscall: string): MemoryFile {
-    const file = this.files.get(key);
+  private _existingFile(key: string, syscall: string): MemoryFile {
+    const file = this._files.get(key);
     if (file) return file;
-    if (this.isDirectory(key)) throw fsError('EISDIR', 'is a directory', syscall, key);
-    this.requireParent(key, syscall);
+    if (this._isDirectory(key)) throw fsError('EISDIR', 'is a directory', syscall, key);
+    this._requireParent(key, syscall);
     throw fsError('ENOENT', 'no such file or directory', syscall, key);
   }
 
-  private fileForCreate(key: string, syscall: string): MemoryFile {
-    const existing = this.files.get(key);
+  private _fileForCreate(key: string, syscall: string): MemoryFile {
+    const existing = this._files.get(key);
     if (existing) return existing;
-    if (this.isDirectory(key)) throw fsError('EISDIR', 'is a directory', syscall, key);
-    this.requireParent(key, syscall);
+    if (this._isDirectory(key)) throw fsError('EISDIR', 'is a directory', syscall, key);
+    this._requireParent(key, syscall);
     const file = new MemoryFile();
-    this.files.set(key, file);
+    this._files.set(key, file);
     return file;
   }
 
-  private makeDirectories(key: string): void {
+  private _makeDirectories(key: string): void {
     if (key === '') throw fsError('ENOENT', 'no such file or directory', 'mkdir', key);
-    if (this.isDirectory(key)) return;
-    if (this.files.has(key)) throw fsError('EEXIST', 'file already exists', 'mkdir', key);
+    if (this._isDirectory(key)) return;
+    if (this._files.has(key)) throw fsError('EEXIST', 'file already exists', 'mkdir', key);
     const parent = parentOf(key);
-    if (this.files.has(parent)) throw fsError('ENOTDIR', 'not a directory', 'mkdir', key);
-    this.makeDirectories(parent);
-    this.directories.add(key);
+    if (this._files.has(parent)) throw fsError('ENOTDIR', 'not a directory', 'mkdir', key);
+    this._makeDirectories(parent);
+    this._directories.add(key);
   }
 }
 
 class MemoryFileHandle implements FileHandle {
   pos = 0;
-  private current: MemoryFile | undefined;
+  private _current: MemoryFile | undefined;
 
   constructor(
     readonly fs: MemoryFileSystem,
     readonly path: string,
     file: MemoryFile,
-    private readonly mode: OpenMode,
+    private readonly _mode: OpenMode,
   ) {
-    this.current = file;
+    this._current = file;
   }
 
   /** The open file; fails once the handle is closed or the power is lost. */
   file(): MemoryFile {
     this.fs.checkPower('fstat', this.path);
-    if (!this.current) throw fsError('EBADF', 'bad file descriptor', 'fstat', this.path);
-    return this.current;
+    if (!this._current) throw fsError('EBADF', 'bad file descriptor', 'fstat', this.path);
+    return this._current;
   }
 
   async read(buffer: Uint8Array, start = 0, end = buffer.length): Promise<number> {
-    const file = this.usable('read', this.mode !== 'write');
+    const file = this._usable('read', this._mode !== 'write');
     const count = Math.max(0, Math.min(end - start, file.length - this.pos));
     buffer.set(file.data.subarray(this.pos, this.pos + count), start);
     this.pos += count;
@@ -374,7 +374,7 @@ class MemoryFileHandle implements FileHandle {
   }
 
   async write(bytes: Uint8Array): Promise<void> {
-    const file = this.usable('write', this.mode !== 'read');
+    const file = this._usable('write', this._mode !== 'read');
     const fault = this.fs.enter('write', normalize(this.path));
     const landed = fault ? Math.min(Math.max(fault.landed ?? 0, 0), bytes.length) : bytes.length;
     const end = this.pos + landed;
@@ -402,7 +402,7 @@ class MemoryFileHandle implements FileHandle {
   }
 
   async truncate(length: number): Promise<void> {
-    const file = this.usable('truncate', this.mode !== 'read');
+    const file = this._usable('truncate', this._mode !== 'read');
     if (!Number.isSafeInteger(length) || length < 0) {
       throw fsError('EINVAL', 'invalid argument', 'ftruncate', this.path);
     }
@@ -410,27 +410,27 @@ class MemoryFileHandle implements FileHandle {
   }
 
   async sync(): Promise<void> {
-    const file = this.usable('sync', true);
+    const file = this._usable('sync', true);
     file.durable = file.data.slice(0, file.length);
   }
 
   async tryLock(): Promise<void> {
     const file = this.file();
     // As on Linux, where a write lock needs a descriptor open for writing.
-    if (this.mode === 'read') throw fsError('EBADF', 'bad file descriptor', 'lock', this.path);
+    if (this._mode === 'read') throw fsError('EBADF', 'bad file descriptor', 'lock', this.path);
     if (file.lockHolder && file.lockHolder !== this) throw lockedError(this.path);
     file.lockHolder = this;
   }
 
   async close(): Promise<void> {
-    const file = this.current;
+    const file = this._current;
     if (!file) return;
     if (file.lockHolder === this) file.lockHolder = undefined;
-    this.current = undefined;
+    this._current = undefined;
     this.fs.enter('close', normalize(this.path));
   }
 
-  private usable(operation: MemoryOperation, allowed: boolean): MemoryFile {
+  private _usable(operation: MemoryOperation, allowed: boolean): MemoryFile {
     const file = this.file();
     if (!allowed) throw fsError('EBADF', 'bad file descriptor', operation, this.path);
     if (operation !== 'write') this.fs.enter(operation, normalize(this.path));

@@ -41,42 +41,42 @@ async function loadTryLock(): Promise<(fd: number) => boolean> {
 
 /** Real files and directories through Node's `fs`; locks through `fs-native-extensions`. */
 export class NodeFileSystem implements FileSystem {
-  private fs: Fs | undefined;
+  private _fs: Fs | undefined;
 
-  private async node(): Promise<Fs> {
-    return (this.fs ??= await loadFs());
+  private async _node(): Promise<Fs> {
+    return (this._fs ??= await loadFs());
   }
 
   async exists(path: string): Promise<boolean> {
-    return (await this.node()).existsSync(path);
+    return (await this._node()).existsSync(path);
   }
 
   async createFile(path: string): Promise<void> {
-    const fs = await this.node();
+    const fs = await this._node();
     const { O_WRONLY, O_CREAT, O_APPEND } = fs.constants;
     fs.closeSync(fs.openSync(path, O_WRONLY | O_CREAT | O_APPEND | noFollow(fs)));
   }
 
   async createDirectory(path: string): Promise<void> {
-    (await this.node()).mkdirSync(path, { recursive: true });
+    (await this._node()).mkdirSync(path, { recursive: true });
   }
 
   async rename(from: string, to: string): Promise<void> {
-    (await this.node()).renameSync(from, to);
+    (await this._node()).renameSync(from, to);
   }
 
   async delete(path: string): Promise<void> {
-    (await this.node()).unlinkSync(path);
+    (await this._node()).unlinkSync(path);
   }
 
   async readFile(path: string): Promise<Uint8Array> {
-    const buffer = (await this.node()).readFileSync(path);
+    const buffer = (await this._node()).readFileSync(path);
     // A plain view, so that `slice` copies as it does on any Uint8Array.
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
   }
 
   async open(path: string, mode: OpenMode): Promise<FileHandle> {
-    const fs = await this.node();
+    const fs = await this._node();
     const { O_RDONLY, O_WRONLY, O_RDWR, O_CREAT, O_TRUNC } = fs.constants;
     // `write` is not O_APPEND: that would make every write ignore the position.
     const flags =
@@ -96,12 +96,12 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async isSymbolicLink(path: string): Promise<boolean> {
-    const fs = await this.node();
+    const fs = await this._node();
     return fs.lstatSync(path, { throwIfNoEntry: false })?.isSymbolicLink() ?? false;
   }
 
   async syncDirectory(path: string): Promise<void> {
-    const fs = await this.node();
+    const fs = await this._node();
     // Windows cannot open a directory for syncing; its renames are durable on their own.
     if (process.platform === 'win32') return;
     const fd = fs.openSync(path, 'r');
@@ -118,7 +118,7 @@ export class NodeFileSystem implements FileSystem {
 
   async sameFile(handle: FileHandle, path: string): Promise<boolean> {
     if (!(handle instanceof NodeFileHandle)) return false;
-    const fs = await this.node();
+    const fs = await this._node();
     const open = fs.fstatSync(handle.descriptor(), { bigint: true });
     const named = fs.statSync(path, { bigint: true, throwIfNoEntry: false });
     return named !== undefined && named.dev === open.dev && named.ino === open.ino;
@@ -131,15 +131,15 @@ function noFollow(fs: Fs): number {
 }
 
 class NodeFileHandle implements FileHandle {
-  private fd: number | undefined;
+  private _fd: number | undefined;
 
   constructor(
-    private readonly fs: Fs,
+    private readonly _fs: Fs,
     readonly path: string,
     fd: number,
-    private pos: number,
+    private _pos: number,
   ) {
-    this.fd = fd;
+    this._fd = fd;
   }
 
   /**
@@ -147,7 +147,7 @@ class NodeFileHandle implements FileHandle {
    * old number, which the system may have given to another file by now.
    */
   descriptor(): number {
-    if (this.fd === undefined) {
+    if (this._fd === undefined) {
       throw new FileSystemError(
         'EBADF',
         `EBADF: bad file descriptor, handle of '${this.path}' is closed`,
@@ -155,7 +155,7 @@ class NodeFileHandle implements FileHandle {
         this.path,
       );
     }
-    return this.fd;
+    return this._fd;
   }
 
   async read(buffer: Uint8Array, start = 0, end = buffer.length): Promise<number> {
@@ -163,17 +163,17 @@ class NodeFileHandle implements FileHandle {
     let total = 0;
     // A regular file delivers short counts only at its end, but nothing promises it.
     while (start + total < end) {
-      const count = this.fs.readSync(
+      const count = this._fs.readSync(
         fd,
         buffer,
         start + total,
         end - start - total,
-        this.pos + total,
+        this._pos + total,
       );
       if (count === 0) break;
       total += count;
     }
-    this.pos += total;
+    this._pos += total;
     return total;
   }
 
@@ -181,18 +181,18 @@ class NodeFileHandle implements FileHandle {
     const fd = this.descriptor();
     let done = 0;
     while (done < bytes.length) {
-      const count = this.fs.writeSync(fd, bytes, done, bytes.length - done, this.pos + done);
+      const count = this._fs.writeSync(fd, bytes, done, bytes.length - done, this._pos + done);
       if (count <= 0) {
         throw new FileSystemError('EIO', `EIO: write made no progress, write '${this.path}'`);
       }
       done += count;
     }
-    this.pos += done;
+    this._pos += done;
   }
 
   async position(): Promise<number> {
     this.descriptor();
-    return this.pos;
+    return this._pos;
   }
 
   async setPosition(position: number): Promise<void> {
@@ -203,19 +203,19 @@ class NodeFileHandle implements FileHandle {
         `EINVAL: invalid position ${position}, seek '${this.path}'`,
       );
     }
-    this.pos = position;
+    this._pos = position;
   }
 
   async length(): Promise<number> {
-    return this.fs.fstatSync(this.descriptor()).size;
+    return this._fs.fstatSync(this.descriptor()).size;
   }
 
   async truncate(length: number): Promise<void> {
-    this.fs.ftruncateSync(this.descriptor(), length);
+    this._fs.ftruncateSync(this.descriptor(), length);
   }
 
   async sync(): Promise<void> {
-    this.fs.fsyncSync(this.descriptor());
+    this._fs.fsyncSync(this.descriptor());
   }
 
   async tryLock(): Promise<void> {
@@ -224,9 +224,9 @@ class NodeFileHandle implements FileHandle {
   }
 
   async close(): Promise<void> {
-    const fd = this.fd;
+    const fd = this._fd;
     if (fd === undefined) return;
-    this.fd = undefined;
-    this.fs.closeSync(fd);
+    this._fd = undefined;
+    this._fs.closeSync(fd);
   }
 }

@@ -1,7 +1,7 @@
 import type { BoxBase } from '../box/box_base.js';
 import { MAX_ADAPTER_TYPE_ID, MIN_ADAPTER_TYPE_ID } from '../binary/encoding_constants.js';
 import type { LogSink } from '../log_sink.js';
-import { VeskError } from '../vesk_error.js';
+import { typeIdNotAllowed } from '../vesk_error.js';
 import { ResolvedAdapter } from './resolved_adapter.js';
 import type { TypeAdapter, TypeToken } from './type_adapter.js';
 import type { TypeRegistry } from './type_registry.js';
@@ -34,10 +34,7 @@ export class TypeRegistryImpl implements TypeRegistry {
     if (type === undefined || type === Object) this._warningLog(ANY_TYPE_WARNING);
     const typeId = adapter.typeId;
     if (!Number.isInteger(typeId) || typeId < MIN_ADAPTER_TYPE_ID || typeId > MAX_ADAPTER_TYPE_ID) {
-      throw new VeskError(
-        `TypeId ${typeId} is not allowed: adapter type ids must be from ` +
-          `${MIN_ADAPTER_TYPE_ID} to ${MAX_ADAPTER_TYPE_ID}.`,
-      );
+      throw typeIdNotAllowed(typeId, MIN_ADAPTER_TYPE_ID, MAX_ADAPTER_TYPE_ID);
     }
     this._adapters.set(
       typeId,

@@ -1,4 +1,4 @@
-import { VeskError } from '../vesk_error.js';
+import { listReadOnly } from '../vesk_error.js';
 
 /**
  * A list that can be read but not changed. Derived lists (`map`, `filter`,
@@ -41,9 +41,7 @@ export interface ReadonlyListView<E> extends Iterable<E> {
   toArray(): E[];
 }
 
-function readOnly(operation: string): VeskError {
-  return new VeskError(`Cannot ${operation}: the list is read-only.`);
-}
+const readOnly = listReadOnly;
 
 function checkCount(count: number): void {
   if (!Number.isInteger(count) || count < 0) {

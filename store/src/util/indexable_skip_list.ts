@@ -46,9 +46,9 @@ export class IndexableSkipList<K, V> {
   /** @internal Per slot: the link at that slot's level (first slot of the next node), or -1. */
   _next: Int32Array;
   /** @internal Per slot: positions from the node's predecessor at that level to the node. */
-  _widths: Int32Array;
+  private _widths: Int32Array;
   /** @internal Per first slot of a node: its level count; 0 for free blocks and other slots. */
-  _levels: Uint8Array;
+  private _levels: Uint8Array;
   /** @internal Per first slot of a node: its key (undefined elsewhere). */
   _keys: (K | undefined)[] = [];
   private _values: (V | undefined)[] = [];
@@ -60,7 +60,7 @@ export class IndexableSkipList<K, V> {
   private readonly _randomBit: RandomBitSource;
   private readonly _comparator: Comparator<K>;
   /** @internal Walks start at level `_height - 1`; 1 to 12. */
-  _height = 1;
+  private _height = 1;
   private _length = 0;
   private _keysView: SkipListKeys<K, V> | null = null;
   private _valuesView: SkipListValues<K, V> | null = null;
@@ -212,7 +212,7 @@ export class IndexableSkipList<K, V> {
   }
 
   /** @internal The node holding `key`, or -1. */
-  _getNode(key: K): number {
+  private _getNode(key: K): number {
     const comparator = this._comparator;
     const next = this._next;
     const keys = this._keys;
@@ -229,7 +229,7 @@ export class IndexableSkipList<K, V> {
   }
 
   /** @internal The node at position `index`; throws RangeError outside 0 to `length` − 1. */
-  _getNodeAt(index: number): number {
+  private _getNodeAt(index: number): number {
     if (!Number.isInteger(index) || index < 0 || index >= this._length) {
       throw new RangeError(
         `Index out of range: ${index} (valid range is 0 to ${this._length - 1}, length ${this._length}).`,

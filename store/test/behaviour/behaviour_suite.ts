@@ -151,7 +151,7 @@ export function describeBehaviour(name: string, make: () => Promise<FileSystemFi
 
       test('releases the lock when the box file cannot be opened', async (p) => {
         p.faults.failNext('open', { path: p.box });
-        await expect(BackendManager.select(p.fs).open('box', p.root)).rejects.toThrow(
+        await expect(BackendManager.create(p.fs).open('box', p.root)).rejects.toThrow(
           'injected fault',
         );
         expect(await p.fs.exists(p.lock)).toBe(false);
@@ -470,7 +470,7 @@ export function describeBehaviour(name: string, make: () => Promise<FileSystemFi
         await p.write(p.compact, encode(put(1, 'compacting')));
         const before = await p.snapshot();
         for (let attempt = 0; attempt < 2; attempt++) {
-          const refusal = BackendManager.select(p.fs).open('box', p.root);
+          const refusal = BackendManager.create(p.fs).open('box', p.root);
           await expect(refusal).rejects.toMatchObject({ code: LOCKED_CODE });
           await expect(refusal).rejects.toThrow(/open elsewhere/);
           expect(await p.snapshot()).toEqual(before);
@@ -483,7 +483,7 @@ export function describeBehaviour(name: string, make: () => Promise<FileSystemFi
     describe('boxes', () => {
       const engineOver = (p: Place) => {
         const engine = new VeskImpl();
-        engine.init(p.root, { backendManager: BackendManager.select(p.fs) });
+        engine.init(p.root, { backendManager: BackendManager.create(p.fs) });
         return engine;
       };
       const contentOfBox = (box: { keys: Iterable<BoxKey>; get(key: BoxKey): unknown }) =>

@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { BinaryReaderImpl } from '../../src/binary/binary_reader_impl.js';
 import { BinaryWriterImpl } from '../../src/binary/binary_writer_impl.js';
 import { TypeRegistryImpl } from '../../src/registry/type_registry_impl.js';
-import { VeskError } from '../../src/vesk_error.js';
+import type { VeskErrorCode } from '../../src/vesk_error.js';
 import { fromHex } from '../helpers/hex.js';
 import { defaultRegistry } from '../helpers/registry.js';
+import { veskError } from '../helpers/vesk_error.js';
 
 const registry = defaultRegistry();
 const NOT_ENOUGH = 'Not enough bytes available.';
@@ -12,10 +13,10 @@ const unknownTypeId = (id: number) =>
   `Cannot read, unknown typeId: ${id}. Did you forget to register an adapter?`;
 const UTF8 = 'The encoded data was not valid for encoding utf-8';
 
-type ErrorClass = typeof VeskError | typeof RangeError | typeof TypeError | typeof SyntaxError;
+type ErrorClass = typeof RangeError | typeof TypeError | typeof SyntaxError;
 
-// [case, bytes of one value, error type, message]
-const damaged: [string, string, ErrorClass, string][] = [
+// [case, bytes of one value, error type or the code of a VeskError, message]
+const damaged: [string, string, ErrorClass | VeskErrorCode, string][] = [
   ['no bytes at all', '', RangeError, NOT_ENOUGH],
   ['a double cut short', '02 00 00 00', RangeError, NOT_ENOUGH],
   ['a bool without its byte', '03', RangeError, NOT_ENOUGH],
@@ -35,11 +36,11 @@ const damaged: [string, string, ErrorClass, string][] = [
   ['a map entry without its value', '0B 01 00 00 00 00', RangeError, NOT_ENOUGH],
   ['a big integer text past the end', '11 05 31 32', RangeError, NOT_ENOUGH],
   ['a date-time without its flag', '12 00 00 00 00 00 00 F0 3F', RangeError, NOT_ENOUGH],
-  ['type id 13', '0D', VeskError, unknownTypeId(13)],
-  ['type id 15', '0F', VeskError, unknownTypeId(15)],
-  ['type id 19', '13', VeskError, unknownTypeId(19)],
-  ['type id 255', 'FF', VeskError, unknownTypeId(255)],
-  ['type id 13 inside a list', '0A 01 00 00 00 0D', VeskError, unknownTypeId(13)],
+  ['type id 13', '0D', 'UNKNOWN_TYPE_ID', unknownTypeId(13)],
+  ['type id 15', '0F', 'UNKNOWN_TYPE_ID', unknownTypeId(15)],
+  ['type id 19', '13', 'UNKNOWN_TYPE_ID', unknownTypeId(19)],
+  ['type id 255', 'FF', 'UNKNOWN_TYPE_ID', unknownTypeId(255)],
+  ['type id 13 inside a list', '0A 01 00 00 00 0D', 'UNKNOWN_TYPE_ID', unknownTypeId(13)],
   ['a linked object list without its name length', '0C 00 00 00 00', RangeError, NOT_ENOUGH],
   ['a linked object list name past the end', '0C 00 00 00 00 05 61 62', RangeError, NOT_ENOUGH],
   [
@@ -51,7 +52,7 @@ const damaged: [string, string, ErrorClass, string][] = [
   [
     'a linked object list key of type byte 2',
     '0C 01 00 00 00 01 61 02 05 00 00 00',
-    VeskError,
+    'UNSUPPORTED_KEY_TYPE',
     'Unsupported key type. Frame might be corrupted.',
   ],
   ['a stray continuation byte', '04 01 00 00 00 80', TypeError, UTF8],
@@ -121,7 +122,8 @@ describe('BinaryReaderImpl refuses damaged bytes', () => {
     } catch (e) {
       error = e;
     }
-    expect(error).toBeInstanceOf(type);
+    if (typeof type === 'string') expect(error).toMatchObject({ name: 'VeskError', code: type });
+    else expect(error).toBeInstanceOf(type);
     expect((error as Error).message).toBe(message);
   });
 
@@ -130,9 +132,7 @@ describe('BinaryReaderImpl refuses damaged bytes', () => {
     ['255', 'FF'],
   ])('refuses key type byte %s', (_, hex) => {
     const reader = new BinaryReaderImpl(fromHex(hex), registry);
-    expect(() => reader.readKey()).toThrow(
-      new VeskError('Unsupported key type. Frame might be corrupted.'),
-    );
+    expect(() => reader.readKey()).toThrow(veskError('UNSUPPORTED_KEY_TYPE'));
   });
 
   it('refuses a string key with malformed UTF-8 and one cut short', () => {
@@ -144,16 +144,16 @@ describe('BinaryReaderImpl refuses damaged bytes', () => {
 
   it('reads the adapter ids as unknown in a registry without adapters', () => {
     const reader = new BinaryReaderImpl(fromHex('11 01 30'), new TypeRegistryImpl());
-    expect(() => reader.read()).toThrow(new VeskError(unknownTypeId(17)));
+    expect(() => reader.read()).toThrow(veskError('UNKNOWN_TYPE_ID', unknownTypeId(17)));
   });
 });
 
 describe('BinaryReaderImpl limit', () => {
   it('fails a string that runs past the limit although the buffer holds its bytes', () => {
     const reader = new BinaryReaderImpl(fromHex('04 03 00 00 00 61 62 63'), registry);
-    reader._limitAvailableBytes(7);
+    reader['_limitAvailableBytes'](7);
     expect(() => reader.read()).toThrow(new RangeError(NOT_ENOUGH));
-    reader._resetLimit();
+    reader['_resetLimit']();
     expect(reader.limit).toBe(8);
   });
 
@@ -185,12 +185,12 @@ describe('BinaryReaderImpl limit', () => {
   it('only narrows the limit', () => {
     const reader = new BinaryReaderImpl(new Uint8Array(10), registry);
     reader.skip(2);
-    reader._limitAvailableBytes(5);
+    reader['_limitAvailableBytes'](5);
     expect(reader.limit).toBe(7);
     expect(reader.availableBytes).toBe(5);
-    expect(() => reader._limitAvailableBytes(6)).toThrow(new RangeError(NOT_ENOUGH));
+    expect(() => reader['_limitAvailableBytes'](6)).toThrow(new RangeError(NOT_ENOUGH));
     expect(reader.limit).toBe(7);
-    reader._limitAvailableBytes(0);
+    reader['_limitAvailableBytes'](0);
     expect(reader.limit).toBe(2);
   });
 

@@ -4,7 +4,7 @@ import { Frame } from '../../src/binary/frame.js';
 import { IntList, StringList } from '../../src/binary/typed_lists.js';
 import type { BoxKey } from '../../src/box/box_key.js';
 import { VeskListImpl } from '../../src/object/vesk_list_impl.js';
-import { VeskError } from '../../src/vesk_error.js';
+import type { VeskErrorCode } from '../../src/vesk_error.js';
 import { VeskImpl } from '../../src/vesk_impl.js';
 import { toHex } from '../helpers/hex.js';
 import { defaultRegistry } from '../helpers/registry.js';
@@ -23,119 +23,123 @@ class BigMap extends Map<unknown, unknown> {
   }
 }
 
+// A bad key fails here as it fails the box's key check.
 const keyRange = (key: number) =>
-  `Cannot write the key ${key}: integer keys must be integers from 0 to 4294967295.`;
+  `Integer keys must be whole numbers from 0 to 4294967295, got ${key}.`;
 const unknownType = (name: string) =>
   `Cannot write, unknown type: ${name}. Did you forget to register an adapter?`;
 const surrogate = (code: string, index: number) =>
   `Cannot write a string with an unpaired surrogate (U+${code} at index ${index}): it has no UTF-8 form.`;
 
-type ErrorClass = typeof VeskError | typeof TypeError;
-
-// [case, what the writer is asked, error type, message]
-const badInputs: [string, (w: BinaryWriterImpl) => void, ErrorClass, string][] = [
-  ['a negative integer key', (w) => w.writeKey(-1), VeskError, keyRange(-1)],
-  ['a fractional key', (w) => w.writeKey(1.5), VeskError, keyRange(1.5)],
-  ['a key above 4294967295', (w) => w.writeKey(2 ** 32), VeskError, keyRange(2 ** 32)],
-  ['a NaN key', (w) => w.writeKey(NaN), VeskError, keyRange(NaN)],
-  ['an infinite key', (w) => w.writeKey(Infinity), VeskError, keyRange(Infinity)],
+// [case, what the writer is asked, the code of the VeskError, message]
+const badInputs: [string, (w: BinaryWriterImpl) => void, VeskErrorCode, string][] = [
+  ['a negative integer key', (w) => w.writeKey(-1), 'INTEGER_KEY_OUT_OF_RANGE', keyRange(-1)],
+  ['a fractional key', (w) => w.writeKey(1.5), 'INTEGER_KEY_OUT_OF_RANGE', keyRange(1.5)],
+  [
+    'a key above 4294967295',
+    (w) => w.writeKey(2 ** 32),
+    'INTEGER_KEY_OUT_OF_RANGE',
+    keyRange(2 ** 32),
+  ],
+  ['a NaN key', (w) => w.writeKey(NaN), 'INTEGER_KEY_OUT_OF_RANGE', keyRange(NaN)],
+  ['an infinite key', (w) => w.writeKey(Infinity), 'INTEGER_KEY_OUT_OF_RANGE', keyRange(Infinity)],
   [
     'a string key of 256 ASCII bytes',
     (w) => w.writeKey('k'.repeat(256)),
-    VeskError,
-    'Cannot write a string key of 256 UTF-8 bytes: string keys hold at most 255.',
+    'STRING_KEY_TOO_LONG',
+    'String keys must be at most 255 bytes in UTF-8, got 256.',
   ],
   [
     'a string key of 128 characters and 256 UTF-8 bytes',
     (w) => w.writeKey('é'.repeat(128)),
-    VeskError,
-    'Cannot write a string key of 256 UTF-8 bytes: string keys hold at most 255.',
+    'STRING_KEY_TOO_LONG',
+    'String keys must be at most 255 bytes in UTF-8, got 256.',
   ],
   [
     'a string key with an unpaired surrogate',
     (w) => w.writeKey('a\uD800'),
-    VeskError,
-    surrogate('D800', 1),
+    'STRING_KEY_MALFORMED',
+    'String keys must be well-formed Unicode (no unpaired surrogates).',
   ],
   [
     'a null key',
     (w) => w.writeKey(null as unknown as BoxKey),
-    TypeError,
-    'Cannot write a key of null.',
+    'KEY_OF_OTHER_TYPE',
+    'Box keys must be integers or strings, got null.',
   ],
   [
     'an undefined key',
     (w) => w.writeKey(undefined as unknown as BoxKey),
-    TypeError,
-    'Cannot write a key of undefined.',
+    'KEY_OF_OTHER_TYPE',
+    'Box keys must be integers or strings, got undefined.',
   ],
   [
     'a boolean key',
     (w) => w.writeKey(true as unknown as BoxKey),
-    TypeError,
-    'Cannot write a key of type boolean: keys are integers or strings.',
+    'KEY_OF_OTHER_TYPE',
+    'Box keys must be integers or strings, got boolean.',
   ],
   [
     'a big integer key',
     (w) => w.writeKey(5n as unknown as BoxKey),
-    TypeError,
-    'Cannot write a key of type bigint: keys are integers or strings.',
+    'KEY_OF_OTHER_TYPE',
+    'Box keys must be integers or strings, got bigint.',
   ],
-  ['a lone high surrogate', (w) => w.write('\uD800'), VeskError, surrogate('D800', 0)],
-  ['a lone low surrogate', (w) => w.write('ab\uDC00'), VeskError, surrogate('DC00', 2)],
-  ['a reversed pair', (w) => w.write('\uDC00\uD800'), VeskError, surrogate('DC00', 0)],
+  ['a lone high surrogate', (w) => w.write('\uD800'), 'UNPAIRED_SURROGATE', surrogate('D800', 0)],
+  ['a lone low surrogate', (w) => w.write('ab\uDC00'), 'UNPAIRED_SURROGATE', surrogate('DC00', 2)],
+  ['a reversed pair', (w) => w.write('\uDC00\uD800'), 'UNPAIRED_SURROGATE', surrogate('DC00', 0)],
   [
     'a high surrogate at the end of a long string',
     (w) => w.write('x'.repeat(100) + '\uDBFF'),
-    VeskError,
+    'UNPAIRED_SURROGATE',
     surrogate('DBFF', 100),
   ],
   [
     'a lone surrogate after non-ASCII text',
     (w) => w.write('é\uDFFF'),
-    VeskError,
+    'UNPAIRED_SURROGATE',
     surrogate('DFFF', 1),
   ],
   [
     'a lone surrogate as a map key',
     (w) => w.write(new Map([['\uD800', 1]])),
-    VeskError,
+    'UNPAIRED_SURROGATE',
     surrogate('D800', 0),
   ],
   [
     'a lone surrogate in a string list',
     (w) => w.write(new StringList(['ok', '\uD800'])),
-    VeskError,
+    'UNPAIRED_SURROGATE',
     surrogate('D800', 0),
   ],
   [
     'a big integer of 256 digits',
     (w) => w.write(10n ** 255n),
-    VeskError,
+    'BIG_INT_TOO_LONG',
     'Cannot write a big integer whose decimal text has 256 characters; at most 255 fit.',
   ],
   [
     'a negative big integer of 255 digits',
     (w) => w.write(-(10n ** 254n)),
-    VeskError,
+    'BIG_INT_TOO_LONG',
     'Cannot write a big integer whose decimal text has 256 characters; at most 255 fit.',
   ],
   [
     'a list longer than a count holds',
     (w) => w.writeList({ length: 2 ** 32 } as unknown as unknown[]),
-    VeskError,
+    'COUNT_TOO_LARGE',
     'Cannot write a count of 4294967296: counts hold at most 4294967295.',
   ],
   [
     'a map larger than a count holds',
     (w) => w.write(new BigMap()),
-    VeskError,
+    'COUNT_TOO_LARGE',
     'Cannot write a count of 4294967296: counts hold at most 4294967295.',
   ],
   [
     'an integer list with a fraction',
     (w) => w.write(new IntList([1, 1.5])),
-    VeskError,
+    'WRONG_LIST_ELEMENT',
     'Cannot write the IntList: the element at index 1 is 1.5, not an integer.',
   ],
   [
@@ -145,88 +149,103 @@ const badInputs: [string, (w: BinaryWriterImpl) => void, ErrorClass, string][] =
       list.length = 2;
       w.write(list);
     },
-    VeskError,
+    'WRONG_LIST_ELEMENT',
     'Cannot write the IntList: the element at index 1 is a value of type undefined, not an integer.',
   ],
   [
     'a string list with a number',
     (w) => w.writeStringList(['a', 1 as unknown as string]),
-    VeskError,
+    'WRONG_LIST_ELEMENT',
     'Cannot write a string list: the element at index 1 is 1, not a string.',
   ],
   [
     'writeIntList with a null',
     (w) => w.writeIntList([null as unknown as number]),
-    VeskError,
+    'WRONG_LIST_ELEMENT',
     'Cannot write an integer list: the element at index 0 is a value of type null, not an integer.',
   ],
-  ['undefined', (w) => w.write(undefined), VeskError, unknownType('undefined')],
-  ['a symbol', (w) => w.write(Symbol('s')), VeskError, unknownType('symbol')],
-  ['a function', (w) => w.write(() => 1), VeskError, unknownType('Function')],
-  ['a class instance', (w) => w.write(new Foo()), VeskError, unknownType('Foo')],
-  ['a Float64Array', (w) => w.write(new Float64Array(1)), VeskError, unknownType('Float64Array')],
-  ['a boxed string', (w) => w.write(new String('x')), VeskError, unknownType('String')],
-  ['a Set', (w) => w.write(new Set([1])), VeskError, unknownType('Set')],
+  ['undefined', (w) => w.write(undefined), 'UNKNOWN_TYPE', unknownType('undefined')],
+  ['a symbol', (w) => w.write(Symbol('s')), 'UNKNOWN_TYPE', unknownType('symbol')],
+  ['a function', (w) => w.write(() => 1), 'UNKNOWN_TYPE', unknownType('Function')],
+  ['a class instance', (w) => w.write(new Foo()), 'UNKNOWN_TYPE', unknownType('Foo')],
+  [
+    'a Float64Array',
+    (w) => w.write(new Float64Array(1)),
+    'UNKNOWN_TYPE',
+    unknownType('Float64Array'),
+  ],
+  ['a boxed string', (w) => w.write(new String('x')), 'UNKNOWN_TYPE', unknownType('String')],
+  ['a Set', (w) => w.write(new Set([1])), 'UNKNOWN_TYPE', unknownType('Set')],
   [
     'a hole in a general list',
     (w) => w.write(Object.assign(new Array<number>(3), { 0: 1, 2: 2 })),
-    VeskError,
+    'UNKNOWN_TYPE',
     unknownType('undefined'),
   ],
   [
     'an undefined map value',
     (w) => w.write({ a: 1, b: undefined }),
-    VeskError,
+    'UNKNOWN_TYPE',
     unknownType('undefined'),
   ],
-  ['an invalid Date', (w) => w.write(new Date(NaN)), VeskError, 'Cannot write an invalid Date.'],
+  [
+    'an invalid Date',
+    (w) => w.write(new Date(NaN)),
+    'INVALID_DATE',
+    'Cannot write an invalid Date.',
+  ],
   [
     'a linked object list of a box name of 256 characters',
     (w) => w.write(listWithoutKeys('n'.repeat(256))),
-    VeskError,
+    'LIST_BOX_NAME_TOO_LONG',
     'Cannot write a linked object list whose box name has 256 characters; at most 255 fit.',
   ],
   [
     'a linked object list of a box name with a character above U+00FF',
     (w) => w.write([listWithoutKeys('nÿ\u0100')]),
-    VeskError,
+    'LIST_BOX_NAME_CHARACTER',
     'Cannot write a linked object list of the box "nÿĀ": its character U+0100 at index 2 is above U+00FF.',
   ],
   [
     'a linked object list whose box is not open',
     (w) => w.write({ list: new VeskListImpl('Gone', [1], new VeskImpl()) }),
-    VeskError,
+    'LIST_BOX_NOT_OPEN',
     'To use this list, you have to open the box "Gone" first.',
   ],
   [
     'a byte of 256',
     (w) => w.writeByte(256),
-    VeskError,
+    'BYTE_OUT_OF_RANGE',
     'Cannot write 256 as a byte: bytes are 0 to 255.',
   ],
   [
     'a negative uint32',
     (w) => w.writeUint32(-1),
-    VeskError,
+    'UINT32_OUT_OF_RANGE',
     'Cannot write -1 as an unsigned 32-bit integer: it must be an integer from 0 to 4294967295.',
   ],
   [
     'a fraction as an integer',
     (w) => w.writeInt(0.5),
-    VeskError,
+    'NOT_AN_INTEGER',
     'Cannot write 0.5 as an integer.',
   ],
-  ['a frame with a bad key', (w) => w.writeFrame(new Frame(-1, 'v')), VeskError, keyRange(-1)],
+  [
+    'a frame with a bad key',
+    (w) => w.writeFrame(new Frame(-1, 'v')),
+    'INTEGER_KEY_OUT_OF_RANGE',
+    keyRange(-1),
+  ],
   [
     'a frame with a bad value',
     (w) => w.writeFrame(new Frame(1, { nested: [new Foo()] })),
-    VeskError,
+    'UNKNOWN_TYPE',
     unknownType('Foo'),
   ],
 ];
 
 describe('BinaryWriterImpl refuses what its fields cannot hold', () => {
-  it.each(badInputs)('%s', (_, act, type, message) => {
+  it.each(badInputs)('%s', (_, act, code, message) => {
     const writer = new BinaryWriterImpl(registry);
     writer.write('before');
     const before = toHex(writer.toBytes());
@@ -236,8 +255,7 @@ describe('BinaryWriterImpl refuses what its fields cannot hold', () => {
     } catch (e) {
       error = e;
     }
-    expect(error).toBeInstanceOf(type);
-    expect((error as Error).message).toBe(message);
+    expect(error).toMatchObject({ name: 'VeskError', code, message });
     // Nothing of the refused value is left in the writer.
     expect(toHex(writer.toBytes())).toBe(before);
     writer.write(null);
@@ -260,16 +278,16 @@ describe('BinaryWriterImpl buffer', () => {
   it('starts at 4,096 bytes and grows to a power of two at or above twice the need', () => {
     const writer = new BinaryWriterImpl(registry);
     expect(writer.capacity).toBe(4096);
-    writer._addBytes(new Uint8Array(4000));
-    writer._reserveBytes(200);
+    writer['_addBytes'](new Uint8Array(4000));
+    writer['_reserveBytes'](200);
     expect(writer.capacity).toBe(16384);
 
     const fresh = new BinaryWriterImpl(registry);
-    fresh._reserveBytes(4097);
+    fresh['_reserveBytes'](4097);
     expect(fresh.capacity).toBe(16384);
 
     const exact = new BinaryWriterImpl(registry);
-    exact._reserveBytes(4096);
+    exact['_reserveBytes'](4096);
     expect(exact.capacity).toBe(4096);
   });
 

@@ -7,14 +7,11 @@ import { Frame } from '../../src/binary/frame.js';
 import { FrameHelper } from '../../src/binary/frame_helper.js';
 import { Crc32 } from '../../src/crypto/crc32.js';
 import { MemoryFileSystem } from '../../src/platform/memory_file_system.js';
-import { VeskError } from '../../src/vesk_error.js';
 import { VeskImpl } from '../../src/vesk_impl.js';
 import { defaultRegistry } from '../helpers/registry.js';
+import { veskError } from '../helpers/vesk_error.js';
 
 const registry = defaultRegistry();
-const TOO_DEEP_TO_WRITE =
-  'Cannot write a value nested more than 512 deep: lists and maps hold at most 512 levels.';
-const TOO_DEEP_TO_READ = 'Cannot read a value nested more than 512 deep. Frame might be corrupted.';
 
 /** `depth` lists inside one another around null, or maps with the key "k" when `maps`. */
 function nested(depth: number, maps = false): unknown {
@@ -87,7 +84,10 @@ describe('cyclic values', () => {
     writer.write('before');
     const offset = writer.offset;
     expect(() => writer.write(make())).toThrow(
-      new VeskError(`Cannot write a cyclic value: a value of type ${type} contains itself.`),
+      veskError(
+        'CYCLIC_VALUE',
+        `Cannot write a cyclic value: a value of type ${type} contains itself.`,
+      ),
     );
     expect(writer.offset).toBe(offset);
     // Nothing of the failed value lingers: a shared list is no cycle.
@@ -100,15 +100,15 @@ describe('cyclic values', () => {
     const a: unknown[] = ['x'.repeat(2 ** 20)];
     a.push(a);
     const writer = new BinaryWriterImpl(registry);
-    expect(() => writer.write(a)).toThrow(/cyclic value/);
+    expect(() => writer.write(a)).toThrow(veskError('CYCLIC_VALUE'));
     expect(writer.capacity).toBeLessThanOrEqual(4 * 2 ** 20);
   });
 
   it('is refused by put at once, with nothing changed', async () => {
     const engine = new VeskImpl();
-    engine.init('/home', { backendManager: BackendManager.select(new MemoryFileSystem()) });
+    engine.init('/home', { backendManager: BackendManager.create(new MemoryFileSystem()) });
     const box = await engine.openBox('cycles');
-    await expect(box.put(1, selfList())).rejects.toThrow(VeskError);
+    await expect(box.put(1, selfList())).rejects.toMatchObject({ code: 'CYCLIC_VALUE' });
     expect(box.length).toBe(0);
     await box.close();
   });
@@ -126,10 +126,12 @@ describe('nesting depth', () => {
 
   it.each([MAX_NESTING_DEPTH + 1, 10_000])('refuses to write %d levels', (depth) => {
     const writer = new BinaryWriterImpl(registry);
-    expect(() => writer.write(nested(depth))).toThrow(new VeskError(TOO_DEEP_TO_WRITE));
-    expect(() => writer.write(nested(depth, true))).toThrow(new VeskError(TOO_DEEP_TO_WRITE));
+    expect(() => writer.write(nested(depth))).toThrow(veskError('VALUE_TOO_DEEP'));
+    expect(() => writer.write(nested(depth, true))).toThrow(veskError('VALUE_TOO_DEEP'));
     expect(writer.offset).toBe(0);
-    expect(() => writer.writeFrame(new Frame(1, nested(depth)))).toThrow(TOO_DEEP_TO_WRITE);
+    expect(() => writer.writeFrame(new Frame(1, nested(depth)))).toThrow(
+      veskError('VALUE_TOO_DEEP'),
+    );
   });
 
   it.each([MAX_NESTING_DEPTH + 1, 10_000])(
@@ -139,7 +141,7 @@ describe('nesting depth', () => {
       const inserted: Frame[] = [];
       expect(() =>
         new FrameHelper().framesFromBytes(bytes, { insert: (f) => inserted.push(f) }, registry),
-      ).toThrow(new VeskError(TOO_DEEP_TO_READ));
+      ).toThrow(veskError('STORED_VALUE_TOO_DEEP'));
       expect(inserted).toEqual([]);
     },
   );
@@ -148,14 +150,14 @@ describe('nesting depth', () => {
     const fs = new MemoryFileSystem();
     fs.setFile('/home/deep.vesk', frameOf(nestedBytes(MAX_NESTING_DEPTH)));
     const engine = new VeskImpl();
-    engine.init('/home', { backendManager: BackendManager.select(fs) });
+    engine.init('/home', { backendManager: BackendManager.create(fs) });
     const box = await engine.openBox('deep');
     expect(box.get(0)).toEqual(nested(MAX_NESTING_DEPTH));
     await box.close();
 
     const deeper = frameOf(nestedBytes(10_000));
     fs.setFile('/home/deep.vesk', deeper);
-    await expect(engine.openBox('deep')).rejects.toThrow(new VeskError(TOO_DEEP_TO_READ));
+    await expect(engine.openBox('deep')).rejects.toMatchObject({ code: 'STORED_VALUE_TOO_DEEP' });
     expect(fs.getFile('/home/deep.vesk')).toEqual(deeper);
   });
 });

@@ -7,7 +7,7 @@ import { FrameHelper, type FrameSink } from '../../src/binary/frame_helper.js';
 import { IntList } from '../../src/binary/typed_lists.js';
 import type { BoxKey } from '../../src/box/box_key.js';
 import { Crc32 } from '../../src/crypto/crc32.js';
-import { VeskError } from '../../src/vesk_error.js';
+import type { VeskErrorCode } from '../../src/vesk_error.js';
 import { fromHex, toHex } from '../helpers/hex.js';
 import { defaultRegistry } from '../helpers/registry.js';
 
@@ -217,17 +217,17 @@ describe('FrameHelper.framesFromBytes', () => {
     expect(sink.entries.size).toBe(3);
   });
 
-  it.each([
+  it.each<[string, string, typeof RangeError | VeskErrorCode, string]>([
     [
       'a key type byte of 2',
       '02 01 00 00 00',
-      VeskError,
+      'UNSUPPORTED_KEY_TYPE',
       'Unsupported key type. Frame might be corrupted.',
     ],
     [
       'type id 13',
       '00 01 00 00 00 0D',
-      VeskError,
+      'UNKNOWN_TYPE_ID',
       'Cannot read, unknown typeId: 13. Did you forget to register an adapter?',
     ],
     [
@@ -247,7 +247,8 @@ describe('FrameHelper.framesFromBytes', () => {
     } catch (e) {
       error = e;
     }
-    expect(error).toBeInstanceOf(type);
+    if (typeof type === 'string') expect(error).toMatchObject({ name: 'VeskError', code: type });
+    else expect(error).toBeInstanceOf(type);
     expect((error as Error).message).toBe(message);
     expect(sink.inserted.length).toBe(2);
   });

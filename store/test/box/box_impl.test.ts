@@ -6,9 +6,10 @@ import { defaultCompactionStrategy } from '../../src/box/default_compaction_stra
 import type { CompactionStrategy } from '../../src/box/default_compaction_strategy.js';
 import { valueType } from '../../src/box/value_type.js';
 import type { ValueType } from '../../src/box/value_type.js';
-import { VeskError } from '../../src/vesk_error.js';
+import type { VeskErrorCode } from '../../src/vesk_error.js';
 import { VeskImpl } from '../../src/vesk_impl.js';
 import { FakeFile, FakeStorageBackend } from '../helpers/fake_storage_backend.js';
+import { veskError } from '../helpers/vesk_error.js';
 
 interface Opened<E> {
   box: BoxImpl<E>;
@@ -75,7 +76,7 @@ describe('BoxImpl reads and writes', () => {
     ]);
     expect(box.get('absent')).toBeUndefined();
     expect(backend.registry).toBe(engine);
-    expect(box.keystore.deletedEntries).toBe(1);
+    expect(box.keystore.deadFrames).toBe(1);
   });
 
   it('hands out auto-increment keys from 0, and above the largest integer key', async () => {
@@ -223,23 +224,23 @@ describe('BoxImpl failed appends', () => {
 });
 
 describe('BoxImpl key and value checks', () => {
-  it.each<[string, unknown]>([
-    ['a negative key', -1],
-    ['a key above 2^32 - 1', 2 ** 32],
-    ['a fractional key', 0.5],
-    ['a string key of 256 bytes', 'k'.repeat(256)],
-    ['a null key', null],
-  ])('refuses %s before touching memory', async (_, key) => {
+  it.each<[string, unknown, VeskErrorCode]>([
+    ['a negative key', -1, 'INTEGER_KEY_OUT_OF_RANGE'],
+    ['a key above 2^32 - 1', 2 ** 32, 'INTEGER_KEY_OUT_OF_RANGE'],
+    ['a fractional key', 0.5, 'INTEGER_KEY_OUT_OF_RANGE'],
+    ['a string key of 256 bytes', 'k'.repeat(256), 'STRING_KEY_TOO_LONG'],
+    ['a null key', null, 'KEY_OF_OTHER_TYPE'],
+  ])('refuses %s before touching memory', async (_, key, code) => {
     const { box, backend } = await openBox();
     const events = collectEvents(box);
-    await expect(box.put(key as BoxKey, 'v')).rejects.toThrow(VeskError);
+    await expect(box.put(key as BoxKey, 'v')).rejects.toMatchObject({ code });
     await expect(
       box.putAll([
         [1, 'ok'],
         [key as BoxKey, 'v'],
       ]),
-    ).rejects.toThrow(VeskError);
-    await expect(box.delete(key as BoxKey)).rejects.toThrow(VeskError);
+    ).rejects.toMatchObject({ code });
+    await expect(box.delete(key as BoxKey)).rejects.toMatchObject({ code });
     await flushEvents();
     expect(box.length).toBe(0);
     expect(events).toEqual([]);
@@ -249,11 +250,7 @@ describe('BoxImpl key and value checks', () => {
 
   it('refuses add once the integer keys are used up', async () => {
     const { box, backend } = await openBox({ file: fileOf(new Frame(4294967295, 'last')) });
-    await expect(box.add('x')).rejects.toThrow(
-      new VeskError(
-        'No auto-increment key is left: the largest integer key 4294967295 has been used.',
-      ),
-    );
+    await expect(box.add('x')).rejects.toMatchObject({ code: 'AUTO_INCREMENT_EXHAUSTED' });
     expect(box.length).toBe(1);
     expect(backend.writeCalls).toBe(0);
   });
@@ -270,11 +267,15 @@ describe('BoxImpl key and value checks', () => {
       file: fileOf(new Frame(1, { title: 't' }), new Frame(2, 'not a note')),
     });
     expect(box.get(1)).toEqual({ title: 't' });
-    expect(() => box.get(2)).toThrow('Expected a value of type Note, got string.');
-    await expect(box.put(3, 42 as unknown as { title: string })).rejects.toThrow(
-      'Expected a value of type Note, got number.',
+    expect(() => box.get(2)).toThrow(
+      veskError('VALUE_OF_OTHER_TYPE', 'Expected a value of type Note, got string.'),
     );
-    await expect(box.add(null as unknown as { title: string })).rejects.toThrow('got null.');
+    await expect(box.put(3, 42 as unknown as { title: string })).rejects.toThrow(
+      veskError('VALUE_OF_OTHER_TYPE', 'Expected a value of type Note, got number.'),
+    );
+    await expect(box.add(null as unknown as { title: string })).rejects.toThrow(
+      veskError('VALUE_OF_OTHER_TYPE', 'Expected a value of type Note, got null.'),
+    );
     expect(backend.writeCalls).toBe(0);
     expect(await box.add({ title: 'ok' })).toBe(3);
   });
@@ -299,18 +300,18 @@ describe('BoxImpl compaction', () => {
     const { box, backend } = await openBox({ file: fileWith(live, dead) });
     await box.put(0, 'again');
     expect(backend.compactions.length).toBe(expected ? 1 : 0);
-    expect(box.keystore.deletedEntries).toBe(expected ? 0 : dead + 1);
+    expect(box.keystore.deadFrames).toBe(expected ? 0 : dead + 1);
   });
 
   it('counts entries after the commit: 61 dead frames in an emptied box compact', async () => {
     const frames: Frame[] = [];
     for (let key = 0; key < 30; key++) frames.push(new Frame(key, 'v'), Frame.deleted(key));
     const { box, backend } = await openBox({ file: fileOf(...frames, new Frame(99, 'v')) });
-    expect(box.keystore.deletedEntries).toBe(30);
+    expect(box.keystore.deadFrames).toBe(30);
     await box.delete(99);
     expect(backend.compactions).toHaveLength(0);
     for (let key = 100; key < 130; key++) await box.put(key, 'w');
-    expect(box.keystore.deletedEntries).toBe(31);
+    expect(box.keystore.deadFrames).toBe(31);
     await box.deleteAll(Array.from({ length: 29 }, (_, i) => 100 + i));
     expect(backend.compactions).toHaveLength(0); // d = 60, n = 1
     await box.delete(129); // d = 61, n = 0
@@ -326,7 +327,7 @@ describe('BoxImpl compaction', () => {
     expect(backend.compactions).toHaveLength(1);
     expect(backend.compactions[0].map((f) => f.value)).toEqual(['c', 'b']);
     expect(backend.file.log.map((f) => f.value)).toEqual(['b', 'c']);
-    expect(box.keystore.deletedEntries).toBe(0);
+    expect(box.keystore.deadFrames).toBe(0);
     await box.compact();
     expect(backend.compactions).toHaveLength(1);
   });
@@ -336,7 +337,7 @@ describe('BoxImpl compaction', () => {
     backend.canCompact = false;
     await box.compact();
     expect(backend.compactions).toHaveLength(0);
-    expect(box.keystore.deletedEntries).toBe(1);
+    expect(box.keystore.deadFrames).toBe(1);
   });
 
   it('resolves the triggering write when compaction fails, keeping its frames and the count', async () => {
@@ -352,10 +353,10 @@ describe('BoxImpl compaction', () => {
     log.mockRestore();
     expect(box.get(0)).toBe('kept');
     expect(backend.file.replay().get(0)).toBe('kept');
-    expect(box.keystore.deletedEntries).toBe(61);
+    expect(box.keystore.deadFrames).toBe(61);
     await box.put(0, 'next');
     expect(backend.compactions).toHaveLength(2);
-    expect(box.keystore.deletedEntries).toBe(0);
+    expect(box.keystore.deadFrames).toBe(0);
   });
 });
 
@@ -365,7 +366,7 @@ describe('BoxImpl close', () => {
     await box.close();
     expect(backend.closed).toBe(true);
     expect(box.isOpen).toBe(false);
-    const closed = 'Box has already been closed.';
+    const closed = veskError('BOX_CLOSED');
     expect(() => box.get(1)).toThrow(closed);
     expect(() => box.keys).toThrow(closed);
     expect(() => box.length).toThrow(closed);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { checkBoxKey } from '../../src/box/box_key_check.js';
-import { VeskError } from '../../src/vesk_error.js';
+import type { VeskErrorCode } from '../../src/vesk_error.js';
+import { veskError } from '../helpers/vesk_error.js';
 
 describe('checkBoxKey', () => {
   it.each([
@@ -16,26 +17,27 @@ describe('checkBoxKey', () => {
     expect(() => checkBoxKey(key)).not.toThrow();
   });
 
-  it.each<[string, unknown, string]>([
-    ['a negative integer', -1, 'Integer keys must be whole numbers from 0 to 4294967295, got -1.'],
-    ['2^32', 4294967296, 'got 4294967296.'],
-    ['a fraction', 1.5, 'got 1.5.'],
-    ['NaN', NaN, 'got NaN.'],
-    ['Infinity', Infinity, 'got Infinity.'],
-    [
-      '256 ASCII bytes',
-      'x'.repeat(256),
-      'String keys must be at most 255 bytes in UTF-8, got 256.',
-    ],
-    ['128 two-byte characters', 'é'.repeat(128), 'got 256.'],
-    ['a lone high surrogate', 'a\ud800', 'no unpaired surrogates'],
-    ['a lone low surrogate', '\udc00b', 'no unpaired surrogates'],
-    ['null', null, 'Box keys must be integers or strings, got null.'],
-    ['undefined', undefined, 'got undefined.'],
-    ['a bigint', 5n, 'got bigint.'],
-    ['an object', {}, 'got object.'],
-  ])('refuses %s', (_, key, message) => {
-    expect(() => checkBoxKey(key)).toThrow(VeskError);
-    expect(() => checkBoxKey(key)).toThrow(message);
+  const integer: VeskErrorCode = 'INTEGER_KEY_OUT_OF_RANGE';
+  const tooLong: VeskErrorCode = 'STRING_KEY_TOO_LONG';
+  const malformed: VeskErrorCode = 'STRING_KEY_MALFORMED';
+  const otherType: VeskErrorCode = 'KEY_OF_OTHER_TYPE';
+
+  // The message names what was given: the number, the byte count, the type.
+  it.each<[string, unknown, VeskErrorCode, string | RegExp]>([
+    ['a negative integer', -1, integer, /, got -1[.]$/],
+    ['2^32', 4294967296, integer, /, got 4294967296[.]$/],
+    ['a fraction', 1.5, integer, /, got 1[.]5[.]$/],
+    ['NaN', NaN, integer, /, got NaN[.]$/],
+    ['Infinity', Infinity, integer, /, got Infinity[.]$/],
+    ['256 ASCII bytes', 'x'.repeat(256), tooLong, /, got 256[.]$/],
+    ['128 two-byte characters', 'é'.repeat(128), tooLong, /, got 256[.]$/],
+    ['a lone high surrogate', 'a\ud800', malformed, /unpaired surrogates/],
+    ['a lone low surrogate', '\udc00b', malformed, /unpaired surrogates/],
+    ['null', null, otherType, /, got null[.]$/],
+    ['undefined', undefined, otherType, /, got undefined[.]$/],
+    ['a bigint', 5n, otherType, /, got bigint[.]$/],
+    ['an object', {}, otherType, /, got object[.]$/],
+  ])('refuses %s', (_, key, code, message) => {
+    expect(() => checkBoxKey(key)).toThrow(veskError(code, message));
   });
 });

@@ -16,8 +16,8 @@ import { BackendManager } from '../../src/backend/vm/backend_manager.js';
 import { checkBoxName, MAX_BOX_NAME_BYTES } from '../../src/box/box_name.js';
 import type { MemoryOperation } from '../../src/platform/memory_file_system.js';
 import { MemoryFileSystem } from '../../src/platform/memory_file_system.js';
-import { VeskError } from '../../src/vesk_error.js';
 import { VeskImpl } from '../../src/vesk_impl.js';
+import { veskError } from '../helpers/vesk_error.js';
 
 describe('box name length', () => {
   it.each([
@@ -29,17 +29,20 @@ describe('box name length', () => {
     { label: '58 four-byte characters', name: '😀'.repeat(58), accepted: false },
   ])('$label: accepted $accepted', ({ name, accepted }) => {
     if (accepted) expect(() => checkBoxName(name)).not.toThrow();
-    else expect(() => checkBoxName(name)).toThrow(VeskError);
+    else expect(() => checkBoxName(name)).toThrow(veskError('BOX_NAME_TOO_LONG'));
   });
 
   it('is refused by openBox before any file is touched, counting the lower-cased name', async () => {
     const fs = new MemoryFileSystem();
     const vesk = new VeskImpl();
-    vesk.init('/home', { backendManager: BackendManager.select(fs) });
+    vesk.init('/home', { backendManager: BackendManager.create(fs) });
     // "İ" is 2 bytes in UTF-8, its lower case "i̇" 3: 77 of them grow from 154 to 231.
     for (const name of ['a'.repeat(250), 'İ'.repeat(77)]) {
       await expect(vesk.openBox(name)).rejects.toThrow(
-        `a box name must be at most ${MAX_BOX_NAME_BYTES}`,
+        veskError(
+          'BOX_NAME_TOO_LONG',
+          new RegExp(`a box name must be at most ${MAX_BOX_NAME_BYTES} `),
+        ),
       );
     }
     const operations: MemoryOperation[] = ['exists', 'createFile', 'createDirectory', 'open'];

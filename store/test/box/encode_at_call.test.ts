@@ -3,9 +3,9 @@ import { BackendManager } from '../../src/backend/vm/backend_manager.js';
 import type { BoxImpl } from '../../src/box/box_impl.js';
 import type { BoxKey } from '../../src/box/box_key.js';
 import { MemoryFileSystem } from '../../src/platform/memory_file_system.js';
-import { VeskError } from '../../src/vesk_error.js';
 import { VeskImpl } from '../../src/vesk_impl.js';
 import { toHex } from '../helpers/hex.js';
+import { veskError } from '../helpers/vesk_error.js';
 
 // Writes are encoded at the call: a value that can never be written is
 // refused before it reaches memory or any listener, and the append writes
@@ -17,7 +17,7 @@ class Foo {}
 
 async function openNotes(fs = new MemoryFileSystem()) {
   const engine = new VeskImpl();
-  engine.init('/home', { backendManager: BackendManager.select(fs) });
+  engine.init('/home', { backendManager: BackendManager.create(fs) });
   const box = (await engine.openBox('notes')) as BoxImpl<unknown>;
   const events: [BoxKey, unknown][] = [];
   box.notifier.subscribe((event) => events.push([event.key, event.value]));
@@ -65,7 +65,8 @@ describe('a value the encoder refuses', () => {
     const refused = write(box);
     // Before the promise can settle, memory is already as it was.
     expect(contentOf(box)).toEqual(before);
-    await expect(refused).rejects.toThrow(VeskError);
+    const code = message.startsWith('Cannot write, unknown type') ? 'UNKNOWN_TYPE' : 'CYCLIC_VALUE';
+    await expect(refused).rejects.toThrow(veskError(code));
     await expect(refused).rejects.toThrow(message);
     await settle();
     expect(events).toEqual([]);

@@ -5,8 +5,8 @@ import { MAX_INT_KEY, type BoxKey } from '../../src/box/box_key.js';
 import { ChangeNotifier } from '../../src/box/change_notifier.js';
 import { defaultKeyComparator } from '../../src/box/default_key_comparator.js';
 import { Keystore } from '../../src/box/keystore.js';
-import { VeskError } from '../../src/vesk_error.js';
 import { fcParams } from '../fc_params.js';
+import { veskError } from '../helpers/vesk_error.js';
 
 /** Resolves once every microtask queued so far, and those they queue, has run. */
 const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -60,14 +60,11 @@ describe('Keystore', () => {
       keystore.insert(new Frame(MAX_INT_KEY - 1, 'x'));
       expect(keystore.autoIncrement()).toBe(MAX_INT_KEY);
       for (let i = 0; i < 2; i++) {
-        expect(() => keystore.autoIncrement()).toThrow(VeskError);
-        expect(() => keystore.autoIncrement()).toThrow(
-          'No auto-increment key is left: the largest integer key 4294967295 has been used.',
-        );
+        expect(() => keystore.autoIncrement()).toThrow(veskError('AUTO_INCREMENT_EXHAUSTED'));
       }
       // A smaller key inserted afterwards does not bring a key back.
       keystore.insert(new Frame(7, 'y'));
-      expect(() => keystore.autoIncrement()).toThrow(VeskError);
+      expect(() => keystore.autoIncrement()).toThrow(veskError('AUTO_INCREMENT_EXHAUSTED'));
     });
   });
 
@@ -77,24 +74,24 @@ describe('Keystore', () => {
         [1, 'a'],
         [2, 'b'],
       ]);
-      expect(keystore.deletedEntries).toBe(0);
+      expect(keystore.deadFrames).toBe(0);
 
       const replacement = new Frame(1, 'A');
       expect(keystore.insert(replacement)).toBe(frames.get(1));
       expect(keystore.length).toBe(2);
       expect(keystore.get(1)).toBe(replacement);
-      expect(keystore.deletedEntries).toBe(1);
+      expect(keystore.deadFrames).toBe(1);
 
       expect(keystore.insert(Frame.deleted(2))).toBe(frames.get(2));
       expect(keystore.containsKey(2)).toBe(false);
-      expect(keystore.deletedEntries).toBe(2);
+      expect(keystore.deadFrames).toBe(2);
 
       // A deletion of an absent key: nothing returned, counted or published.
       expect(keystore.insert(Frame.deleted(3))).toBeUndefined();
-      expect(keystore.deletedEntries).toBe(2);
+      expect(keystore.deadFrames).toBe(2);
 
       keystore.insert(new Frame(4, null));
-      expect(keystore.deletedEntries).toBe(2);
+      expect(keystore.deadFrames).toBe(2);
       expect(await delivered()).toEqual([
         [1, 'A'],
         [2, undefined],
@@ -104,9 +101,9 @@ describe('Keystore', () => {
       keystore.insert(new Frame(5, 'e'), false);
       keystore.insert(Frame.deleted(5), false);
       expect(await delivered()).toEqual([]);
-      expect(keystore.deletedEntries).toBe(3);
-      keystore.resetDeletedEntries();
-      expect(keystore.deletedEntries).toBe(0);
+      expect(keystore.deadFrames).toBe(3);
+      keystore.resetDeadFrames();
+      expect(keystore.deadFrames).toBe(0);
     });
 
     it('serves reads by key and position over live views', () => {
@@ -137,8 +134,8 @@ describe('Keystore', () => {
       expect(keystore.beginTransaction([])).toBe(false);
       expect(keystore.beginTransaction([Frame.deleted(2), Frame.deleted(3)])).toBe(false);
       expect(keystore.pendingTransactions).toBe(0);
-      expect(() => keystore.commitTransaction()).toThrow('No transaction is pending.');
-      expect(() => keystore.cancelTransaction()).toThrow(VeskError);
+      expect(() => keystore.commitTransaction()).toThrow(veskError('NO_PENDING_TRANSACTION'));
+      expect(() => keystore.cancelTransaction()).toThrow(veskError('NO_PENDING_TRANSACTION'));
       expect(await delivered()).toEqual([]);
     });
 
@@ -190,7 +187,7 @@ describe('Keystore', () => {
       ]);
       // The cancelled writes still count their dead frames: 1 (A over a), 2 (delete),
       // then 1 and 2 replaced by X and Y.
-      expect(keystore.deletedEntries).toBe(4);
+      expect(keystore.deadFrames).toBe(4);
       expect(keystore.pendingTransactions).toBe(0);
     });
 
@@ -350,7 +347,7 @@ describe('Keystore', () => {
                 expect(keystore.get(k)).toBe(expected.get(k));
                 expect(keystore.getAt(p)).toBe(expected.get(k));
               });
-              expect(keystore.deletedEntries).toBe(deadEntries);
+              expect(keystore.deadFrames).toBe(deadEntries);
               await settle();
               expect(new Map([...mirror].sort((a, b) => defaultKeyComparator(a[0], b[0])))).toEqual(
                 new Map(keys.map((k) => [k, expected.get(k)?.value])),

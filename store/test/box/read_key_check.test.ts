@@ -1,16 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { BackendManager } from '../../src/backend/vm/backend_manager.js';
+import { BinaryWriterImpl } from '../../src/binary/binary_writer_impl.js';
 import type { BoxKey } from '../../src/box/box_key.js';
 import { MemoryFileSystem } from '../../src/platform/memory_file_system.js';
-import { VeskError } from '../../src/vesk_error.js';
 import { VeskImpl } from '../../src/vesk_impl.js';
 
 // A read with a key that no write accepts must fail as that write does,
-// not answer with whatever stored key the comparison happens to land on.
+// not answer with whatever stored key the comparison happens to land on;
+// and a bad key fails with one error whichever path it takes.
 
 async function openFilled() {
   const engine = new VeskImpl();
-  engine.init('/home', { backendManager: BackendManager.select(new MemoryFileSystem()) });
+  engine.init('/home', { backendManager: BackendManager.create(new MemoryFileSystem()) });
   const box = await engine.openBox('keys');
   await box.putAll(
     new Map<BoxKey, unknown>([
@@ -46,12 +47,16 @@ describe('reads check keys as writes do', () => {
     ['1.5', 1.5],
     ['a string of 256 UTF-8 bytes', 'é'.repeat(128)],
     ['a lone surrogate', '\ud800'],
-  ])('get(%s) throws the error of put', async (_, key) => {
+  ])('get(%s) throws the error of put, delete and the key encoder', async (_, key) => {
     const box = await openFilled();
-    const error = thrown(() => box.get(key as BoxKey));
-    expect(error).toBeInstanceOf(VeskError);
-    const refusal = await box.put(key as BoxKey, 'v').catch((e: unknown) => e);
-    expect((error as Error).message).toBe((refusal as Error).message);
+    const error = thrown(() => box.get(key as BoxKey)) as Error & { code: string };
+    expect(error.name).toBe('VeskError');
+    const same = { name: 'VeskError', code: error.code, message: error.message };
+    await expect(box.put(key as BoxKey, 'v')).rejects.toMatchObject(same);
+    await expect(box.delete(key as BoxKey)).rejects.toMatchObject(same);
+    const writer = new BinaryWriterImpl(new VeskImpl());
+    expect(thrown(() => writer.writeKey(key as BoxKey))).toMatchObject(same);
+    expect(writer.offset).toBe(0);
     await box.close();
   });
 

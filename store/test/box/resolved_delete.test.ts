@@ -12,7 +12,7 @@ const BOX = '/home/notes.vesk';
 
 async function openNotes(fs: MemoryFileSystem) {
   const engine = new VeskImpl();
-  engine.init('/home', { backendManager: BackendManager.select(fs) });
+  engine.init('/home', { backendManager: BackendManager.create(fs) });
   const box = (await engine.openBox('notes')) as BoxImpl<unknown>;
   const events: [BoxKey, unknown][] = [];
   box.notifier.subscribe((event) => events.push([event.key, event.value]));

@@ -6,7 +6,7 @@ import { VeskImpl } from '../../src/vesk_impl.js';
 
 const [directory, name] = process.argv.slice(2);
 const engine = new VeskImpl();
-engine.init(directory, { backendManager: BackendManager.select() });
+engine.init(directory, { backendManager: BackendManager.create() });
 const box = await engine.openBox(name);
 process.stdout.write('open\n');
 process.stdin.resume();

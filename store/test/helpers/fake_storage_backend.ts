@@ -4,7 +4,7 @@ import type { StorageBackend } from '../../src/backend/storage_backend.js';
 import type { BoxKey } from '../../src/box/box_key.js';
 import type { Keystore } from '../../src/box/keystore.js';
 import type { TypeRegistry } from '../../src/registry/type_registry.js';
-import { VeskError } from '../../src/vesk_error.js';
+import { noHomeDirectory } from '../../src/vesk_error.js';
 
 /** A box "file": the frames appended, oldest first, and who holds its lock. */
 export class FakeFile {
@@ -180,9 +180,7 @@ export class FakeBackendManager implements BackendManagerLike {
   async open(name: string, path: string | undefined): Promise<StorageBackend> {
     this.calls.push([name, path]);
     while (this._gate !== undefined) await this._gate;
-    if (path === undefined) {
-      throw new VeskError('You need to initialize Vesk or provide a path to store the box.');
-    }
+    if (path === undefined) throw noHomeDirectory();
     const failure = this._openFailure;
     this._openFailure = undefined;
     if (failure !== undefined) throw failure;

@@ -2,9 +2,6 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { BufferedFileReader } from '../../src/io/buffered_file_reader.js';
 import { MemoryFileSystem } from '../../src/platform/memory_file_system.js';
-import { VeskError } from '../../src/vesk_error.js';
-
-const EOF_MESSAGE = 'Could not compact box: Unexpected EOF.';
 
 async function readerOver(content: Uint8Array, start = 0) {
   const fs = new MemoryFileSystem();
@@ -32,7 +29,7 @@ describe('BufferedFileReader', () => {
     const { reader } = await readerOver(pattern(100_000));
     expect(await reader.loadBytes(70_000)).toBe(70_000);
     expect(reader.offset).toBe(0);
-    const view = await reader.viewBytes(70_000);
+    const view = (await reader.viewBytes(70_000)) as Uint8Array;
     expect(view.length).toBe(70_000);
     expect(view[69_999]).toBe(pattern(70_000)[69_999]);
   });
@@ -42,34 +39,37 @@ describe('BufferedFileReader', () => {
     const { reader } = await readerOver(content);
     await reader.loadBytes(1);
     reader.skip(63_990);
-    const view = await reader.viewBytes(20);
+    const view = (await reader.viewBytes(20)) as Uint8Array;
     expect([...view]).toEqual([...content.subarray(63_990, 64_010)]);
     expect(reader.offset).toBe(64_010);
     expect(reader.remaining).toBe(100_000 - 64_010);
   });
 
-  it('returns the bytes left at the end of the file, then fails a view past it', async () => {
+  it('returns the bytes left at the end of the file, and no view past it', async () => {
     const { reader } = await readerOver(pattern(30));
     expect(await reader.loadBytes(50)).toBe(30);
-    reader.skip(30);
+    reader.skip(20);
+    expect(await reader.viewBytes(11)).toBeUndefined();
+    expect(reader.offset).toBe(20);
+    expect(await reader.viewBytes(10)).toBeDefined();
     expect(await reader.loadBytes(1)).toBe(0);
-    const failure = reader.viewBytes(1);
-    await expect(failure).rejects.toBeInstanceOf(VeskError);
-    await expect(failure).rejects.toThrow(EOF_MESSAGE);
+    expect(await reader.viewBytes(1)).toBeUndefined();
   });
 
   it('counts the offset from where the handle stood', async () => {
     const content = pattern(1000);
     const { reader } = await readerOver(content, 100);
     expect(reader.offset).toBe(0);
-    expect([...(await reader.viewBytes(3))]).toEqual([...content.subarray(100, 103)]);
+    expect([...((await reader.viewBytes(3)) as Uint8Array)]).toEqual([
+      ...content.subarray(100, 103),
+    ]);
     expect(reader.offset).toBe(3);
   });
 
   it('hands out views of its buffer, not copies', async () => {
     const { reader } = await readerOver(pattern(100));
-    const a = await reader.viewBytes(10);
-    const b = await reader.viewBytes(10);
+    const a = (await reader.viewBytes(10)) as Uint8Array;
+    const b = (await reader.viewBytes(10)) as Uint8Array;
     expect(a.buffer).toBe(b.buffer);
     expect(b.byteOffset).toBe(a.byteOffset + 10);
   });
@@ -96,10 +96,11 @@ describe('BufferedFileReader', () => {
           for (const { view, n } of steps) {
             if (view) {
               if (cursor + n > size) {
-                await expect(reader.viewBytes(n)).rejects.toThrow(EOF_MESSAGE);
+                expect(await reader.viewBytes(n)).toBeUndefined();
+                expect(reader.offset).toBe(cursor);
                 return;
               }
-              const bytes = await reader.viewBytes(n);
+              const bytes = (await reader.viewBytes(n)) as Uint8Array;
               expect(bytes.length).toBe(n);
               for (let i = 0; i < n; i += 997) expect(bytes[i]).toBe(content[cursor + i]);
               if (n > 0) expect(bytes[n - 1]).toBe(content[cursor + n - 1]);

@@ -6,16 +6,17 @@ import { BoxBaseImpl } from '../../src/box/box_base_impl.js';
 import { VeskListImpl } from '../../src/object/vesk_list_impl.js';
 import type { VeskListEngine } from '../../src/object/vesk_list_impl.js';
 import type { TypeRegistry } from '../../src/registry/type_registry.js';
-import { VeskError } from '../../src/vesk_error.js';
 import { Vesk, VeskImpl } from '../../src/vesk_impl.js';
 import { FakeBackendManager, FakeStorageBackend } from '../helpers/fake_storage_backend.js';
 import { fromHex, toHex } from '../helpers/hex.js';
 import { defaultRegistry } from '../helpers/registry.js';
+import { veskError } from '../helpers/vesk_error.js';
 
 const NOTES = '05 4E 6F 74 65 73'; // the name "Notes", its length byte first
 const LONG_NAME = `FF${' FF'.repeat(255)}`; // 255 characters of U+00FF
 const KEYS_1_2 = '00 01 00 00 00 00 02 00 00 00';
-const notOpen = (name: string) => `To use this list, you have to open the box "${name}" first.`;
+const notOpen = (name: string) =>
+  veskError('LIST_BOX_NOT_OPEN', `To use this list, you have to open the box "${name}" first.`);
 
 function engine(): { vesk: VeskImpl; manager: FakeBackendManager } {
   const vesk = new VeskImpl();
@@ -108,7 +109,7 @@ describe('VeskListImpl finding the box and resolving', () => {
     manager.file('/home', 'notes').log.push(new Frame(3, 'other'));
     const list = readList(list12, vesk);
     for (const use of [() => list.length, () => [...list], () => list.first, () => list.box]) {
-      expect(use).toThrow(new VeskError(notOpen('Notes')));
+      expect(use).toThrow(notOpen('Notes'));
     }
     const box = await vesk.openBox('notes');
     expect(list.box).toBe(box);
@@ -149,7 +150,7 @@ describe('VeskListImpl finding the box and resolving', () => {
     await box.close();
     const reopened = await vesk.openBox('notes');
     for (let i = 0; i < 2; i++) {
-      expect(() => list.length).toThrow(new VeskError('Box has already been closed.'));
+      expect(() => list.length).toThrow(veskError('BOX_CLOSED'));
     }
     expect(list.box).toBe(box);
     expect(list.box).not.toBe(reopened);
@@ -159,7 +160,7 @@ describe('VeskListImpl finding the box and resolving', () => {
     const { vesk } = engine();
     const box = await vesk.openBox('notes');
     await box.close();
-    expect(() => readList(list12, vesk).length).toThrow(new VeskError(notOpen('Notes')));
+    expect(() => readList(list12, vesk).length).toThrow(notOpen('Notes'));
   });
 
   it('keeps its entries when the box closes after resolution', async () => {
@@ -177,9 +178,7 @@ describe('VeskListImpl finding the box and resolving', () => {
     }
     const lazy = new LazyBox(new VeskImpl(), 'notes', new FakeStorageBackend());
     const list = new VeskListImpl('Notes', [1], { getBoxWithoutCheckInternal: () => lazy });
-    expect(() => list.length).toThrow(
-      new VeskError('The box "Notes" is a lazy box. You can only use VeskLists with normal boxes.'),
-    );
+    expect(() => list.length).toThrow(veskError('LIST_BOX_LAZY'));
   });
 });
 
@@ -219,7 +218,7 @@ describe('VeskListImpl is read-only', () => {
     const find = vi.fn();
     const list = new VeskListImpl('Notes', [1], { getBoxWithoutCheckInternal: find });
     expect(() => change(list)).toThrow(
-      new VeskError(`Cannot ${operation}: the list is read-only.`),
+      veskError('LIST_READ_ONLY', `Cannot ${operation}: the list is read-only.`),
     );
     expect(find).not.toHaveBeenCalled();
   });

@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Crc32 } from '../../src/crypto/crc32.js';
 import { VeskListImpl } from '../../src/object/vesk_list_impl.js';
-import { VeskError } from '../../src/vesk_error.js';
 import { VeskImpl } from '../../src/vesk_impl.js';
 import { fromHex, toHex } from '../helpers/hex.js';
+import { veskError } from '../helpers/vesk_error.js';
 
 const NOTES = '4E 6F 74 65 73'; // "Notes"
 /** A map { related: <list> } around the linked list payload `list`. */
@@ -71,7 +71,7 @@ describe('linked object lists in a box file', () => {
     expect([untouched.boxName, untouched.storedKeys]).toEqual(['Notes', [1, 'a']]);
     expect([rewritten.boxName, rewritten.storedKeys]).toEqual(['Notes', []]);
     expect(() => untouched.length).toThrow(
-      new VeskError('To use this list, you have to open the box "Notes" first.'),
+      veskError('LIST_BOX_NOT_OPEN', 'To use this list, you have to open the box "Notes" first.'),
     );
     expect(rewritten.length).toBe(0);
 

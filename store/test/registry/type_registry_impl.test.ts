@@ -12,9 +12,9 @@ import type { BinaryWriter } from '../../src/binary/binary_writer.js';
 import { BinaryWriterImpl } from '../../src/binary/binary_writer_impl.js';
 import type { TypeAdapter } from '../../src/registry/type_adapter.js';
 import { TypeRegistryImpl } from '../../src/registry/type_registry_impl.js';
-import { VeskError } from '../../src/vesk_error.js';
 import { toHex } from '../helpers/hex.js';
 import { defaultRegistry } from '../helpers/registry.js';
+import { veskError } from '../helpers/vesk_error.js';
 
 const WARNING =
   'Registering type adapters for dynamic type is must be avoided, otherwise all the write requests to Vesk will be handled by given adapter. Please explicitly provide adapter type on registerAdapter method to avoid this kind of issues. For example if you want to register MyTypeAdapter for MyType class you can call like this: registerAdapter<MyType>(MyTypeAdapter())';
@@ -102,7 +102,10 @@ describe('TypeRegistryImpl', () => {
   it.each([0, 5, 12, 256, -1, 20.5])('refuses an adapter with type id %s', (typeId) => {
     const registry = new TypeRegistryImpl();
     expect(() => registry.registerAdapter(nameAdapter(typeId), Shape)).toThrow(
-      new VeskError(`TypeId ${typeId} is not allowed: adapter type ids must be from 13 to 255.`),
+      veskError(
+        'TYPE_ID_NOT_ALLOWED',
+        `TypeId ${typeId} is not allowed: adapter type ids must be from 13 to 255.`,
+      ),
     );
     expect(registry.findAdapterForTypeId(typeId)).toBeUndefined();
   });

@@ -80,7 +80,7 @@ describe('IndexableSkipList', () => {
       source = replay(bits);
       list.insert(100, 'x');
       expect(source.draws).toBe(draws);
-      expect(list._levels[list._getNode(100)]).toBe(levels);
+      expect(list['_levels'][list['_getNode'](100)]).toBe(levels);
       checkSkipListInvariants(list, byNumber);
     });
 
@@ -91,7 +91,7 @@ describe('IndexableSkipList', () => {
         list.insert(k, `v${k}`);
         heights.push(list.height);
         // A node that wanted more levels than the height gets exactly the new height.
-        expect(list._levels[list._getNode(k)]).toBe(list.height);
+        expect(list['_levels'][list['_getNode'](k)]).toBe(list.height);
       }
       expect(heights).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 12, 12, 12]);
       checkSkipListInvariants(list, byNumber);

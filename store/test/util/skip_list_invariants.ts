@@ -17,7 +17,14 @@ export function checkSkipListInvariants<K, V>(
   const fail = (message: string): never => {
     throw new Error(`Skip list invariant broken: ${message}`);
   };
-  const { _next: next, _widths: widths, _levels: levels, _keys: keys, _height: height } = list;
+  // The layout is private to the list; the checker reads it by name.
+  const [next, widths, levels, keys, height] = [
+    list._next,
+    list['_widths'],
+    list['_levels'],
+    list._keys,
+    list['_height'],
+  ];
   if (!Number.isInteger(height) || height < 1 || height > MAX_LEVELS) fail(`height ${height}`);
   if (levels[HEAD] !== MAX_LEVELS) fail(`head has ${levels[HEAD]} levels`);
   for (let i = 0; i < MAX_LEVELS; i++) if (widths[HEAD + i] !== 0) fail('head widths not all 0');

@@ -3,7 +3,7 @@ import { lockedError } from '../../platform/file_system.js';
 import { platform } from '#platform';
 import type { LogSink } from '../../log_sink.js';
 import { consoleLog } from '../../log_sink.js';
-import { VeskError } from '../../vesk_error.js';
+import { noHomeDirectory } from '../../vesk_error.js';
 import type { BackendManagerLike } from '../backend_manager_like.js';
 import { StorageBackendVm, releaseLock } from './storage_backend_vm.js';
 import { openFile, refuseSymbolicLink } from './symbolic_links.js';
@@ -31,7 +31,7 @@ export class BackendManager implements BackendManagerLike {
    * A new manager over `fs`, or over the runtime's file layer; its lines go
    * to `log`, by default the console.
    */
-  static select(fs?: FileSystem, log: LogSink = consoleLog): BackendManager {
+  static create(fs?: FileSystem, log: LogSink = consoleLog): BackendManager {
     return new BackendManager(fs, log);
   }
 
@@ -60,22 +60,22 @@ export class BackendManager implements BackendManagerLike {
    * checked before the cleanup touches them.
    */
   async open(name: string, path: string | undefined): Promise<StorageBackendVm> {
-    if (path === undefined) {
-      throw new VeskError('You need to initialize Vesk or provide a path to store the box.');
-    }
+    if (path === undefined) throw noHomeDirectory();
     path = directoryPath(path);
     const fs = this.fs;
     if (!(await fs.exists(path))) await fs.createDirectory(path);
     const lockPath = this._filePath(path, name + '.lock');
-    const lockRaf = await this._lock(lockPath);
+    const lockHandle = await this._lock(lockPath);
     let backend: StorageBackendVm | undefined;
     try {
       const boxFile = await this.findVeskFileAndCleanUp(name, path);
-      backend = new StorageBackendVm(fs, boxFile, lockPath, lockRaf, this.log);
+      backend = new StorageBackendVm(fs, boxFile, lockPath, lockHandle, this.log);
       await backend.open();
       return backend;
     } catch (error) {
-      await (backend ? backend._closeInternal() : releaseLock(fs, lockRaf, lockPath)).catch(ignore);
+      await (backend ? backend._closeInternal() : releaseLock(fs, lockHandle, lockPath)).catch(
+        ignore,
+      );
       throw error;
     }
   }

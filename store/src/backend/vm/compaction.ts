@@ -2,9 +2,11 @@ import type { Frame } from '../../binary/frame.js';
 import { BufferedFileReader } from '../../io/buffered_file_reader.js';
 import { BufferedFileWriter } from '../../io/buffered_file_writer.js';
 import type { FileHandle } from '../../platform/file_system.js';
-import { VeskError } from '../../vesk_error.js';
-
-const unexpectedEof = (): VeskError => new VeskError('Could not compact box: Unexpected EOF.');
+import {
+  compactionFramesOverlap,
+  compactionFrameWithoutLength,
+  compactionUnexpectedEof,
+} from '../../vesk_error.js';
 
 /** The compaction file beside the box file at `boxPath`: its ".vesk" becomes ".veskc". */
 export function compactionPath(boxPath: string): string {
@@ -84,13 +86,13 @@ export async function copyFrames(
 
     const gap = start - (base + reader.offset);
     if (gap < 0) {
-      throw new VeskError('Could not compact box: frames overlap in the box file.');
+      throw compactionFramesOverlap();
     }
     if (gap > 0) {
       if (gap <= reader.remaining) {
         reader.skip(gap);
       } else if (gap <= chunk) {
-        if ((await reader.loadBytes(gap)) < gap) throw unexpectedEof();
+        if ((await reader.loadBytes(gap)) < gap) throw compactionUnexpectedEof();
         reader.skip(gap);
       } else {
         await source.setPosition(start);
@@ -101,7 +103,9 @@ export async function copyFrames(
 
     for (let left = end - start; left > 0;) {
       const n = Math.min(left, chunk);
-      await writer.write(await reader.viewBytes(n));
+      const bytes = await reader.viewBytes(n);
+      if (bytes === undefined) throw compactionUnexpectedEof();
+      await writer.write(bytes);
       left -= n;
     }
     copied += end - start;
@@ -122,6 +126,6 @@ export function moveOffsets(frames: readonly Frame[]): void {
 function frameLength(frame: Frame): number {
   // A frame in the file always has its length; going on without one would
   // misplace every later frame.
-  if (frame.length === null) throw new VeskError('Could not compact box: a frame has no length.');
+  if (frame.length === null) throw compactionFrameWithoutLength();
   return frame.length;
 }

@@ -1,8 +1,5 @@
-import {
-  KEY_TYPE_INT,
-  KEY_TYPE_STRING,
-  MIN_FRAME_LENGTH,
-} from '../../binary/encoding_constants.js';
+import { MIN_FRAME_LENGTH } from '../../binary/encoding_constants.js';
+import { candidateFrameLength, crcHolds, uint32At } from '../../binary/frame_candidate.js';
 import { Crc32 } from '../../crypto/crc32.js';
 import type { FileHandle, FileSystem } from '../../platform/file_system.js';
 import { directoryOf } from './paths.js';
@@ -81,14 +78,12 @@ export async function holdsFrameAfter(
       if (q + 5 > windowEnd) return false;
     }
     const at = q - windowStart;
-    const length = uint32At(window, at);
-    if (length < MIN_FRAME_LENGTH || length > size - q) continue;
-    const keyType = window[at + 4];
-    if (keyType !== KEY_TYPE_INT && keyType !== KEY_TYPE_STRING) continue;
+    const length = candidateFrameLength(window, at, size - q);
+    if (length === 0) continue;
     budget -= length;
     if (budget < 0) return true;
     if (q + length <= windowEnd) {
-      if (Crc32.compute(window, at, length - 4) === uint32At(window, at + length - 4)) return true;
+      if (crcHolds(window, at, length)) return true;
       continue;
     }
     chunk ??= new Uint8Array(CHUNK);
@@ -144,8 +139,4 @@ async function copyRange(
     await target.write(buffer.subarray(0, count));
     left -= count;
   }
-}
-
-function uint32At(bytes: Uint8Array, at: number): number {
-  return (bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24)) >>> 0;
 }

@@ -10,26 +10,26 @@
  */
 export class ReadWriteSync {
   // Settle when the last task that took part in read / write ordering has finished; never fail.
-  private lastReadTask: Promise<void> = Promise.resolve();
-  private lastWriteTask: Promise<void> = Promise.resolve();
+  private _lastReadTask: Promise<void> = Promise.resolve();
+  private _lastWriteTask: Promise<void> = Promise.resolve();
 
   /** Runs `task` after every earlier write-ordered task; the future settles as the task's does. */
   syncWrite<T>(task: () => Promise<T>): Promise<T> {
-    const result = this.lastWriteTask.then(task);
-    this.lastWriteTask = result.then(ignore, ignore);
+    const result = this._lastWriteTask.then(task);
+    this._lastWriteTask = result.then(ignore, ignore);
     return result;
   }
 
   /** Runs `task` after every earlier task of either ordering; the future settles as the task's does. */
   syncReadWrite<T>(task: () => Promise<T>): Promise<T> {
-    const prevRead = this.lastReadTask;
-    const prevWrite = this.lastWriteTask;
+    const prevRead = this._lastReadTask;
+    const prevWrite = this._lastWriteTask;
     // Once a read-write task was last, both point at it: one wait is enough.
     const gate = prevRead === prevWrite ? prevWrite : prevRead.then(() => prevWrite);
     const result = gate.then(task);
     const done = result.then(ignore, ignore);
-    this.lastReadTask = done;
-    this.lastWriteTask = done;
+    this._lastReadTask = done;
+    this._lastWriteTask = done;
     return result;
   }
 }

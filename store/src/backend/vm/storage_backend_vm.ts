@@ -6,7 +6,7 @@ import { FrameIoHelper } from '../../io/frame_io_helper.js';
 import type { FileHandle, FileSystem } from '../../platform/file_system.js';
 import { hasErrorCode } from '../../platform/file_system.js';
 import type { TypeRegistry } from '../../registry/type_registry.js';
-import { VeskError } from '../../vesk_error.js';
+import { alreadyLoaded, fileNotOpen, notLoaded } from '../../vesk_error.js';
 import type { StorageBackend } from '../storage_backend.js';
 import { compactionPath, copyFrames, framesToKeep, moveOffsets } from './compaction.js';
 import { saveDamagedTail } from './damaged_tail.js';
@@ -32,23 +32,23 @@ const ignore = (): void => {};
  */
 export class StorageBackendVm implements StorageBackend {
   readonly canCompact = true;
-  readonly frameIo: FrameIoHelper;
-  readonly readWriteSync = new ReadWriteSync();
+  private readonly _frameIo: FrameIoHelper;
+  private readonly _readWriteSync = new ReadWriteSync();
   /** Where the next batch of frames goes; the end of the box file's good frames. */
   appendOffset = 0;
   /**
    * True from the call that queues a compaction until that compaction has
    * succeeded or failed before swapping the files.
    */
-  compactionRunning = false;
+  private _compactionRunning = false;
 
   private readonly _path: string;
   private readonly _lockPath: string;
   private readonly _fs: FileSystem;
-  private readonly _lockRaf: FileHandle;
+  private readonly _lockHandle: FileHandle;
   private readonly _log: LogSink;
-  private _readRaf: FileHandle | undefined;
-  private _writeRaf: FileHandle | undefined;
+  private _boxReadHandle: FileHandle | undefined;
+  private _boxWriteHandle: FileHandle | undefined;
   private _registry: TypeRegistry | undefined;
   private _keystore: Keystore | undefined;
   // Set when a failed append's bytes may still lie past appendOffset: the
@@ -60,7 +60,7 @@ export class StorageBackendVm implements StorageBackend {
   private _waitingAppends: AppendGroup | undefined;
 
   /**
-   * Over the box file at `path`, with `lockRaf` the handle of the lock file
+   * Over the box file at `path`, with `lockHandle` the handle of the lock file
    * at `lockPath` that already holds the exclusive lock; the backend owns it
    * from now on. "Recovering corrupted box." goes to `log`.
    */
@@ -68,15 +68,15 @@ export class StorageBackendVm implements StorageBackend {
     fs: FileSystem,
     path: string,
     lockPath: string,
-    lockRaf: FileHandle,
+    lockHandle: FileHandle,
     log: LogSink = consoleLog,
   ) {
     this._fs = fs;
     this._log = log;
     this._path = path;
     this._lockPath = lockPath;
-    this._lockRaf = lockRaf;
-    this.frameIo = new FrameIoHelper(fs);
+    this._lockHandle = lockHandle;
+    this._frameIo = new FrameIoHelper(fs);
   }
 
   /** The box file's path. */
@@ -84,19 +84,14 @@ export class StorageBackendVm implements StorageBackend {
     return this._path;
   }
 
-  /** The lock file's path. */
-  get lockPath(): string {
-    return this._lockPath;
-  }
-
   /**
    * Opens the read and the write handle of the box file (the write handle at
    * its end) and sets `appendOffset` to its length.
    */
   async open(): Promise<void> {
-    this._readRaf = await openFile(this._fs, this._path, 'read');
-    this._writeRaf = await openFile(this._fs, this._path, 'write');
-    this.appendOffset = await this._writeRaf.length();
+    this._boxReadHandle = await openFile(this._fs, this._path, 'read');
+    this._boxWriteHandle = await openFile(this._fs, this._path, 'write');
+    this.appendOffset = await this._boxWriteHandle.length();
     // Nothing lies past the end of a freshly opened file.
     this._tailDirty = false;
   }
@@ -114,23 +109,21 @@ export class StorageBackendVm implements StorageBackend {
    * be saved, initialize fails and the file is not cut.
    */
   async initialize(registry: TypeRegistry, keystore: Keystore): Promise<void> {
-    if (this._registry !== undefined) {
-      throw new VeskError('The box file has already been loaded.');
-    }
+    if (this._registry !== undefined) throw alreadyLoaded();
     this._registry = registry;
     this._keystore = keystore;
-    const readRaf = this._readHandle();
-    const recoveryOffset = await this.frameIo.framesFromHandle(readRaf, keystore, registry);
+    const readHandle = this._readHandle();
+    const recoveryOffset = await this._frameIo.framesFromHandle(readHandle, keystore, registry);
     if (recoveryOffset === -1) return;
-    const saved = await saveDamagedTail(this._fs, readRaf, this._path, recoveryOffset);
+    const saved = await saveDamagedTail(this._fs, readHandle, this._path, recoveryOffset);
     this._log(
       saved === undefined
         ? 'Recovering corrupted box.'
         : `Recovering corrupted box. Saved the cut-off bytes to ${saved}.`,
     );
-    const writeRaf = this._writeHandle();
-    await writeRaf.truncate(recoveryOffset);
-    await writeRaf.setPosition(recoveryOffset);
+    const writeHandle = this._writeHandle();
+    await writeHandle.truncate(recoveryOffset);
+    await writeHandle.setPosition(recoveryOffset);
     this.appendOffset = recoveryOffset;
   }
 
@@ -153,7 +146,7 @@ export class StorageBackendVm implements StorageBackend {
     const group = new AppendGroup();
     const done = group.add(frames, bytes);
     this._waitingAppends = group;
-    void this.readWriteSync.syncWrite(() => {
+    void this._readWriteSync.syncWrite(() => {
       if (this._waitingAppends === group) this._waitingAppends = undefined;
       // Settles every batch; should anything still throw, no caller is left waiting
       // (a batch settled already ignores the rejection).
@@ -165,27 +158,27 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   private async _appendGroup(batches: readonly PendingAppend[]): Promise<void> {
-    const writeRaf = this._writeRaf;
-    if (batches.length === 1 || writeRaf?.writeSequence === undefined) {
+    const writeHandle = this._boxWriteHandle;
+    if (batches.length === 1 || writeHandle?.writeSequence === undefined) {
       for (const batch of batches)
         await this._append(batch.frames, batch.bytes).then(batch.resolve, batch.reject);
       return;
     }
     this._checkLoaded();
-    await this._appendRun(writeRaf, batches);
+    await this._appendRun(writeHandle, batches);
   }
 
   /** Writes encoded batches in one call of the file layer, as separate appends would. */
-  private async _appendRun(writeRaf: FileHandle, run: readonly PendingAppend[]): Promise<void> {
+  private async _appendRun(writeHandle: FileHandle, run: readonly PendingAppend[]): Promise<void> {
     let next = 0;
     while (next < run.length) {
       let written = 0;
       let failure: { error: unknown } | undefined;
       try {
-        if (this._tailDirty) await this._cutTail(writeRaf);
-        const result = await (writeRaf.writeSequence as NonNullable<FileHandle['writeSequence']>)(
-          run.slice(next).map((batch) => batch.bytes),
-        );
+        if (this._tailDirty) await this._cutTail(writeHandle);
+        const result = await (
+          writeHandle.writeSequence as NonNullable<FileHandle['writeSequence']>
+        )(run.slice(next).map((batch) => batch.bytes));
         written = result.written;
         if (result.error !== undefined) failure = { error: result.error };
       } catch (error) {
@@ -197,7 +190,7 @@ export class StorageBackendVm implements StorageBackend {
       }
       next += written;
       if (failure !== undefined && next < run.length) {
-        if (!this._tailDirty) await this._discardFailedAppend(writeRaf, this.appendOffset);
+        if (!this._tailDirty) await this._discardFailedAppend(writeHandle, this.appendOffset);
         run[next].reject(failure.error);
         next++;
       }
@@ -205,14 +198,14 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   private async _append(frames: readonly Frame[], bytes: Uint8Array): Promise<void> {
-    const writeRaf = this._writeHandle();
+    const writeHandle = this._writeHandle();
     this._checkLoaded();
-    if (this._tailDirty) await this._cutTail(writeRaf);
+    if (this._tailDirty) await this._cutTail(writeHandle);
     const start = this.appendOffset;
     try {
-      await writeRaf.write(bytes);
+      await writeHandle.write(bytes);
     } catch (error) {
-      await this._discardFailedAppend(writeRaf, start);
+      await this._discardFailedAppend(writeHandle, start);
       throw error;
     }
     this._placeFrames(frames, bytes.length);
@@ -235,11 +228,11 @@ export class StorageBackendVm implements StorageBackend {
    * remaining frames would then be replayed at the next open. When the cut
    * fails too, the next append retries it before writing.
    */
-  private async _discardFailedAppend(writeRaf: FileHandle, start: number): Promise<void> {
+  private async _discardFailedAppend(writeHandle: FileHandle, start: number): Promise<void> {
     this._tailDirty = true;
-    await writeRaf.setPosition(start).catch(ignore);
+    await writeHandle.setPosition(start).catch(ignore);
     try {
-      await writeRaf.truncate(start);
+      await writeHandle.truncate(start);
       this._tailDirty = false;
     } catch {
       // Retried by the next append.
@@ -247,9 +240,9 @@ export class StorageBackendVm implements StorageBackend {
   }
 
   /** The retry of a failed cut; when it fails again the append fails with nothing written. */
-  private async _cutTail(writeRaf: FileHandle): Promise<void> {
-    await writeRaf.truncate(this.appendOffset);
-    await writeRaf.setPosition(this.appendOffset);
+  private async _cutTail(writeHandle: FileHandle): Promise<void> {
+    await writeHandle.truncate(this.appendOffset);
+    await writeHandle.setPosition(this.appendOffset);
     this._tailDirty = false;
   }
 
@@ -272,26 +265,26 @@ export class StorageBackendVm implements StorageBackend {
    * then stay closed, so later appends fail until the box is opened again.
    */
   compact(frames: Iterable<Frame>): Promise<void> {
-    if (this.compactionRunning) return Promise.resolve();
-    this.compactionRunning = true;
+    if (this._compactionRunning) return Promise.resolve();
+    this._compactionRunning = true;
     this._waitingAppends = undefined;
-    return this.readWriteSync.syncReadWrite(() => this._compact(frames));
+    return this._readWriteSync.syncReadWrite(() => this._compact(frames));
   }
 
   private async _compact(live: Iterable<Frame>): Promise<void> {
-    const readRaf = this._readHandle();
-    const writeRaf = this._writeHandle();
+    const readHandle = this._readHandle();
+    const writeHandle = this._writeHandle();
     const targetPath = compactionPath(this._path);
     let target: FileHandle;
     try {
       target = await openFile(this._fs, targetPath, 'readWriteTruncate');
     } catch (error) {
-      this.compactionRunning = false;
+      this._compactionRunning = false;
       throw error;
     }
     const kept = framesToKeep(live, this._keystore?.pendingDisplacedFrames() ?? []);
     try {
-      await copyFrames(readRaf, target, kept);
+      await copyFrames(readHandle, target, kept);
       // A power loss after the rename must not find a box file whose data
       // never reached the disk.
       await target.sync();
@@ -299,17 +292,17 @@ export class StorageBackendVm implements StorageBackend {
       // On a full disk above all, the partial copy must not hold on to space.
       await target.close().catch(ignore);
       await this._fs.delete(targetPath).catch(ignore);
-      this.compactionRunning = false;
+      this._compactionRunning = false;
       throw error;
     }
     await target.close();
-    await readRaf.close();
-    await writeRaf.close();
+    await readHandle.close();
+    await writeHandle.close();
     await this._fs.rename(targetPath, this._path);
     await this.open();
     moveOffsets(kept);
     await this._fs.syncDirectory(directoryOf(this._path));
-    this.compactionRunning = false;
+    this._compactionRunning = false;
   }
 
   /**
@@ -319,7 +312,7 @@ export class StorageBackendVm implements StorageBackend {
    */
   close(): Promise<void> {
     this._waitingAppends = undefined;
-    return this.readWriteSync.syncReadWrite(() => this._closeInternal());
+    return this._readWriteSync.syncReadWrite(() => this._closeInternal());
   }
 
   /**
@@ -335,51 +328,49 @@ export class StorageBackendVm implements StorageBackend {
     if (this._closed) return;
     this._closed = true;
     const errors: unknown[] = [];
-    await this._readRaf?.close().catch((error: unknown) => errors.push(error));
-    await this._writeRaf?.close().catch((error: unknown) => errors.push(error));
-    await releaseLock(this._fs, this._lockRaf, this._lockPath).catch((error: unknown) =>
+    await this._boxReadHandle?.close().catch((error: unknown) => errors.push(error));
+    await this._boxWriteHandle?.close().catch((error: unknown) => errors.push(error));
+    await releaseLock(this._fs, this._lockHandle, this._lockPath).catch((error: unknown) =>
       errors.push(error),
     );
     if (errors.length > 0) throw errors[0];
   }
 
   private _readHandle(): FileHandle {
-    if (this._readRaf === undefined) throw notOpen();
-    return this._readRaf;
+    if (this._boxReadHandle === undefined) throw fileNotOpen();
+    return this._boxReadHandle;
   }
 
   private _writeHandle(): FileHandle {
-    if (this._writeRaf === undefined) throw notOpen();
-    return this._writeRaf;
+    if (this._boxWriteHandle === undefined) throw fileNotOpen();
+    return this._boxWriteHandle;
   }
 
   /** Appends go after the file's own frames only. */
   private _checkLoaded(): void {
-    if (this._registry === undefined) {
-      throw new VeskError('The box file has not been loaded yet.');
-    }
+    if (this._registry === undefined) throw notLoaded();
   }
 }
 
 /**
- * Deletes the lock file at `lockPath`, then closes `lockRaf`, which holds
+ * Deletes the lock file at `lockPath`, then closes `lockHandle`, which holds
  * its lock (the order matters, see `_closeInternal`). The handle is closed
  * even when the deletion fails; a lock file already gone is no error.
  */
 export async function releaseLock(
   fs: FileSystem,
-  lockRaf: FileHandle,
+  lockHandle: FileHandle,
   lockPath: string,
 ): Promise<void> {
   try {
     await fs.delete(lockPath);
   } catch (error) {
     if (!hasErrorCode(error, 'ENOENT')) {
-      await lockRaf.close().catch(ignore);
+      await lockHandle.close().catch(ignore);
       throw error;
     }
   }
-  await lockRaf.close();
+  await lockHandle.close();
 }
 
 interface PendingAppend {
@@ -397,8 +388,4 @@ class AppendGroup {
   add(frames: readonly Frame[], bytes: Uint8Array): Promise<void> {
     return new Promise((resolve, reject) => this.batches.push({ frames, bytes, resolve, reject }));
   }
-}
-
-function notOpen(): VeskError {
-  return new VeskError('The box file is not open.');
 }

@@ -15,7 +15,7 @@ const noSpace = { path: COMPACT, code: 'ENOSPC', landed: 1000 };
 
 async function open(fs: MemoryFileSystem): Promise<Box<string>> {
   const engine = new VeskImpl();
-  engine.init('/home', { backendManager: BackendManager.select(fs) });
+  engine.init('/home', { backendManager: BackendManager.create(fs) });
   return engine.openBox<string>('notes');
 }
 

@@ -23,7 +23,7 @@ export const del = (key: BoxKey) => Frame.deleted(key);
 
 /** An opened and initialized backend over `fs`, with the keystore it loaded into. */
 export async function openBackend(fs: FileSystem, dir = '/home', name = 'box') {
-  const backend: StorageBackendVm = await BackendManager.select(fs).open(name, dir);
+  const backend: StorageBackendVm = await BackendManager.create(fs).open(name, dir);
   const keystore = new Keystore(new ChangeNotifier());
   try {
     await backend.initialize(registry, keystore);

@@ -14,7 +14,7 @@ const COMPACT = '/home/notes.veskc';
 
 async function openNotes(fs: MemoryFileSystem) {
   const engine = new VeskImpl();
-  engine.init('/home', { backendManager: BackendManager.select(fs) });
+  engine.init('/home', { backendManager: BackendManager.create(fs) });
   const box = await engine.openBox('notes');
   const events: [BoxKey, unknown][] = [];
   (box as BoxImpl<unknown>).notifier.subscribe((event) => events.push([event.key, event.value]));

@@ -9,8 +9,6 @@ import {
 import { Frame } from '../../../src/binary/frame.js';
 import { MemoryFileSystem } from '../../../src/platform/memory_file_system.js';
 
-const EOF_MESSAGE = 'Could not compact box: Unexpected EOF.';
-
 /** A frame placed in the file (its bytes are whatever the file holds there). */
 function placed(key: number, offset: number, length: number): Frame {
   const frame = new Frame(key, null);
@@ -69,7 +67,9 @@ describe('compaction copy', () => {
     ['a frame starting past the end', [placed(1, 150, 10)]],
     ['a frame far past the end', [placed(1, 500_000, 10)]],
   ])('fails with the EOF error on %s', async (_, frames) => {
-    await expect(copyOver(pattern(100), frames)).rejects.toThrow(EOF_MESSAGE);
+    await expect(copyOver(pattern(100), frames)).rejects.toMatchObject({
+      code: 'COMPACTION_UNEXPECTED_EOF',
+    });
   });
 
   it('copies exactly the kept byte ranges for any layout', async () => {

@@ -13,7 +13,7 @@ describe('a box in the home directory', () => {
     const fs = new MemoryFileSystem();
     const engine = () => {
       const vesk = new VeskImpl();
-      vesk.init(home, { backendManager: BackendManager.select(fs) });
+      vesk.init(home, { backendManager: BackendManager.create(fs) });
       return vesk;
     };
     const box = await engine().openBox<number>('Notes');

@@ -24,7 +24,7 @@ class IgnoringSyncs extends MemoryFileSystem {
 
 async function openNotes(fs: MemoryFileSystem) {
   const engine = new VeskImpl();
-  engine.init('/home', { backendManager: BackendManager.select(fs) });
+  engine.init('/home', { backendManager: BackendManager.create(fs) });
   return engine.openBox('notes');
 }
 

@@ -148,7 +148,7 @@ describe('restarts on real files', () => {
         const dir = mkdtempSync(join(tmpdir(), 'vesk-restart-'));
         const { fs, counter } = countingFileSystem();
         const engine = new VeskImpl();
-        engine.init(dir, { backendManager: BackendManager.select(fs) });
+        engine.init(dir, { backendManager: BackendManager.create(fs) });
         let box = await engine.openBox('model');
         const model = new Map<BoxKey, unknown>();
         try {

@@ -17,7 +17,6 @@ import {
 const BOX = '/home/box.vesk';
 const COMPACT = '/home/box.veskc';
 const LOCK = '/home/box.lock';
-const EOF_MESSAGE = 'Could not compact box: Unexpected EOF.';
 
 /** `fs` with one operation replaced; the others run on `fs` itself. */
 function withOverride<K extends keyof FileSystem>(
@@ -37,9 +36,9 @@ function withOverride<K extends keyof FileSystem>(
 describe('opening', () => {
   it('refuses an absent directory before touching anything', async () => {
     const fs = new MemoryFileSystem();
-    await expect(BackendManager.select(fs).open('box', undefined)).rejects.toThrow(
-      'You need to initialize Vesk or provide a path to store the box.',
-    );
+    await expect(BackendManager.create(fs).open('box', undefined)).rejects.toMatchObject({
+      code: 'NO_HOME_DIRECTORY',
+    });
     expect(fs.count('exists') + fs.count('open')).toBe(0);
   });
 });
@@ -47,9 +46,9 @@ describe('opening', () => {
 describe('recovery of a damaged tail', () => {
   it('refuses a second initialize', async () => {
     const { backend, keystore } = await openBackend(new MemoryFileSystem());
-    await expect(backend.initialize(registry, keystore)).rejects.toThrow(
-      'The box file has already been loaded.',
-    );
+    await expect(backend.initialize(registry, keystore)).rejects.toMatchObject({
+      code: 'ALREADY_LOADED',
+    });
     await backend.close();
   });
 });
@@ -81,7 +80,7 @@ describe('appends', () => {
     const writes = fs.count('write');
     await expect(
       boxWrite(backend, keystore, [put(1, 'fine'), put(2, Symbol('no'))]),
-    ).rejects.toThrow('Cannot write, unknown type');
+    ).rejects.toMatchObject({ code: 'UNKNOWN_TYPE' });
     expect(fs.count('write')).toBe(writes);
     expect(keystore.length).toBe(0);
     await backend.close();
@@ -97,7 +96,7 @@ describe('locks', () => {
     const touching = () => fs.count('delete') + fs.count('rename') + fs.count('createFile');
     const opens = fs.count('open');
     const touched = touching();
-    await expect(BackendManager.select(fs).open('box', '/home')).rejects.toMatchObject({
+    await expect(BackendManager.create(fs).open('box', '/home')).rejects.toMatchObject({
       code: 'ELOCKED',
     });
     expect(fs.count('open')).toBe(opens + 1);
@@ -199,7 +198,9 @@ describe('compaction', () => {
     const real = { offset: frame.offset, length: frame.length };
     if (offset !== undefined) frame.offset = offset;
     if (length !== undefined) frame.length = length;
-    await expect(backend.compact(keystore.frames)).rejects.toThrow(EOF_MESSAGE);
+    await expect(backend.compact(keystore.frames)).rejects.toMatchObject({
+      code: 'COMPACTION_UNEXPECTED_EOF',
+    });
     Object.assign(frame, real);
     expect(fs.getFile(BOX)).toEqual(before);
     expect(fs.getFile(COMPACT)).toBeUndefined();

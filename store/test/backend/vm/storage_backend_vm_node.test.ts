@@ -75,7 +75,7 @@ describe('locks between processes', () => {
       state.setUp();
       const before = snapshot();
       const started = performance.now();
-      await expect(BackendManager.select(fs).open('box', dir), state.name).rejects.toMatchObject({
+      await expect(BackendManager.create(fs).open('box', dir), state.name).rejects.toMatchObject({
         code: 'ELOCKED',
       });
       // No waiting for the lock (a generous bound for a slow machine).

@@ -6,7 +6,6 @@ import { readlinkSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { VeskError } from '../../../src/vesk_error.js';
 import { VeskImpl } from '../../../src/vesk_impl.js';
 import { encode, put } from './backend_helpers.js';
 
@@ -60,7 +59,7 @@ describe('a box whose file is a symbolic link', () => {
     const before = snapshot();
 
     const opening = engine().openBox('box');
-    await expect(opening).rejects.toThrow(VeskError);
+    await expect(opening).rejects.toMatchObject({ code: 'SYMBOLIC_LINK' });
     await expect(opening).rejects.toThrow(`'${join(dir, link)}' is a symbolic link`);
 
     expect(snapshot()).toEqual(before);
@@ -73,7 +72,9 @@ describe('a box whose file is a symbolic link', () => {
     const box = await vesk.openBox<string>('box');
     for (let i = 0; i < 10; i++) await box.put(1, `v${i}`);
     symlinkSync(victim, join(dir, 'box.veskc'));
-    await expect(box.compact()).rejects.toThrow(`'${join(dir, 'box.veskc')}' is a symbolic link`);
+    const compaction = box.compact();
+    await expect(compaction).rejects.toMatchObject({ code: 'SYMBOLIC_LINK' });
+    await expect(compaction).rejects.toThrow(`'${join(dir, 'box.veskc')}' is a symbolic link`);
     expect(readFileSync(victim)).toEqual(Buffer.from(victimBytes));
     expect(lstatSync(join(dir, 'box.veskc')).isSymbolicLink()).toBe(true);
     // The box itself goes on.

@@ -15,7 +15,7 @@ const api: PageApi = {
   async open(name) {
     await Vesk.initInDocumentsDirectory();
     box = await Vesk.openBox(name);
-    const fs = (Vesk._manager as BackendManager).fs as { shared?: boolean };
+    const fs = (Vesk['_manager'] as BackendManager).fs as { shared?: boolean };
     return {
       persisted: Vesk.storagePersisted,
       shared: fs.shared === true,
