@@ -18,8 +18,6 @@ export type { CompactionStrategy } from './src/box/default_compaction_strategy.j
 // Box files as bytes: backups.
 export { decodeBoxFile } from './src/backup/decode_box_file.js';
 export { encodeBoxFile } from './src/backup/encode_box_file.js';
-export { BoxFileError } from './src/backup/box_file_error.js';
-export type { BoxFileErrorReason } from './src/backup/box_file_error.js';
 
 // Errors.
 export { VeskError, isVeskError } from './src/vesk_error.js';

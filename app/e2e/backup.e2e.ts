@@ -152,7 +152,7 @@ describe.skipIf(appIsPlaceholder())('backing up and restoring', () => {
   it('changes nothing when the confirmation is cancelled, and restores older dates', async () => {
     // A backup from another device, with notes of other days.
     const engine = new VeskImpl();
-    engine.init('/home', { backendManager: BackendManager.select(new MemoryFileSystem()) });
+    engine.init('/home', { backendManager: BackendManager.create(new MemoryFileSystem()) });
     const box = await engine.openBox('notes');
     await box.add({ title: 'Seeds', content: 'Plant them', date: '2026-03-05' });
     await box.add({ title: 'Leaves', content: 'Rake them', date: '2025-11-23' });

@@ -1,4 +1,4 @@
-import { BoxFileError, Vesk, decodeBoxFile, valueType } from 'vesk';
+import { Vesk, decodeBoxFile, isVeskError, valueType } from 'vesk';
 import type { BoxKey } from 'vesk';
 import { DateFormat, STAMP_PATTERN, parseStamp } from './date_format';
 
@@ -65,15 +65,9 @@ export function readNoteBackup(bytes: Uint8Array, registry = Vesk): NoteBackup |
   try {
     entries = decodeBoxFile(bytes, registry, noteType);
   } catch (error) {
-    if (!(error instanceof BoxFileError)) throw error;
-    return refused(
-      error.reason === 'not-a-box-file'
-        ? REFUSALS.notABoxFile
-        : error.reason === 'wrong-type'
-          ? REFUSALS.notNotes
-          : REFUSALS.damaged,
-      error.message,
-    );
+    const message = refusalOf(error);
+    if (message === undefined) throw error;
+    return refused(message, (error as Error).message);
   }
   const notes = new Map<number, StoredNote>();
   for (const [key, note] of entries) {
@@ -87,6 +81,20 @@ export function readNoteBackup(bytes: Uint8Array, registry = Vesk): NoteBackup |
     notes.set(key, note);
   }
   return { kind: 'notes', notes };
+}
+
+/** The user's message for a store refusal of the file, or undefined for any other error. */
+function refusalOf(error: unknown): string | undefined {
+  if (isVeskError(error, 'NOT_A_BOX_FILE')) return REFUSALS.notABoxFile;
+  if (isVeskError(error, 'BOX_FILE_VALUE_OF_OTHER_TYPE')) return REFUSALS.notNotes;
+  if (
+    isVeskError(error, 'BOX_FILE_CUT') ||
+    isVeskError(error, 'BOX_FILE_DAMAGED') ||
+    isVeskError(error, 'BOX_FILE_UNDECODABLE')
+  ) {
+    return REFUSALS.damaged;
+  }
+  return undefined;
 }
 
 function refused(message: string, detail: string): RefusedBackup {

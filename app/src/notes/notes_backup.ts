@@ -101,7 +101,14 @@ export class NotesBackup {
 
   /** `chooseFile` for bytes already read. */
   offerBytes(bytes: Uint8Array): void {
-    const backup = readNoteBackup(bytes);
+    let backup: ReturnType<typeof readNoteBackup>;
+    try {
+      backup = readNoteBackup(bytes);
+    } catch (error) {
+      this._logError(error);
+      this._tell({ title: 'Cannot restore', message: 'The file could not be read.' });
+      return;
+    }
     if (backup.kind === 'refused') {
       this._logError(new Error(backup.detail));
       this._tell({ title: 'Cannot restore', message: backup.message });

@@ -1,13 +1,20 @@
 import type { Frame } from '../binary/frame.js';
+import { candidateFrameLength, crcHolds, uint32At } from '../binary/frame_candidate.js';
 import { FrameHelper } from '../binary/frame_helper.js';
 import type { FrameSink } from '../binary/frame_helper.js';
-import { KEY_TYPE_INT, KEY_TYPE_STRING, MIN_FRAME_LENGTH } from '../binary/encoding_constants.js';
+import { MIN_FRAME_LENGTH } from '../binary/encoding_constants.js';
 import type { BoxKey } from '../box/box_key.js';
 import { defaultKeyComparator } from '../box/default_key_comparator.js';
-import { Crc32 } from '../crypto/crc32.js';
 import type { ValueType } from '../box/value_type.js';
 import type { TypeRegistry } from '../registry/type_registry.js';
-import { BoxFileError } from './box_file_error.js';
+import {
+  boxFileCut,
+  boxFileDamaged,
+  boxFileUndecodable,
+  boxFileValueOfOtherType,
+  notABoxFile,
+} from '../vesk_error.js';
+import type { VeskError } from '../vesk_error.js';
 
 /**
  * The live entries of a box file's `bytes`, in key order, read without
@@ -16,13 +23,16 @@ import { BoxFileError } from './box_file_error.js';
  * values of registered types.
  *
  * Unlike an open, which cuts a damaged tail off and goes on, this refuses
- * bytes that are not whole: anything but a run of good frames throws a
- * `BoxFileError` naming the reason and the first refused frame's position
- * (a file whose first frame is damaged but whose later frames check out is
- * damaged, one with no good frame at all is not a box file). Empty bytes are
- * an empty box. A file cut exactly between two frames is a valid, shorter
- * box file and cannot be told apart from one. With `type`, every live value
- * must pass its guard (reason `wrong-type`); values that later frames
+ * bytes that are not whole, with a `VeskError` whose code says why:
+ * `NOT_A_BOX_FILE` when no frame in them checks out, `BOX_FILE_CUT` when
+ * the last frame runs past the end, `BOX_FILE_DAMAGED` when a frame does
+ * not check out (the first one included, when frames that do follow it),
+ * `BOX_FILE_UNDECODABLE` when one checks out but cannot be decoded. Empty
+ * bytes are an empty box. A file cut exactly between two frames is a valid,
+ * shorter box file and cannot be told apart from one.
+ *
+ * With `type`, every live value must pass its guard, or the bytes are
+ * refused with `BOX_FILE_VALUE_OF_OTHER_TYPE`; values that later frames
  * replaced or deleted are not checked. `bytes` is only read, and the values
  * returned share nothing with it.
  */
@@ -36,14 +46,7 @@ export function decodeBoxFile<E = unknown>(
   try {
     stop = new FrameHelper().framesFromBytes(bytes, live, registry);
   } catch (error) {
-    const at = live.end;
-    const detail = error instanceof Error ? error.message : String(error);
-    throw new BoxFileError(
-      'undecodable',
-      at,
-      `The box file is damaged: the frame at byte ${at} checks out but cannot be decoded (${detail}).`,
-      error,
-    );
+    throw boxFileUndecodable(live.end, error);
   }
   if (stop !== -1) throw refusal(bytes, stop);
 
@@ -53,12 +56,7 @@ export function decodeBoxFile<E = unknown>(
   for (const key of keys) {
     const frame = live.frames.get(key) as Frame;
     if (guard !== undefined && !guard(frame.value)) {
-      throw new BoxFileError(
-        'wrong-type',
-        frame.offset,
-        `The box file holds a value that is not of type ${type?.name} under the key ` +
-          `${JSON.stringify(key)} (the frame at byte ${frame.offset}).`,
-      );
+      throw boxFileValueOfOtherType(JSON.stringify(key), frame.offset, type?.name ?? '');
     }
     entries.set(key, frame.value as E);
   }
@@ -78,78 +76,36 @@ class LiveFrames implements FrameSink {
 }
 
 /**
- * Says why no good frame starts at `at`. When one starts further on, the
- * bytes between are damage in a box file; when none does, bytes that never
- * began with a frame are not a box file, and otherwise the frame reader's
- * own checks tell a cut from damage.
+ * Says why no good frame starts at `at`. With no good frame after it
+ * either, bytes that never began with one are not a box file, and a last
+ * frame whose length runs past the end was cut; anything else is damage.
  */
-function refusal(bytes: Uint8Array, at: number): BoxFileError {
-  if (goodFrameAfter(bytes, at)) {
-    return new BoxFileError(
-      'damaged',
-      at,
-      `The box file is damaged: the frame at byte ${at} does not check out, ` +
-        'though frames that do follow it.',
-    );
-  }
-  if (at === 0) {
-    return new BoxFileError(
-      'not-a-box-file',
-      0,
-      'These bytes are not a box file: they do not begin with a frame that checks out.',
-    );
-  }
+function refusal(bytes: Uint8Array, at: number): VeskError {
   const left = bytes.length - at;
-  if (left < 4) {
-    return new BoxFileError(
-      'cut',
-      at,
-      `The box file is cut short: it ends ${left} bytes into the frame at byte ${at}.`,
-    );
-  }
-  const length = lengthAt(bytes, at);
+  const more = goodFrameAfter(bytes, at);
+  if (!more && at === 0) return notABoxFile();
+  if (left < 4) return boxFileCut(at, left);
+  const length = uint32At(bytes, at);
   if (length < MIN_FRAME_LENGTH) {
-    return new BoxFileError(
-      'damaged',
-      at,
-      `The box file is damaged: the frame at byte ${at} gives its length as ${length}, ` +
-        `below the ${MIN_FRAME_LENGTH} bytes of the smallest frame.`,
-    );
+    return boxFileDamaged(at, `its length, ${length}, is below the ${MIN_FRAME_LENGTH} of a frame`);
   }
   if (length > left) {
-    return new BoxFileError(
-      'cut',
-      at,
-      `The box file is cut short: the frame at byte ${at} is ${length} bytes long, ` +
-        `but only ${left} are left.`,
-    );
+    if (!more) return boxFileCut(at, left);
+    return boxFileDamaged(at, `its length, ${length}, runs past the end of the file`);
   }
-  return new BoxFileError(
-    'damaged',
-    at,
-    `The box file is damaged: the frame at byte ${at} fails its CRC-32 check.`,
-  );
-}
-
-function lengthAt(bytes: Uint8Array, at: number): number {
-  return new DataView(bytes.buffer, bytes.byteOffset + at, 4).getUint32(0, true);
+  return boxFileDamaged(at, 'its CRC-32 does not match');
 }
 
 /**
- * True when a frame that checks out (a length that fits, a key type byte, a
- * matching CRC) starts at some position after `from`. Every position is
- * tried, since damage to a length field loses the frame boundaries; most
- * fail on their length or key byte, so only candidates cost a CRC.
+ * True when a frame that checks out starts at some position after `from`,
+ * judged as every scan past damage in the store judges it. Every position
+ * is tried, since damage to a length field loses the frame boundaries.
  */
 function goodFrameAfter(bytes: Uint8Array, from: number): boolean {
   const end = bytes.length;
-  for (let p = from + 1; p + MIN_FRAME_LENGTH <= end; p++) {
-    const length = lengthAt(bytes, p);
-    if (length < MIN_FRAME_LENGTH || length > end - p) continue;
-    const keyType = bytes[p + 4];
-    if (keyType !== KEY_TYPE_INT && keyType !== KEY_TYPE_STRING) continue;
-    const stored = lengthAt(bytes, p + length - 4);
-    if (Crc32.compute(bytes, p, length - 4) === stored) return true;
+  for (let at = from + 1; at + MIN_FRAME_LENGTH <= end; at++) {
+    const length = candidateFrameLength(bytes, at, end - at);
+    if (length !== 0 && crcHolds(bytes, at, length)) return true;
   }
   return false;
 }

@@ -18,7 +18,7 @@ export function encodeBoxFile(box: Box<unknown>): Uint8Array<ArrayBuffer> {
     throw new TypeError('Only a box opened by this store can be written as a box file.');
   }
   box.checkOpen();
-  const writer = new BinaryWriterImpl(box.engine);
+  const writer = new BinaryWriterImpl(box.registry);
   for (const frame of box.keystore.frames) writer.writeFrame(frame);
   return writer.toBytes().slice();
 }

@@ -9,7 +9,7 @@ export const HOME = '/home';
 /** An engine over a memory file layer, and the path of a box's file in it. */
 export function memoryEngine(fs = new MemoryFileSystem()) {
   const engine = new VeskImpl();
-  engine.init(HOME, { backendManager: BackendManager.select(fs) });
+  engine.init(HOME, { backendManager: BackendManager.create(fs) });
   return { engine, fs, fileOf: (name: string) => `${HOME}/${name}.vesk` };
 }
 

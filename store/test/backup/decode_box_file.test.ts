@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { BoxFileError } from '../../src/backup/box_file_error.js';
-import type { BoxFileErrorReason } from '../../src/backup/box_file_error.js';
 import { decodeBoxFile } from '../../src/backup/decode_box_file.js';
 import { BinaryWriterImpl } from '../../src/binary/binary_writer_impl.js';
 import { Frame } from '../../src/binary/frame.js';
 import { valueType } from '../../src/box/value_type.js';
+import type { ValueType } from '../../src/box/value_type.js';
 import { Crc32 } from '../../src/crypto/crc32.js';
+import { VeskError } from '../../src/vesk_error.js';
+import type { VeskErrorCode } from '../../src/vesk_error.js';
 import { fromHex } from '../helpers/hex.js';
 import { defaultRegistry } from '../helpers/registry.js';
 import { contentOf, memoryEngine } from './backup_helpers.js';
@@ -44,15 +45,18 @@ const concat = (...parts: Uint8Array[]) => {
   return out;
 };
 
-function refusalOf(bytes: Uint8Array): BoxFileError {
+function refusalOf(bytes: Uint8Array, type?: ValueType<unknown>): VeskError {
   try {
-    decodeBoxFile(bytes, registry);
+    decodeBoxFile(bytes, registry, type);
   } catch (error) {
-    expect(error).toBeInstanceOf(BoxFileError);
-    return error as BoxFileError;
+    expect(error).toBeInstanceOf(VeskError);
+    return error as VeskError;
   }
   throw new Error('the bytes were accepted');
 }
+
+/** The position the message names: "the frame at byte <n>". */
+const offsetOf = (error: VeskError) => Number(/at byte (\d+)/.exec(error.message)?.[1] ?? 0);
 
 const sample = fileOf([
   new Frame(0, { title: 'Hi', content: 'x', date: '2024-05-17' }),
@@ -93,11 +97,10 @@ describe('decodeBoxFile', () => {
       }
       const frameStart = Math.max(...starts.filter((start) => start < cut));
       const error = refusalOf(head);
-      expect([error.reason, error.offset]).toEqual([
-        frameStart === 0 ? 'not-a-box-file' : 'cut',
+      expect([error.code, offsetOf(error)]).toEqual([
+        frameStart === 0 ? 'NOT_A_BOX_FILE' : 'BOX_FILE_CUT',
         frameStart,
       ]);
-      if (frameStart > 0) expect(error.message).toMatch(/^The box file is cut short: /);
     }
   });
 
@@ -109,72 +112,69 @@ describe('decodeBoxFile', () => {
       damaged[at] ^= 0x5a;
       const error = refusalOf(damaged);
       const frameStart = Math.max(...starts.filter((start) => start <= at));
-      expect(error.offset).toBe(frameStart);
+      expect(offsetOf(error)).toBe(frameStart);
       // Good frames after it make it damage; a changed length of the last frame may read as a cut.
-      expect(frameStart === last ? ['cut', 'damaged'] : ['damaged']).toContain(error.reason);
+      const codes: VeskErrorCode[] =
+        frameStart === last ? ['BOX_FILE_CUT', 'BOX_FILE_DAMAGED'] : ['BOX_FILE_DAMAGED'];
+      expect(codes).toContain(error.code);
     }
   });
 
-  it.each<[string, Uint8Array, BoxFileErrorReason, number, string]>([
+  const notABoxFile = 'These bytes are not a box file: no frame in them checks out.';
+  it.each<[string, Uint8Array, VeskErrorCode, string]>([
     [
       'a text file',
       new TextEncoder().encode('title,content,date\nHi,x,2024-05-17\n'),
-      'not-a-box-file',
-      0,
-      'These bytes are not a box file: they do not begin with a frame that checks out.',
+      'NOT_A_BOX_FILE',
+      notABoxFile,
     ],
     [
       'the start of a PNG',
       fromHex('89 50 4E 47 0D 0A 1A 0A 00 00 00 0D 49 48 44 52'),
-      'not-a-box-file',
-      0,
-      'These bytes are not a box file: they do not begin with a frame that checks out.',
+      'NOT_A_BOX_FILE',
+      notABoxFile,
     ],
-    [
-      'three stray bytes',
-      fromHex('0C 00 00'),
-      'not-a-box-file',
-      0,
-      'These bytes are not a box file: they do not begin with a frame that checks out.',
-    ],
+    ['three stray bytes', fromHex('0C 00 00'), 'NOT_A_BOX_FILE', notABoxFile],
     [
       'a first frame that fails its CRC, a good one after it',
       concat(fromHex('0C 00 00 00 01 01 6B 00 00 00 00 00'), rawFrame('01 01 6B 00')),
-      'damaged',
-      0,
-      'The box file is damaged: the frame at byte 0 does not check out, though frames that do follow it.',
+      'BOX_FILE_DAMAGED',
+      'The box file is damaged: the frame at byte 0 does not check out (its CRC-32 does not match).',
     ],
     [
       'a length below 8 after a good frame',
       concat(rawFrame('01 01 6B 00'), fromHex('05 00 00 00 00 00 00 00')),
-      'damaged',
-      12,
-      'The box file is damaged: the frame at byte 12 gives its length as 5, below the 8 bytes of the smallest frame.',
+      'BOX_FILE_DAMAGED',
+      'The box file is damaged: the frame at byte 12 does not check out (its length, 5, is below the 8 of a frame).',
     ],
     [
-      'a frame whose CRC does not match',
-      concat(rawFrame('01 01 6B 00'), fromHex('0C 00 00 00 01 01 6B 00 00 00 00 00')),
-      'damaged',
-      12,
-      'The box file is damaged: the frame at byte 12 fails its CRC-32 check.',
+      'a length past the end with a good frame after it',
+      concat(rawFrame('01 01 6B 00'), fromHex('FF 00 00 00'), rawFrame('01 01 6B 00')),
+      'BOX_FILE_DAMAGED',
+      'The box file is damaged: the frame at byte 12 does not check out (its length, 255, runs past the end of the file).',
     ],
     [
-      'a length past the end',
+      'a last frame longer than what is left',
       concat(rawFrame('01 01 6B 00'), fromHex('FF 00 00 00 01 01 6B 00')),
-      'cut',
-      12,
-      'The box file is cut short: the frame at byte 12 is 255 bytes long, but only 8 are left.',
+      'BOX_FILE_CUT',
+      'The box file is cut short: only 8 bytes of the frame at byte 12 are there.',
     ],
-  ])('refuses %s', (_, bytes, reason, offset, message) => {
+    [
+      'two stray bytes after a good frame',
+      concat(rawFrame('01 01 6B 00'), fromHex('0C 00')),
+      'BOX_FILE_CUT',
+      'The box file is cut short: only 2 bytes of the frame at byte 12 are there.',
+    ],
+  ])('refuses %s', (_, bytes, code, message) => {
     const error = refusalOf(bytes);
-    expect([error.reason, error.offset, error.message]).toEqual([reason, offset, message]);
+    expect([error.code, error.message]).toEqual([code, message]);
     expect(String(error)).toBe(`VeskError: ${message}`);
   });
 
   it('refuses a frame that checks out but cannot be decoded, with the decoding error as cause', () => {
     // Type id 13: no adapter is registered under it.
     const error = refusalOf(concat(rawFrame('01 01 6B 00'), rawFrame('01 01 6C 0D')));
-    expect([error.reason, error.offset]).toEqual(['undecodable', 12]);
+    expect(error.code).toBe('BOX_FILE_UNDECODABLE');
     expect(error.message).toBe(
       'The box file is damaged: the frame at byte 12 checks out but cannot be decoded ' +
         '(Cannot read, unknown typeId: 13. Did you forget to register an adapter?).',
@@ -194,16 +194,9 @@ describe('decodeBoxFile', () => {
     expect([...decodeBoxFile(bytes, registry, text).values()]).toEqual(['now text', 'text']);
 
     const { bytes: mixed, starts } = fileOf([new Frame(1, 'text'), new Frame(2, 7)]);
-    const error = (() => {
-      try {
-        decodeBoxFile(mixed, registry, text);
-      } catch (e) {
-        return e as BoxFileError;
-      }
-    })();
-    expect([error?.reason, error?.offset, error?.message]).toEqual([
-      'wrong-type',
-      starts[1],
+    const error = refusalOf(mixed, text as ValueType<unknown>);
+    expect([error.code, error.message]).toEqual([
+      'BOX_FILE_VALUE_OF_OTHER_TYPE',
       `The box file holds a value that is not of type text under the key 2 (the frame at byte ${starts[1]}).`,
     ]);
   });
