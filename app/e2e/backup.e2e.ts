@@ -11,6 +11,7 @@ import {
   BrowserProfile,
   appIsPlaceholder,
   screenshot,
+  settled,
   startupOutcome,
 } from './harness.js';
 
@@ -40,13 +41,6 @@ async function pickBackup(page: Page, path: string): Promise<void> {
   const item = await menuItem(page, 'Restore from backup');
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), item.click()]);
   await chooser.setFiles(path);
-}
-
-/** Waits until no transition or animation runs, so that a screenshot shows what stays. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
 }
 
 const stamp = (date: Date) =>
