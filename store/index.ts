@@ -15,6 +15,10 @@ export { valueType, dynamicType } from './src/box/value_type.js';
 export { BoxEvent } from './src/box/box_event.js';
 export type { CompactionStrategy } from './src/box/default_compaction_strategy.js';
 
+// Box files as bytes: backups.
+export { decodeBoxFile } from './src/backup/decode_box_file.js';
+export { encodeBoxFile } from './src/backup/encode_box_file.js';
+
 // Errors.
 export { VeskError, isVeskError } from './src/vesk_error.js';
 export type { VeskErrorCode } from './src/vesk_error.js';

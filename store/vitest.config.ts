@@ -19,6 +19,9 @@ export default defineConfig({
         test: {
           name: 'chromium',
           include: ['test/**/*.browser.test.ts'],
+          // OPFS is slow: the suite's cut at every byte offset takes some 30 s there,
+          // more on a busy machine. A timeout is no measure of speed.
+          testTimeout: 120_000,
           // One page at a time: a persistent profile cannot be shared.
           fileParallelism: false,
           browser: {

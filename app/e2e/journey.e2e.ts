@@ -15,6 +15,7 @@ import {
   backgroundAt,
   backgroundBehind,
   screenshot,
+  settled,
   startupOutcome,
   waitForServiceWorker,
 } from './harness.js';
@@ -56,7 +57,7 @@ async function addNote(page: Page, title: string, content: string): Promise<void
   await titleField(page).fill(title);
   await contentField(page).fill(content);
   await page.getByRole('button', { name: 'Add Task' }).click();
-  await titleField(page).waitFor({ state: 'detached' });
+  await titleField(page).waitFor({ state: 'hidden' });
 }
 
 describe.skipIf(appIsPlaceholder())('the journey', () => {
@@ -91,6 +92,7 @@ describe.skipIf(appIsPlaceholder())('the journey', () => {
   it('goes on to the second introductory screen', async () => {
     await page.getByRole('button', { name: 'Next' }).click();
     await page.getByText('Easily Add & Manage Your Tasks').waitFor();
+    await settled(page);
     expect(await pictureBox(page, 'bording_1')).toBe('360x400');
     expect(await backgroundAt(page, 200, titleBarY)).toBe(beige);
     expect(await backgroundAt(page, bodyX, bodyY)).toBe(beige);
@@ -100,6 +102,7 @@ describe.skipIf(appIsPlaceholder())('the journey', () => {
   it('reaches an empty notes list', async () => {
     await page.getByRole('button', { name: 'Get Started' }).click();
     await searchField(page).waitFor();
+    await settled(page);
     expect(await page.getByText('Quillory App', { exact: true }).isVisible()).toBe(true);
     expect(await backgroundAt(page, 200, titleBarY)).toBe(navy);
     expect(await backgroundAt(page, bodyX, 700)).toBe(navy);
@@ -113,7 +116,7 @@ describe.skipIf(appIsPlaceholder())('the journey', () => {
     await titleField(page).waitFor();
     await screenshot(page, 'editor-add');
     await page.getByRole('button', { name: 'Cancel' }).click();
-    await titleField(page).waitFor({ state: 'detached' });
+    await titleField(page).waitFor({ state: 'hidden' });
 
     await addNote(page, 'Groceries', 'Milk and bread');
     await addNote(page, 'Dentist', 'Call on Monday');
@@ -145,7 +148,7 @@ describe.skipIf(appIsPlaceholder())('the journey', () => {
     await screenshot(page, 'editor-edit');
     await titleField(page).fill('Dentist at 9');
     await page.getByRole('button', { name: 'Edit Task' }).click();
-    await titleField(page).waitFor({ state: 'detached' });
+    await titleField(page).waitFor({ state: 'hidden' });
     await expect
       .poll(() => rowTexts(page))
       .toEqual([

@@ -13,7 +13,10 @@ import type { NoteView } from './notes/note_record';
 import { NotesScreenState } from './notes/notes_screen_state';
 import { useNotesScreenState } from './notes/use_notes_screen_state';
 import { NoteRowStyles } from './note_row_styles';
+import { NotesBackup } from './notes/notes_backup';
+import { NotesMenu } from './notes_menu';
 import { NotesList } from './notes_list';
+import { RestoreDialogs } from './restore_dialogs';
 import { SearchField } from './search_field';
 import { GREEN, NOTES_BACKGROUND, WHITE } from './theme/colors';
 import { WriteFailureSnackbar } from './write_failure_snackbar';
@@ -32,6 +35,7 @@ export function NotesScreen(): ReactElement {
     return created;
   });
   const [host] = useState(() => new NoteEditorHost());
+  const [backup] = useState(() => new NotesBackup(state));
   const context: NoteEditorContext = useMemo(() => ({ state, host }), [state, host]);
   useNotesScreenState(state);
   const [query, setQuery] = useState('');
@@ -75,7 +79,7 @@ export function NotesScreen(): ReactElement {
       }}
     >
       <NoteRowStyles />
-      <TitleBar />
+      <TitleBar backup={backup} />
       <Box
         component="main"
         ref={setScroller}
@@ -105,12 +109,13 @@ export function NotesScreen(): ReactElement {
       <AddButton onClick={openAdd} />
       <NoteEditorSheet context={context} />
       <WriteFailureSnackbar failure={state.failure} onDismiss={dismissFailure} />
+      <RestoreDialogs backup={backup} offer={backup.offer} notice={backup.notice} />
     </Box>
   );
 }
 
 // The parts that do not change with the notes are not drawn again at each keystroke.
-const TitleBar = memo(function TitleBar() {
+const TitleBar = memo(function TitleBar({ backup }: { backup: NotesBackup }) {
   return (
     <AppBar
       position="static"
@@ -121,6 +126,7 @@ const TitleBar = memo(function TitleBar() {
         <Typography component="h1" sx={{ fontSize: 22, color: WHITE }}>
           Quillory App
         </Typography>
+        <NotesMenu backup={backup} />
       </Toolbar>
     </AppBar>
   );

@@ -57,7 +57,13 @@ export type VeskErrorCode =
   | 'FILE_NOT_OPEN'
   | 'COMPACTION_UNEXPECTED_EOF'
   | 'COMPACTION_FRAMES_OVERLAP'
-  | 'COMPACTION_FRAME_WITHOUT_LENGTH';
+  | 'COMPACTION_FRAME_WITHOUT_LENGTH'
+  // Box files read as bytes.
+  | 'NOT_A_BOX_FILE'
+  | 'BOX_FILE_CUT'
+  | 'BOX_FILE_DAMAGED'
+  | 'BOX_FILE_UNDECODABLE'
+  | 'BOX_FILE_VALUE_OF_OTHER_TYPE';
 
 /**
  * The store's error for all of its own failures: a fixed message and the
@@ -384,5 +390,51 @@ export function compactionFrameWithoutLength(): VeskError {
   return new VeskError(
     'Could not compact box: a frame has no length.',
     'COMPACTION_FRAME_WITHOUT_LENGTH',
+  );
+}
+
+// ---- box files read as bytes (decodeBoxFile), which refuses what an open would cut ----
+
+/** Bytes in which no frame checks out anywhere: nothing says they were ever a box file. */
+export function notABoxFile(): VeskError {
+  return new VeskError(
+    'These bytes are not a box file: no frame in them checks out.',
+    'NOT_A_BOX_FILE',
+  );
+}
+
+/** The last frame, at `at`, of which only `left` bytes are there. */
+export function boxFileCut(at: number, left: number): VeskError {
+  return new VeskError(
+    `The box file is cut short: only ${left} bytes of the frame at byte ${at} are there.`,
+    'BOX_FILE_CUT',
+  );
+}
+
+/** The frame at `at` does not check out, `why` saying how; frames after it may. */
+export function boxFileDamaged(at: number, why: string): VeskError {
+  return new VeskError(
+    `The box file is damaged: the frame at byte ${at} does not check out (${why}).`,
+    'BOX_FILE_DAMAGED',
+  );
+}
+
+/** The frame at `at` checks out, but decoding it failed with `cause`, kept as the error's cause. */
+export function boxFileUndecodable(at: number, cause: unknown): VeskError {
+  const detail = cause instanceof Error ? cause.message : String(cause);
+  const error = new VeskError(
+    `The box file is damaged: the frame at byte ${at} checks out but cannot be decoded (${detail}).`,
+    'BOX_FILE_UNDECODABLE',
+  );
+  error.cause = cause;
+  return error;
+}
+
+/** A live value, under `key` in the frame at `at`, that fails the guard of `typeName`. */
+export function boxFileValueOfOtherType(key: string, at: number, typeName: string): VeskError {
+  return new VeskError(
+    `The box file holds a value that is not of type ${typeName} under the key ${key} ` +
+      `(the frame at byte ${at}).`,
+    'BOX_FILE_VALUE_OF_OTHER_TYPE',
   );
 }

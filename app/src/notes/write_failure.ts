@@ -1,9 +1,15 @@
 /** What the user was doing when a write failed. */
-export type WriteKind = 'save' | 'delete';
+export type WriteKind = 'save' | 'delete' | 'restore';
+
+const WHAT: Record<WriteKind, string> = {
+  save: 'The note could not be saved',
+  delete: 'The note could not be deleted',
+  restore: 'The notes could not be restored',
+};
 
 /** The one short message that tells the user a write failed, and why where the error says. */
 export function describeWriteFailure(kind: WriteKind, error: unknown): string {
-  const what = kind === 'save' ? 'The note could not be saved' : 'The note could not be deleted';
+  const what = WHAT[kind];
   const reason = reasonOf(error);
   return reason === undefined ? `${what}.` : `${what}: ${reason}.`;
 }

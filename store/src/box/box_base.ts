@@ -40,6 +40,14 @@ export interface BoxBase<E> {
   deleteAll(keys: Iterable<BoxKey>): Promise<void>;
   /** Deletes the key at `index` in key order; an index out of range throws at the call. */
   deleteAt(index: number): Promise<void>;
+  /**
+   * Makes the box hold exactly `entries`, in one write: one batch of a
+   * deletion for each key the box holds that `entries` lacks and a put for
+   * each entry (a repeated key in a non-Map iterable keeps its last value).
+   * Like every write it changes memory at the call; when the append fails
+   * the box is as it was before, in memory and in its file.
+   */
+  replaceAll(entries: Iterable<readonly [BoxKey, E]>): Promise<void>;
   /** Rewrites the file without its dead frames; nothing happens when there are none. */
   compact(): Promise<void>;
   close(): Promise<void>;

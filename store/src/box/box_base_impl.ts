@@ -1,5 +1,7 @@
 import { Frame } from '../binary/frame.js';
+import { replacementFrames } from '../backup/replacement_frames.js';
 import type { StorageBackend } from '../backend/storage_backend.js';
+import type { TypeRegistry } from '../registry/type_registry.js';
 import { boxClosed } from '../vesk_error.js';
 import type { BoxBase } from './box_base.js';
 import type { BoxHost } from './box_host.js';
@@ -44,6 +46,11 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     this._backend = backend;
     this.notifier = new ChangeNotifier();
     this.keystore = new Keystore(this.notifier);
+  }
+
+  /** The type registry that the box's values are encoded and decoded with: its engine. */
+  get registry(): TypeRegistry {
+    return this._engine;
   }
 
   get isOpen(): boolean {
@@ -132,6 +139,15 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
         frames.push(Frame.deleted(key));
       }
     }
+    return this._writeFrames(frames, this._engine.encodeFrames(frames));
+  }
+
+  async replaceAll(entries: Iterable<readonly [BoxKey, E]>): Promise<void> {
+    this.checkOpen();
+    const frames = replacementFrames(this.keystore, entries, (value) =>
+      checkValueType(this.valueType, value),
+    );
+    // Encoded now, as in putAll: a refused value leaves memory untouched.
     return this._writeFrames(frames, this._engine.encodeFrames(frames));
   }
 

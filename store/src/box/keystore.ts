@@ -146,6 +146,11 @@ export class Keystore {
     return this._pendingDeletions.has(key);
   }
 
+  /** The keys that pending transactions delete (see `isDeletionPending`), as a live view. */
+  pendingDeletionKeys(): Iterable<BoxKey> {
+    return this._pendingDeletions.keys();
+  }
+
   /**
    * The frames of the box file that a later frame has made dead: one for
    * every insertion that removed or replaced an entry since the keystore was

@@ -1,0 +1,111 @@
+import type { Frame } from '../binary/frame.js';
+import { candidateFrameLength, crcHolds, uint32At } from '../binary/frame_candidate.js';
+import { FrameHelper } from '../binary/frame_helper.js';
+import type { FrameSink } from '../binary/frame_helper.js';
+import { MIN_FRAME_LENGTH } from '../binary/encoding_constants.js';
+import type { BoxKey } from '../box/box_key.js';
+import { defaultKeyComparator } from '../box/default_key_comparator.js';
+import type { ValueType } from '../box/value_type.js';
+import type { TypeRegistry } from '../registry/type_registry.js';
+import {
+  boxFileCut,
+  boxFileDamaged,
+  boxFileUndecodable,
+  boxFileValueOfOtherType,
+  notABoxFile,
+} from '../vesk_error.js';
+import type { VeskError } from '../vesk_error.js';
+
+/**
+ * The live entries of a box file's `bytes`, in key order, read without
+ * opening a box: the frames are replayed as an open replays them (the last
+ * frame of a key decides), `registry` (the engine, `Vesk`) decoding the
+ * values of registered types.
+ *
+ * Unlike an open, which cuts a damaged tail off and goes on, this refuses
+ * bytes that are not whole, with a `VeskError` whose code says why:
+ * `NOT_A_BOX_FILE` when no frame in them checks out, `BOX_FILE_CUT` when
+ * the last frame runs past the end, `BOX_FILE_DAMAGED` when a frame does
+ * not check out (the first one included, when frames that do follow it),
+ * `BOX_FILE_UNDECODABLE` when one checks out but cannot be decoded. Empty
+ * bytes are an empty box. A file cut exactly between two frames is a valid,
+ * shorter box file and cannot be told apart from one.
+ *
+ * With `type`, every live value must pass its guard, or the bytes are
+ * refused with `BOX_FILE_VALUE_OF_OTHER_TYPE`; values that later frames
+ * replaced or deleted are not checked. `bytes` is only read, and the values
+ * returned share nothing with it.
+ */
+export function decodeBoxFile<E = unknown>(
+  bytes: Uint8Array,
+  registry: TypeRegistry,
+  type?: ValueType<E>,
+): Map<BoxKey, E> {
+  const live = new LiveFrames();
+  let stop: number;
+  try {
+    stop = new FrameHelper().framesFromBytes(bytes, live, registry);
+  } catch (error) {
+    throw boxFileUndecodable(live.end, error);
+  }
+  if (stop !== -1) throw refusal(bytes, stop);
+
+  const keys = [...live.frames.keys()].sort(defaultKeyComparator);
+  const entries = new Map<BoxKey, E>();
+  const guard = type?.guard;
+  for (const key of keys) {
+    const frame = live.frames.get(key) as Frame;
+    if (guard !== undefined && !guard(frame.value)) {
+      throw boxFileValueOfOtherType(JSON.stringify(key), frame.offset, type?.name ?? '');
+    }
+    entries.set(key, frame.value as E);
+  }
+  return entries;
+}
+
+/** The replay's sink: the latest put frame of each key, and where the frames read so far end. */
+class LiveFrames implements FrameSink {
+  readonly frames = new Map<BoxKey, Frame>();
+  end = 0;
+
+  insert(frame: Frame): void {
+    if (frame.deleted) this.frames.delete(frame.key);
+    else this.frames.set(frame.key, frame);
+    this.end = frame.offset + (frame.length as number);
+  }
+}
+
+/**
+ * Says why no good frame starts at `at`. With no good frame after it
+ * either, bytes that never began with one are not a box file, and a last
+ * frame whose length runs past the end was cut; anything else is damage.
+ */
+function refusal(bytes: Uint8Array, at: number): VeskError {
+  const left = bytes.length - at;
+  const more = goodFrameAfter(bytes, at);
+  if (!more && at === 0) return notABoxFile();
+  if (left < 4) return boxFileCut(at, left);
+  const length = uint32At(bytes, at);
+  if (length < MIN_FRAME_LENGTH) {
+    return boxFileDamaged(at, `its length, ${length}, is below the ${MIN_FRAME_LENGTH} of a frame`);
+  }
+  if (length > left) {
+    if (!more) return boxFileCut(at, left);
+    return boxFileDamaged(at, `its length, ${length}, runs past the end of the file`);
+  }
+  return boxFileDamaged(at, 'its CRC-32 does not match');
+}
+
+/**
+ * True when a frame that checks out starts at some position after `from`,
+ * judged as every scan past damage in the store judges it. Every position
+ * is tried, since damage to a length field loses the frame boundaries.
+ */
+function goodFrameAfter(bytes: Uint8Array, from: number): boolean {
+  const end = bytes.length;
+  for (let at = from + 1; at + MIN_FRAME_LENGTH <= end; at++) {
+    const length = candidateFrameLength(bytes, at, end - at);
+    if (length !== 0 && crcHolds(bytes, at, length)) return true;
+  }
+  return false;
+}

@@ -1,0 +1,38 @@
+import { Frame } from '../binary/frame.js';
+import type { BoxKey } from '../box/box_key.js';
+import { checkBoxKey } from '../box/box_key_check.js';
+import type { Keystore } from '../box/keystore.js';
+
+/**
+ * The frames of one write that makes `keystore` hold exactly `entries`: a
+ * deletion for every key it holds that `entries` lacks, in key order (and
+ * for every such key that a pending write deletes), then
+ * a put for every entry in the order given (a repeated key in a non-Map
+ * iterable keeps its last value). Every key and value is checked
+ * (`checkValue` for values) before anything is returned, so a refused entry
+ * leaves nothing changed. Changes nothing itself.
+ */
+export function replacementFrames<E>(
+  keystore: Keystore,
+  entries: Iterable<readonly [BoxKey, E]>,
+  checkValue: (value: unknown) => void,
+): Frame[] {
+  const content: ReadonlyMap<BoxKey, E> = entries instanceof Map ? entries : new Map(entries);
+  const puts: Frame[] = [];
+  for (const [key, value] of content) {
+    checkBoxKey(key);
+    checkValue(value);
+    puts.push(new Frame(key, value));
+  }
+  const frames: Frame[] = [];
+  for (const key of keystore.getKeys()) {
+    if (!content.has(key)) frames.push(Frame.deleted(key));
+  }
+  // Absent only while a pending write deletes them: they come back if that
+  // write fails, so this one deletes them too.
+  for (const key of keystore.pendingDeletionKeys()) {
+    if (!content.has(key) && !keystore.containsKey(key)) frames.push(Frame.deleted(key));
+  }
+  for (const frame of puts) frames.push(frame);
+  return frames;
+}

@@ -1,0 +1,63 @@
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { afterEach, expect, it } from 'vitest';
+import { encodeBoxFile } from '../../src/backup/encode_box_file.js';
+import { memoryEngine } from '../backup/backup_helpers.js';
+import { FixtureDir } from './box_fixtures.js';
+
+let dir: FixtureDir;
+afterEach(() => dir?.remove());
+
+// The command as a person runs it in the repository: `npx vesk`, never installing anything.
+const root = fileURLToPath(new URL('../../..', import.meta.url));
+const npxVesk = (...argv: string[]) =>
+  promisify(execFile)('npx', ['--no', 'vesk', ...argv], { cwd: root });
+
+it('vesk dump reads a backup written from a box, entries in key order', async () => {
+  const { engine } = memoryEngine();
+  const box = await engine.openBox('notes');
+  await box.add({ title: 'Seeds', content: 'Plant them', date: '2026-03-05' });
+  await box.add({ title: 'Leaves', content: 'Rake them', date: '2025-11-23' });
+  await box.add({ title: 'Gone', content: 'x', date: '2025-01-01' });
+  await box.delete(2);
+  dir = new FixtureDir();
+
+  const bytes = encodeBoxFile(box);
+  const path = dir.file('quillory-notes-2026-05-17.vesk', bytes);
+
+  const run = await npxVesk('dump', '--json', path);
+  expect(run.stderr).toBe('');
+  expect(
+    run.stdout
+      .trimEnd()
+      .split('\n')
+      .map((line) => JSON.parse(line)),
+  ).toEqual([
+    {
+      key: 0,
+      value: {
+        $type: 'map',
+        entries: [
+          ['title', 'Seeds'],
+          ['content', 'Plant them'],
+          ['date', '2026-03-05'],
+        ],
+      },
+    },
+    {
+      key: 1,
+      value: {
+        $type: 'map',
+        entries: [
+          ['title', 'Leaves'],
+          ['content', 'Rake them'],
+          ['date', '2025-11-23'],
+        ],
+      },
+    },
+  ]);
+
+  const verify = await npxVesk('verify', path);
+  expect(verify.stdout).toBe(`${path}: ok, 2 frames in ${bytes.length} bytes check out\n`);
+});
