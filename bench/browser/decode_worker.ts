@@ -1,7 +1,11 @@
 // The baseline of "reopen and read all": read a box file through a sync
 // access handle and decode its frames into a keystore, all inside a worker,
 // with no page in between.
-import { ChangeNotifier, FrameHelper, Keystore, VeskImpl } from '../../store/index.browser.ts';
+// The internals come from their modules: the package's browser entry does not export them.
+import { FrameHelper } from '../../store/src/binary/frame_helper.ts';
+import { ChangeNotifier } from '../../store/src/box/change_notifier.ts';
+import { Keystore } from '../../store/src/box/keystore.ts';
+import { VeskImpl } from '../../store/index.browser.ts';
 
 addEventListener('message', async (event: MessageEvent<string[]>) => {
   const segments = event.data;
