@@ -17,7 +17,12 @@ export type { CompactionStrategy } from './src/box/default_compaction_strategy.j
 
 // Errors.
 export { VeskError } from './src/vesk_error.js';
-export { FileSystemError, LOCKED_CODE, hasErrorCode } from './src/platform/file_system.js';
+export {
+  FileSystemError,
+  LOCKED_CODE,
+  NO_STORAGE_CODE,
+  hasErrorCode,
+} from './src/platform/file_system.js';
 
 // Values.
 export { DateTime } from './src/adapters/date_time.js';

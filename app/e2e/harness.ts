@@ -102,6 +102,25 @@ export async function waitForServiceWorker(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Waits until nothing in the page animates: a push between screens, a sheet
+ * rising or falling. Sizes and colours read mid-animation are those of a
+ * frame in between.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    // An animation asked for by the last input starts with the next frames.
+    await frame();
+    await frame();
+    for (let running = document.getAnimations(); running.length > 0;) {
+      await Promise.allSettled(running.map((animation) => animation.finished));
+      await frame();
+      running = document.getAnimations();
+    }
+  });
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotDirectory, { recursive: true });
   await page.screenshot({ path: join(screenshotDirectory, `${name}.png`) });

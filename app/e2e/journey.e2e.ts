@@ -15,6 +15,7 @@ import {
   backgroundAt,
   backgroundBehind,
   screenshot,
+  settled,
   startupOutcome,
   waitForServiceWorker,
 } from './harness.js';
@@ -56,7 +57,7 @@ async function addNote(page: Page, title: string, content: string): Promise<void
   await titleField(page).fill(title);
   await contentField(page).fill(content);
   await page.getByRole('button', { name: 'Add Task' }).click();
-  await titleField(page).waitFor({ state: 'detached' });
+  await titleField(page).waitFor({ state: 'hidden' });
 }
 
 describe.skipIf(appIsPlaceholder())('the journey', () => {
@@ -81,6 +82,7 @@ describe.skipIf(appIsPlaceholder())('the journey', () => {
   it('opens on the first introductory screen', async () => {
     expect(await startupOutcome(page)).toBe('started');
     await page.getByText('Welcome to Quillory App').waitFor();
+    await settled(page);
     expect(await page.getByText('Your personal task management app').isVisible()).toBe(true);
     expect(await pictureBox(page, 'boarding')).toBe('280x400');
     expect(await backgroundAt(page, 200, titleBarY)).toBe(beige);
@@ -91,6 +93,7 @@ describe.skipIf(appIsPlaceholder())('the journey', () => {
   it('goes on to the second introductory screen', async () => {
     await page.getByRole('button', { name: 'Next' }).click();
     await page.getByText('Easily Add & Manage Your Tasks').waitFor();
+    await settled(page);
     expect(await pictureBox(page, 'bording_1')).toBe('360x400');
     expect(await backgroundAt(page, 200, titleBarY)).toBe(beige);
     expect(await backgroundAt(page, bodyX, bodyY)).toBe(beige);
@@ -100,6 +103,7 @@ describe.skipIf(appIsPlaceholder())('the journey', () => {
   it('reaches an empty notes list', async () => {
     await page.getByRole('button', { name: 'Get Started' }).click();
     await searchField(page).waitFor();
+    await settled(page);
     expect(await page.getByText('Quillory App', { exact: true }).isVisible()).toBe(true);
     expect(await backgroundAt(page, 200, titleBarY)).toBe(navy);
     expect(await backgroundAt(page, bodyX, 700)).toBe(navy);
@@ -111,9 +115,10 @@ describe.skipIf(appIsPlaceholder())('the journey', () => {
   it('adds notes at the end of the list', async () => {
     await page.getByRole('button', { name: 'Add note' }).click();
     await titleField(page).waitFor();
+    await settled(page);
     await screenshot(page, 'editor-add');
     await page.getByRole('button', { name: 'Cancel' }).click();
-    await titleField(page).waitFor({ state: 'detached' });
+    await titleField(page).waitFor({ state: 'hidden' });
 
     await addNote(page, 'Groceries', 'Milk and bread');
     await addNote(page, 'Dentist', 'Call on Monday');
@@ -142,10 +147,11 @@ describe.skipIf(appIsPlaceholder())('the journey', () => {
     await dentist.getByRole('button', { name: 'Edit note' }).click();
     expect(await titleField(page).inputValue()).toBe('Dentist');
     expect(await contentField(page).inputValue()).toBe('Call on Monday');
+    await settled(page);
     await screenshot(page, 'editor-edit');
     await titleField(page).fill('Dentist at 9');
     await page.getByRole('button', { name: 'Edit Task' }).click();
-    await titleField(page).waitFor({ state: 'detached' });
+    await titleField(page).waitFor({ state: 'hidden' });
     await expect
       .poll(() => rowTexts(page))
       .toEqual([

@@ -1,6 +1,6 @@
 // What the page says when startup fails: the UI proper never starts, so
 // this is plain DOM with no toolkit behind it.
-import { LOCKED_CODE, hasErrorCode } from 'vesk';
+import { LOCKED_CODE, NO_STORAGE_CODE, hasErrorCode } from 'vesk';
 
 export type StartupFailureKind = 'locked' | 'storageUnavailable' | 'other';
 
@@ -57,7 +57,11 @@ export function describeStartupFailure(
       detail,
     };
   }
-  if (!environment.hasFileSystem || isSecurityError(error)) {
+  if (
+    !environment.hasFileSystem ||
+    hasErrorCode(error, NO_STORAGE_CODE) ||
+    isSecurityError(error)
+  ) {
     return {
       kind: 'storageUnavailable',
       title: 'Quillory App cannot keep notes in this browser',
