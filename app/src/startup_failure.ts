@@ -2,7 +2,7 @@
 // this is plain DOM with no toolkit behind it.
 import { LOCKED_CODE, NO_STORAGE_CODE, hasErrorCode } from 'vesk';
 
-export type StartupFailureKind = 'locked' | 'storageUnavailable' | 'other';
+export type StartupFailureKind = 'locked' | 'storageUnavailable' | 'storageFull' | 'other';
 
 /** The message for one failed start, in words for the person at the screen. */
 export interface StartupFailure {
@@ -69,6 +69,16 @@ export function describeStartupFailure(
         'The browser gives this page no storage for notes: it may be too old, or storage ' +
         'may be turned off for this site or in a private window. Open the app in a ' +
         'current browser, in a normal window, with site data allowed.',
+      detail,
+    };
+  }
+  if (hasErrorCode(error, 'ENOSPC')) {
+    return {
+      kind: 'storageFull',
+      title: 'Quillory App has no room to open your notes',
+      advice:
+        'The storage the browser gives this site is full. Free some space on the device, ' +
+        'or clear the data of sites you no longer need, then reload this page.',
       detail,
     };
   }

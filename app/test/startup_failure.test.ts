@@ -38,6 +38,7 @@ describe('describeStartupFailure', () => {
       capable,
       'storageUnavailable',
     ],
+    ['full storage', new FileSystemError('ENOSPC', 'ENOSPC: quota'), capable, 'storageFull'],
     ['another file error', new FileSystemError('EIO', 'EIO: i/o error'), capable, 'other'],
     ['a thrown string', 'broken', capable, 'other'],
   ] as const)('%s', (_case, error, environment, kind) => {
