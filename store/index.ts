@@ -22,7 +22,12 @@ export { encodeBoxFile } from './src/backup/encode_box_file.js';
 // Errors.
 export { VeskError, isVeskError } from './src/vesk_error.js';
 export type { VeskErrorCode } from './src/vesk_error.js';
-export { FileSystemError, LOCKED_CODE, hasErrorCode } from './src/platform/file_system.js';
+export {
+  FileSystemError,
+  LOCKED_CODE,
+  NO_STORAGE_CODE,
+  hasErrorCode,
+} from './src/platform/file_system.js';
 
 // Values.
 export { DateTime } from './src/adapters/date_time.js';

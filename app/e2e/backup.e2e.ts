@@ -14,22 +14,7 @@ import {
   settled,
   startupOutcome,
 } from './harness.js';
-
-const rows = (page: Page) => page.getByRole('listitem');
-const searchField = (page: Page) => page.getByPlaceholder('Search');
-
-async function rowTexts(page: Page): Promise<string[]> {
-  return (await rows(page).allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim());
-}
-
-async function addNote(page: Page, title: string, content: string): Promise<void> {
-  await page.getByRole('button', { name: 'Add note' }).click();
-  await page.locator('input[placeholder=" Title"]').fill(title);
-  await page.locator('input[placeholder=" Content"]').fill(content);
-  await page.getByRole('button', { name: 'Add Task' }).click();
-  // The closed sheet stays in the page, hidden.
-  await page.locator('input[placeholder=" Title"]').waitFor({ state: 'hidden' });
-}
+import { addNote, rowTexts, rows, searchField } from './notes_page.js';
 
 async function menuItem(page: Page, name: string) {
   await page.getByRole('button', { name: 'More options' }).click();

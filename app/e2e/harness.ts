@@ -103,13 +103,22 @@ export async function waitForServiceWorker(page: Page): Promise<void> {
 }
 
 /**
- * Waits until no transition or animation runs in the page: a screen's push
- * and a dialog's fade move and scale what is measured or photographed.
+ * Waits until nothing in the page animates: a push between screens, a sheet
+ * rising or falling. Sizes and colours read mid-animation are those of a
+ * frame in between.
  */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((animation) => animation.playState !== 'running'),
-  );
+  await page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    // An animation asked for by the last input starts with the next frames.
+    await frame();
+    await frame();
+    for (let running = document.getAnimations(); running.length > 0;) {
+      await Promise.allSettled(running.map((animation) => animation.finished));
+      await frame();
+      running = document.getAnimations();
+    }
+  });
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

@@ -19,6 +19,15 @@ import {
   startupOutcome,
   waitForServiceWorker,
 } from './harness.js';
+import {
+  addNote,
+  contentField,
+  openNotes,
+  rowTexts,
+  rows,
+  searchField,
+  titleField,
+} from './notes_page.js';
 
 const beige = cssRgb(0xfff5f5dc);
 const navy = cssRgb(0xff1d2850);
@@ -29,35 +38,10 @@ const titleBarY = 20;
 const bodyX = 10;
 const bodyY = 500;
 
-const rows = (page: Page) => page.getByRole('listitem');
-const titleField = (page: Page) => page.locator('input[placeholder=" Title"]');
-const contentField = (page: Page) => page.locator('input[placeholder=" Content"]');
-const searchField = (page: Page) => page.getByPlaceholder('Search');
-
-async function rowTexts(page: Page): Promise<string[]> {
-  return (await rows(page).allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim());
-}
-
 /** The drawn size of the picture whose built file name starts with `name`. */
 async function pictureBox(page: Page, name: string): Promise<string> {
   const box = await page.locator(`img[src*="${name}-"]`).boundingBox();
   return box === null ? 'not drawn' : `${Math.round(box.width)}x${Math.round(box.height)}`;
-}
-
-/** From a fresh start: through both introductory screens to the notes list. */
-async function openNotes(page: Page): Promise<void> {
-  expect(await startupOutcome(page)).toBe('started');
-  await page.getByRole('button', { name: 'Next' }).click();
-  await page.getByRole('button', { name: 'Get Started' }).click();
-  await searchField(page).waitFor();
-}
-
-async function addNote(page: Page, title: string, content: string): Promise<void> {
-  await page.getByRole('button', { name: 'Add note' }).click();
-  await titleField(page).fill(title);
-  await contentField(page).fill(content);
-  await page.getByRole('button', { name: 'Add Task' }).click();
-  await titleField(page).waitFor({ state: 'hidden' });
 }
 
 describe.skipIf(appIsPlaceholder())('the journey', () => {
@@ -82,6 +66,7 @@ describe.skipIf(appIsPlaceholder())('the journey', () => {
   it('opens on the first introductory screen', async () => {
     expect(await startupOutcome(page)).toBe('started');
     await page.getByText('Welcome to Quillory App').waitFor();
+    await settled(page);
     expect(await page.getByText('Your personal task management app').isVisible()).toBe(true);
     expect(await pictureBox(page, 'boarding')).toBe('280x400');
     expect(await backgroundAt(page, 200, titleBarY)).toBe(beige);
@@ -114,6 +99,7 @@ describe.skipIf(appIsPlaceholder())('the journey', () => {
   it('adds notes at the end of the list', async () => {
     await page.getByRole('button', { name: 'Add note' }).click();
     await titleField(page).waitFor();
+    await settled(page);
     await screenshot(page, 'editor-add');
     await page.getByRole('button', { name: 'Cancel' }).click();
     await titleField(page).waitFor({ state: 'hidden' });
@@ -145,6 +131,7 @@ describe.skipIf(appIsPlaceholder())('the journey', () => {
     await dentist.getByRole('button', { name: 'Edit note' }).click();
     expect(await titleField(page).inputValue()).toBe('Dentist');
     expect(await contentField(page).inputValue()).toBe('Call on Monday');
+    await settled(page);
     await screenshot(page, 'editor-edit');
     await titleField(page).fill('Dentist at 9');
     await page.getByRole('button', { name: 'Edit Task' }).click();

@@ -1,11 +1,12 @@
 import GlobalStyles from '@mui/material/GlobalStyles';
-import type { ReactElement } from 'react';
+import { memo } from 'react';
 import { BLUE, GREEN, GREY, RED, ROW_BACKGROUND, WHITE } from './theme/colors';
 
 // Rows are plain elements with these classes: a long list mounts rows at
 // every keystroke, and a styled component per element costs more than the
 // rest of a row.
 export const rowClass = {
+  scroller: 'notes-scroller',
   item: 'note-item',
   row: 'note-row',
   texts: 'note-texts',
@@ -20,6 +21,15 @@ export const rowClass = {
 } as const;
 
 const styles = {
+  // The body scrolls as one piece, search field and list together.
+  '.notes-scroller': {
+    flex: 1,
+    overflowY: 'auto',
+    position: 'relative',
+    paddingTop: 20,
+    // Room below the last row, so the add button never covers its buttons.
+    paddingBottom: 'calc(88px + env(safe-area-inset-bottom))',
+  },
   '.note-item': { paddingTop: 16 },
   '.note-row': {
     backgroundColor: ROW_BACKGROUND,
@@ -80,7 +90,10 @@ const styles = {
   '.note-day': { fontSize: 16 },
 } as const;
 
-/** The rows' style sheet; the notes screen puts it in the page once. */
-export function NoteRowStyles(): ReactElement {
+/**
+ * The rows' style sheet; the notes screen puts it in the page once, and
+ * does not have it serialised again at each of its own rebuilds.
+ */
+export const NoteRowStyles = memo(function NoteRowStyles() {
   return <GlobalStyles styles={styles} />;
-}
+});

@@ -39,8 +39,6 @@ export function NotesScreen(): ReactElement {
   const context: NoteEditorContext = useMemo(() => ({ state, host }), [state, host]);
   useNotesScreenState(state);
   const [query, setQuery] = useState('');
-  // State, not a ref: the list needs it drawn again once the scroller is in the page.
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
 
   useEffect(() => () => state.dispose(), [state]);
 
@@ -80,32 +78,20 @@ export function NotesScreen(): ReactElement {
     >
       <NoteRowStyles />
       <TitleBar backup={backup} />
-      <Box
-        component="main"
-        ref={setScroller}
-        sx={{
-          flex: 1,
-          overflowY: 'auto',
-          position: 'relative',
-          pt: '20px',
-          // Room below the last row, so the add button never covers its buttons.
-          pb: 'calc(88px + env(safe-area-inset-bottom))',
-        }}
-      >
-        <SearchField
-          value={query}
-          onChange={(text) => {
-            setQuery(text);
-            state.filterNotes(text);
-          }}
-        />
-        <NotesList
-          notes={state.shownNotes}
-          scroller={scroller}
-          onDelete={remove}
-          onEdit={openEdit}
-        />
-      </Box>
+      <NotesList
+        notes={state.shownNotes}
+        header={
+          <SearchField
+            value={query}
+            onChange={(text) => {
+              setQuery(text);
+              state.filterNotes(text);
+            }}
+          />
+        }
+        onDelete={remove}
+        onEdit={openEdit}
+      />
       <AddButton onClick={openAdd} />
       <NoteEditorSheet context={context} />
       <WriteFailureSnackbar failure={state.failure} onDismiss={dismissFailure} />

@@ -30,6 +30,8 @@ export function OnboardingFrame({ children }: { children: ReactNode }): ReactEle
           display: 'flex',
           flexDirection: 'column',
           alignItems: 'center',
+          // A text that wraps keeps its lines centred too, off the screen's edges.
+          textAlign: 'center',
           pb: 'env(safe-area-inset-bottom)',
         }}
       >

@@ -1,8 +1,8 @@
 // What the page says when startup fails: the UI proper never starts, so
 // this is plain DOM with no toolkit behind it.
-import { LOCKED_CODE, hasErrorCode } from 'vesk';
+import { LOCKED_CODE, NO_STORAGE_CODE, hasErrorCode } from 'vesk';
 
-export type StartupFailureKind = 'locked' | 'storageUnavailable' | 'other';
+export type StartupFailureKind = 'locked' | 'storageUnavailable' | 'storageFull' | 'other';
 
 /** The message for one failed start, in words for the person at the screen. */
 export interface StartupFailure {
@@ -57,7 +57,11 @@ export function describeStartupFailure(
       detail,
     };
   }
-  if (!environment.hasFileSystem || isSecurityError(error)) {
+  if (
+    !environment.hasFileSystem ||
+    hasErrorCode(error, NO_STORAGE_CODE) ||
+    isSecurityError(error)
+  ) {
     return {
       kind: 'storageUnavailable',
       title: 'Quillory App cannot keep notes in this browser',
@@ -65,6 +69,16 @@ export function describeStartupFailure(
         'The browser gives this page no storage for notes: it may be too old, or storage ' +
         'may be turned off for this site or in a private window. Open the app in a ' +
         'current browser, in a normal window, with site data allowed.',
+      detail,
+    };
+  }
+  if (hasErrorCode(error, 'ENOSPC')) {
+    return {
+      kind: 'storageFull',
+      title: 'Quillory App has no room to open your notes',
+      advice:
+        'The storage the browser gives this site is full. Free some space on the device, ' +
+        'or clear the data of sites you no longer need, then reload this page.',
       detail,
     };
   }

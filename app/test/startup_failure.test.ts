@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { FileSystemError } from 'vesk';
+import { FileSystemError, NO_STORAGE_CODE } from 'vesk';
 import { lockedError } from 'vesk/internal';
 import type { StorageEnvironment } from '../src/startup_failure.js';
 import { describeStartupFailure, showStartupFailure } from '../src/startup_failure.js';
@@ -32,6 +32,13 @@ describe('describeStartupFailure', () => {
       'storageUnavailable',
     ],
     ['storage refused to the page', securityError, capable, 'storageUnavailable'],
+    [
+      'the store finding no storage it may use',
+      new FileSystemError(NO_STORAGE_CODE, `${NO_STORAGE_CODE}: refused`),
+      capable,
+      'storageUnavailable',
+    ],
+    ['full storage', new FileSystemError('ENOSPC', 'ENOSPC: quota'), capable, 'storageFull'],
     ['another file error', new FileSystemError('EIO', 'EIO: i/o error'), capable, 'other'],
     ['a thrown string', 'broken', capable, 'other'],
   ] as const)('%s', (_case, error, environment, kind) => {

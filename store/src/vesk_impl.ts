@@ -101,7 +101,9 @@ export class VeskImpl extends TypeRegistryImpl {
    * inside the per-user data directory (see `dataDirectoryFor`), created
    * when the first box opens. In a browser it is the root of the origin's
    * private file system, and the browser is asked to keep it from eviction
-   * (`storagePersisted` tells the answer; a refusal is no error).
+   * (`storagePersisted` tells the answer; a refusal is no error). A browser
+   * page without that file system, or refused it, fails with an error whose
+   * `code` is `NO_STORAGE_CODE`, and nothing is set.
    */
   async initInDocumentsDirectory(appName = 'Quillory', options?: VeskOptions): Promise<void> {
     const directory = await platform.documentsDirectory(appName);

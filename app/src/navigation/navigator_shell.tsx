@@ -1,4 +1,12 @@
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { ReactElement } from 'react';
 import { NavigatorContext } from './navigator_context';
 import { ScreenContext } from './screen_context';
@@ -30,6 +38,10 @@ export function NavigatorShell({ first, historyHost }: NavigatorShellProps): Rea
     () => navigator.entries,
   );
   const [animating, setAnimating] = useState<number | undefined>(undefined);
+  const onPushAnimation = useCallback(
+    (index: number, running: boolean) => setAnimating(running ? index : undefined),
+    [],
+  );
 
   useEffect(() => {
     const host = historyHost === undefined ? window : historyHost;
@@ -46,8 +58,8 @@ export function NavigatorShell({ first, historyHost }: NavigatorShellProps): Rea
             entry={entry}
             isTop={index === topIndex}
             shows={index === topIndex || (index === topIndex - 1 && animating === topIndex)}
-            pushed={index > 0}
-            onPushAnimation={(running) => setAnimating(running ? index : undefined)}
+            index={index}
+            onPushAnimation={onPushAnimation}
           />
         ))}
       </div>
@@ -62,11 +74,21 @@ interface ScreenLayerProps {
   entry: ScreenEntry;
   isTop: boolean;
   shows: boolean;
-  pushed: boolean;
-  onPushAnimation(running: boolean): void;
+  /** The layer's place in the stack; 0 is the first screen. */
+  index: number;
+  onPushAnimation(index: number, running: boolean): void;
 }
 
-function ScreenLayer({ entry, isTop, shows, pushed, onPushAnimation }: ScreenLayerProps) {
+// A push changes the layers' props, not what their screens draw: the screens
+// beneath are not drawn again, nor the new one when its animation starts.
+const ScreenLayer = memo(function ScreenLayer({
+  entry,
+  isTop,
+  shows,
+  index,
+  onPushAnimation,
+}: ScreenLayerProps) {
+  const pushed = index > 0;
   const layer = useRef<HTMLDivElement>(null);
   // What had focus in this screen when another covered it, to return there.
   const lastFocus = useRef<HTMLElement | null>(null);
@@ -81,18 +103,18 @@ function ScreenLayer({ entry, isTop, shows, pushed, onPushAnimation }: ScreenLay
     const { incoming, outgoing } = pushKeyframes(pageTransitionFor(window.navigator.userAgent));
     const timing = { duration: PUSH_DURATION_MS, easing: EASE_OUT_QUAD };
     const beneath = element.previousElementSibling;
-    onPushAnimation(true);
+    onPushAnimation(index, true);
     const animation = element.animate(incoming, timing);
     const covered = beneath instanceof HTMLElement ? beneath.animate(outgoing, timing) : undefined;
     animation.onfinish = () => {
       covered?.cancel();
-      onPushAnimation(false);
+      onPushAnimation(index, false);
     };
     return () => {
       animation.onfinish = null;
       animation.cancel();
       covered?.cancel();
-      onPushAnimation(false);
+      onPushAnimation(index, false);
     };
     // Runs once, when the screen arrives.
   }, []);
@@ -124,8 +146,12 @@ function ScreenLayer({ entry, isTop, shows, pushed, onPushAnimation }: ScreenLay
       }}
     >
       <ScreenContext.Provider value={pushed ? CAN_POP : FIRST}>
-        <Screen />
+        <ScreenBody type={Screen} />
       </ScreenContext.Provider>
     </div>
   );
-}
+});
+
+const ScreenBody = memo(function ScreenBody({ type: Screen }: { type: ScreenEntry['type'] }) {
+  return <Screen />;
+});

@@ -171,6 +171,14 @@ export function lockedError(path: string): FileSystemError {
   );
 }
 
+/** The code of the error raised when the runtime gives no storage for boxes at all. */
+export const NO_STORAGE_CODE = 'ENOSTORAGE';
+
+/** The error of a runtime that has no storage for boxes, or refuses it; `reason` says which. */
+export function noStorageError(reason: string, path: string): FileSystemError {
+  return new FileSystemError(NO_STORAGE_CODE, `${NO_STORAGE_CODE}: ${reason}`, 'opendir', path);
+}
+
 /** True when `error` is a file-system error (ours or the platform's) with `code`. */
 export function hasErrorCode(error: unknown, code: string): boolean {
   return error instanceof Error && (error as { code?: unknown }).code === code;

@@ -3,7 +3,7 @@
 // lock, with and without cross-origin isolation.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext } from 'playwright-core';
-import { LOCKED_CODE } from '../../src/platform/file_system.js';
+import { LOCKED_CODE, NO_STORAGE_CODE } from '../../src/platform/file_system.js';
 import { Profile, call, openPage, servePage, waitUntilReady } from './page_server.js';
 
 const notes = (from: number, to: number): Array<[string, string]> =>
@@ -85,5 +85,23 @@ describe.each([
     expect((await call(other, 'entries')).length).toBe(80);
     await call(other, 'close');
     await other.close();
+  });
+
+  it('says so at the start when the browser has no file system for the page, while another tab holds the box', async () => {
+    const holder = await openPage(context, server.url);
+    await call(holder, 'open', 'notes');
+    const bare = await context.newPage();
+    // A string, as it runs in the page, whose globals this side's types do not know.
+    await bare.addInitScript('delete StorageManager.prototype.getDirectory');
+    await bare.goto(server.url);
+    await waitUntilReady(bare);
+    expect(await call(bare, 'tryOpen', 'notes')).toMatchObject({
+      name: 'FileSystemError',
+      code: NO_STORAGE_CODE,
+      message: expect.stringMatching(/no origin private file system/),
+    });
+    await bare.close();
+    await call(holder, 'close');
+    await holder.close();
   });
 });

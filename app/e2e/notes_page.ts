@@ -1,0 +1,31 @@
+// What the end-to-end tests do on the notes screen and its editor sheet.
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { startupOutcome } from './harness.js';
+
+export const rows = (page: Page) => page.getByRole('listitem');
+export const titleField = (page: Page) => page.locator('input[placeholder=" Title"]');
+export const contentField = (page: Page) => page.locator('input[placeholder=" Content"]');
+export const searchField = (page: Page) => page.getByPlaceholder('Search');
+
+/** Each row's text on one line: day box, title, content. */
+export async function rowTexts(page: Page): Promise<string[]> {
+  return (await rows(page).allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim());
+}
+
+/** From a fresh start: through both introductory screens to the notes list. */
+export async function openNotes(page: Page): Promise<void> {
+  expect(await startupOutcome(page)).toBe('started');
+  await page.getByRole('button', { name: 'Next' }).click();
+  await page.getByRole('button', { name: 'Get Started' }).click();
+  await searchField(page).waitFor();
+}
+
+/** Adds a note through the sheet and waits for the sheet to have closed. */
+export async function addNote(page: Page, title: string, content: string): Promise<void> {
+  await page.getByRole('button', { name: 'Add note' }).click();
+  await titleField(page).fill(title);
+  await contentField(page).fill(content);
+  await page.getByRole('button', { name: 'Add Task' }).click();
+  await titleField(page).waitFor({ state: 'hidden' });
+}
