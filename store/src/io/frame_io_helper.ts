@@ -13,11 +13,6 @@ export class FrameIoHelper extends FrameHelper {
     super();
   }
 
-  /** The whole content of the file at `path`, in one buffer. */
-  readFile(path: string): Promise<Uint8Array> {
-    return this._fs.readFile(path);
-  }
-
   /**
    * Reads the file at `path` and replays it into `keystore` (see
    * `framesFromHandle`).
