@@ -2,6 +2,7 @@ import type { TypeRegistry } from '../registry/type_registry.js';
 import { BinaryReaderImpl } from './binary_reader_impl.js';
 import { MIN_FRAME_LENGTH } from './encoding_constants.js';
 import type { Frame } from './frame.js';
+import { uint32At } from './frame_candidate.js';
 
 /**
  * Why no good frame starts at a position:
@@ -49,7 +50,7 @@ export function inspectFrame(
   if (frame !== undefined) return frame;
   const available = rest.length;
   if (available < 4) return damage(offset, 'short-tail', undefined, available);
-  const length = lengthField(rest);
+  const length = uint32At(rest, 0);
   if (length < MIN_FRAME_LENGTH || length > available) {
     return damage(offset, 'bad-length', length, available);
   }
@@ -67,7 +68,7 @@ function undecodable(
   registry: TypeRegistry,
   error: unknown,
 ): FrameDamage {
-  const length = lengthField(rest);
+  const length = uint32At(rest, 0);
   // The key is read within the frame's body, as readFrame reads it.
   const body = rest.subarray(4, length - 4);
   let keyFails = false;
@@ -78,10 +79,6 @@ function undecodable(
   }
   const problem = keyFails ? 'undecodable-key' : 'undecodable-value';
   return { ...damage(offset, problem, length, rest.length), error };
-}
-
-function lengthField(bytes: Uint8Array): number {
-  return new DataView(bytes.buffer, bytes.byteOffset, 4).getUint32(0, true);
 }
 
 function damage(

@@ -1,5 +1,6 @@
 import { BinaryReaderImpl } from '../binary/binary_reader_impl.js';
 import { MIN_FRAME_LENGTH } from '../binary/encoding_constants.js';
+import { uint32At } from '../binary/frame_candidate.js';
 import { FrameHelper } from '../binary/frame_helper.js';
 import type { FrameSink } from '../binary/frame_helper.js';
 import type { FileHandle, FileSystem } from '../platform/file_system.js';
@@ -10,11 +11,6 @@ import { BufferedFileReader } from './buffered_file_reader.js';
 export class FrameIoHelper extends FrameHelper {
   constructor(private readonly _fs: FileSystem) {
     super();
-  }
-
-  /** The whole content of the file at `path`, in one buffer. */
-  readFile(path: string): Promise<Uint8Array> {
-    return this._fs.readFile(path);
   }
 
   /**
@@ -67,7 +63,7 @@ export class FrameIoHelper extends FrameHelper {
       let buffered = await reader.loadBytes(4);
       if (buffered === 0) return -1;
       if (buffered < 4) return position;
-      const length = lengthAt(reader.buffered, 0);
+      const length = uint32At(reader.buffered, 0);
       if (length < MIN_FRAME_LENGTH || length > size - position) return position;
       if (buffered < length) {
         buffered = await reader.loadBytes(length);
@@ -78,7 +74,7 @@ export class FrameIoHelper extends FrameHelper {
       const bytes = reader.buffered;
       const frames = new BinaryReaderImpl(bytes, registry);
       let end = 0;
-      while (bytes.length - end >= 4 && lengthAt(bytes, end) <= bytes.length - end) {
+      while (bytes.length - end >= 4 && uint32At(bytes, end) <= bytes.length - end) {
         const frame = frames.readFrame(position + end);
         if (frame === undefined) return position + end;
         keystore.insert(frame, false);
@@ -87,8 +83,4 @@ export class FrameIoHelper extends FrameHelper {
       reader.skip(end);
     }
   }
-}
-
-function lengthAt(bytes: Uint8Array, at: number): number {
-  return (bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24)) >>> 0;
 }

@@ -4,9 +4,9 @@ import { BinaryWriterImpl } from '../../src/binary/binary_writer_impl.js';
 import { Frame } from '../../src/binary/frame.js';
 import { valueType } from '../../src/box/value_type.js';
 import type { ValueType } from '../../src/box/value_type.js';
-import { Crc32 } from '../../src/crypto/crc32.js';
 import { VeskError } from '../../src/vesk_error.js';
 import type { VeskErrorCode } from '../../src/vesk_error.js';
+import { concat, rawFrame } from '../helpers/frame_bytes.js';
 import { fromHex } from '../helpers/hex.js';
 import { defaultRegistry } from '../helpers/registry.js';
 import { contentOf, memoryEngine } from './backup_helpers.js';
@@ -23,27 +23,6 @@ function fileOf(frames: Frame[]): { bytes: Uint8Array; starts: number[] } {
   }
   return { bytes: writer.toBytes().slice(), starts };
 }
-
-/** A frame of raw body bytes (key and value) with its length and a matching CRC. */
-function rawFrame(bodyHex: string): Uint8Array {
-  const body = fromHex(bodyHex);
-  const frame = new Uint8Array(body.length + 8);
-  const view = new DataView(frame.buffer);
-  view.setUint32(0, frame.length, true);
-  frame.set(body, 4);
-  view.setUint32(frame.length - 4, Crc32.compute(frame, 0, frame.length - 4), true);
-  return frame;
-}
-
-const concat = (...parts: Uint8Array[]) => {
-  const out = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-};
 
 function refusalOf(bytes: Uint8Array, type?: ValueType<unknown>): VeskError {
   try {

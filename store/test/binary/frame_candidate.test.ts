@@ -6,6 +6,7 @@ import { nextFrameStart } from '../../src/cli/frame_walk.js';
 import { MemoryFileSystem } from '../../src/platform/memory_file_system.js';
 import { fcParams } from '../fc_params.js';
 import { encode, put } from '../backend/vm/backend_helpers.js';
+import { concat } from '../helpers/frame_bytes.js';
 import { fromHex } from '../helpers/hex.js';
 import { defaultRegistry } from '../helpers/registry.js';
 
@@ -49,7 +50,7 @@ describe('the two scans after damage', () => {
         fc.nat(),
         fc.integer({ min: 1, max: 255 }),
         async (parts, at, mask) => {
-          const bytes = concat(parts);
+          const bytes = concat(...parts);
           if (bytes.length === 0) return;
           bytes[at % bytes.length] ^= mask;
           const fs = new MemoryFileSystem();
@@ -66,13 +67,3 @@ describe('the two scans after damage', () => {
     );
   });
 });
-
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}

@@ -6,8 +6,8 @@ import { Frame } from '../../src/binary/frame.js';
 import { FrameHelper, type FrameSink } from '../../src/binary/frame_helper.js';
 import { IntList } from '../../src/binary/typed_lists.js';
 import type { BoxKey } from '../../src/box/box_key.js';
-import { Crc32 } from '../../src/crypto/crc32.js';
 import type { VeskErrorCode } from '../../src/vesk_error.js';
+import { concat, rawFrame } from '../helpers/frame_bytes.js';
 import { fromHex, toHex } from '../helpers/hex.js';
 import { defaultRegistry } from '../helpers/registry.js';
 
@@ -49,19 +49,6 @@ function encodeFrames(frames: Frame[]): { bytes: Uint8Array; ends: number[] } {
   }
   return { bytes: writer.toBytes().slice(), ends };
 }
-
-/** A frame of raw body bytes (key and value) with its length and a matching CRC. */
-function rawFrame(bodyHex: string): Uint8Array {
-  const body = fromHex(bodyHex);
-  const frame = new Uint8Array(body.length + 8);
-  const view = new DataView(frame.buffer);
-  view.setUint32(0, frame.length, true);
-  frame.set(body, 4);
-  view.setUint32(frame.length - 4, Crc32.compute(frame, 0, frame.length - 4), true);
-  return frame;
-}
-
-const concat = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((p) => Array.from(p)));
 
 const DELETE_5 = '0D 00 00 00 00 05 00 00 00 CB 03 98 20';
 const PUT_K_NULL = '0C 00 00 00 01 01 6B 00 18 75 FA 0D';

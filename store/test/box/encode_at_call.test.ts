@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { BackendManager } from '../../src/backend/vm/backend_manager.js';
 import type { BoxImpl } from '../../src/box/box_impl.js';
 import type { BoxKey } from '../../src/box/box_key.js';
 import { MemoryFileSystem } from '../../src/platform/memory_file_system.js';
-import { VeskImpl } from '../../src/vesk_impl.js';
 import { toHex } from '../helpers/hex.js';
 import { veskError } from '../helpers/vesk_error.js';
+import { openNotes } from '../helpers/notes_box.js';
 
 // Writes are encoded at the call: a value that can never be written is
 // refused before it reaches memory or any listener, and the append writes
@@ -14,15 +13,6 @@ import { veskError } from '../helpers/vesk_error.js';
 const BOX = '/home/notes.vesk';
 
 class Foo {}
-
-async function openNotes(fs = new MemoryFileSystem()) {
-  const engine = new VeskImpl();
-  engine.init('/home', { backendManager: BackendManager.create(fs) });
-  const box = (await engine.openBox('notes')) as BoxImpl<unknown>;
-  const events: [BoxKey, unknown][] = [];
-  box.notifier.subscribe((event) => events.push([event.key, event.value]));
-  return { fs, box, events };
-}
 
 const contentOf = (box: BoxImpl<unknown>) => new Map([...box.keys].map((k) => [k, box.get(k)]));
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -50,7 +40,8 @@ describe('a value the encoder refuses', () => {
     ['add', (box) => box.add(new Foo()), 'Cannot write, unknown type: Foo.'],
     ['put of a cyclic value', (box) => box.put(1, cyclic()), 'Cannot write a cyclic value'],
   ])('is refused by %s at once: no change, no event, no append', async (_, write, message) => {
-    const { fs, box, events } = await openNotes();
+    const fs = new MemoryFileSystem();
+    const { box, events } = await openNotes(fs);
     await box.putAll(
       new Map<BoxKey, unknown>([
         [1, 'one'],
@@ -79,7 +70,8 @@ describe('a value the encoder refuses', () => {
 
 describe('the bytes made at the call', () => {
   it('are what the file receives, byte for byte as before', async () => {
-    const { fs, box } = await openNotes();
+    const fs = new MemoryFileSystem();
+    const { box } = await openNotes(fs);
     await box.put(0, { title: 'Hi', content: 'x', date: '2024-05-17' });
     expect(toHex(fs.getFile(BOX) ?? new Uint8Array())).toBe(
       '4D 00 00 00 00 00 00 00 00 0B 03 00 00 00 04 05 00 00 00 74 69 74 6C 65 04 02 00 00 00 48 69 ' +
@@ -90,7 +82,8 @@ describe('the bytes made at the call', () => {
   });
 
   it('hold the value as it was when the write was called', async () => {
-    const { fs, box } = await openNotes();
+    const fs = new MemoryFileSystem();
+    const { box } = await openNotes(fs);
     const list = ['a'];
     const written = box.put(1, list);
     list.push('b');
@@ -102,7 +95,8 @@ describe('the bytes made at the call', () => {
   });
 
   it('stay intact while many writes wait, refused and large ones among them', async () => {
-    const { fs, box } = await openNotes();
+    const fs = new MemoryFileSystem();
+    const { box } = await openNotes(fs);
     const expected = new Map<BoxKey, unknown>();
     const writes: Promise<unknown>[] = [];
     for (let i = 0; i < 3_000; i++) {

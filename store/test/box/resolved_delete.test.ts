@@ -1,23 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { BackendManager } from '../../src/backend/vm/backend_manager.js';
 import type { BoxImpl } from '../../src/box/box_impl.js';
 import type { BoxKey } from '../../src/box/box_key.js';
 import { MemoryFileSystem } from '../../src/platform/memory_file_system.js';
-import { VeskImpl } from '../../src/vesk_impl.js';
+import { openNotes } from '../helpers/notes_box.js';
 
 // A delete that resolved must hold, even when an earlier delete of the same
 // key, still pending when the second was made, fails afterwards.
 
 const BOX = '/home/notes.vesk';
-
-async function openNotes(fs: MemoryFileSystem) {
-  const engine = new VeskImpl();
-  engine.init('/home', { backendManager: BackendManager.create(fs) });
-  const box = (await engine.openBox('notes')) as BoxImpl<unknown>;
-  const events: [BoxKey, unknown][] = [];
-  box.notifier.subscribe((event) => events.push([event.key, event.value]));
-  return { box, events };
-}
 
 async function reopened(fs: MemoryFileSystem): Promise<Map<BoxKey, unknown>> {
   const { box } = await openNotes(fs);

@@ -4,11 +4,10 @@ import { join } from 'node:path';
 import { BinaryWriterImpl } from '../../src/binary/binary_writer_impl.js';
 import { Frame } from '../../src/binary/frame.js';
 import type { BoxKey } from '../../src/box/box_key.js';
-import { Crc32 } from '../../src/crypto/crc32.js';
 import { NodeFileSystem } from '../../src/platform/node_file_system.js';
 import type { CliContext } from '../../src/cli/cli_context.js';
 import { runCli } from '../../src/cli/vesk_cli.js';
-import { fromHex } from '../helpers/hex.js';
+import { concat, rawFrame } from '../helpers/frame_bytes.js';
 import { defaultRegistry } from '../helpers/registry.js';
 
 /** One entry of a fixture: a put of `value`, or a deletion when `value` is omitted. */
@@ -29,27 +28,6 @@ export function encodeFrames(frames: readonly FixtureFrame[]): EncodedFrames {
     writer.writeFrame(f.length === 1 ? Frame.deleted(f[0]) : new Frame(f[0], f[1]));
   }
   return { bytes: writer.toBytes().slice(), offsets };
-}
-
-/** A frame of raw body bytes (key and value, in hex) with its length and a matching CRC. */
-export function rawFrame(bodyHex: string): Uint8Array {
-  const body = fromHex(bodyHex);
-  const frame = new Uint8Array(body.length + 8);
-  const view = new DataView(frame.buffer);
-  view.setUint32(0, frame.length, true);
-  frame.set(body, 4);
-  view.setUint32(frame.length - 4, Crc32.compute(frame, 0, frame.length - 4), true);
-  return frame;
-}
-
-export function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
 }
 
 /** A copy of `bytes` with the byte at `offset` inverted. */

@@ -2,13 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../../src/adapters/date_time.js';
 import { DateTimeWithoutTZ } from '../../src/adapters/date_time_without_tz.js';
 import { BoolList, DoubleList, IntList, StringList } from '../../src/binary/typed_lists.js';
+import { concat, rawFrame } from '../helpers/frame_bytes.js';
 import {
   FixtureDir,
-  concat,
   damagedMiddle,
   encodeFrames,
   good,
-  rawFrame,
   undecodableValue,
   vesk,
 } from './box_fixtures.js';

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { walkFrames } from '../../src/cli/frame_walk.js';
+import { concat, rawFrame } from '../helpers/frame_bytes.js';
 import { defaultRegistry } from '../helpers/registry.js';
-import { concat, encodeFrames, rawFrame } from './box_fixtures.js';
+import { encodeFrames } from './box_fixtures.js';
 
 const registry = defaultRegistry();
 

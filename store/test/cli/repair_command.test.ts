@@ -1,9 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { concat } from '../helpers/frame_bytes.js';
 import {
   FixtureDir,
-  concat,
   damagedMiddle,
   encodeFrames,
   good,

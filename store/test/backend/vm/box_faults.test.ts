@@ -1,25 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { BackendManager } from '../../../src/backend/vm/backend_manager.js';
-import { BoxImpl } from '../../../src/box/box_impl.js';
 import type { Box } from '../../../src/box/box.js';
 import type { BoxKey } from '../../../src/box/box_key.js';
 import { MemoryFileSystem } from '../../../src/platform/memory_file_system.js';
-import { VeskImpl } from '../../../src/vesk_impl.js';
+import { openNotes } from '../../helpers/notes_box.js';
 
 // Failures of the file layer seen through a box, end to end: the box's
 // memory, its events and what the next open finds.
 
 const BOX = '/home/notes.vesk';
 const COMPACT = '/home/notes.veskc';
-
-async function openNotes(fs: MemoryFileSystem) {
-  const engine = new VeskImpl();
-  engine.init('/home', { backendManager: BackendManager.create(fs) });
-  const box = await engine.openBox('notes');
-  const events: [BoxKey, unknown][] = [];
-  (box as BoxImpl<unknown>).notifier.subscribe((event) => events.push([event.key, event.value]));
-  return { engine, box, events };
-}
 
 const contentOf = (box: Box<unknown>) => new Map([...box.keys].map((k) => [k, box.get(k)]));
 

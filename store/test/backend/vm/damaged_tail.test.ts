@@ -3,6 +3,7 @@
 // and only then.
 import { describe, expect, it } from 'vitest';
 import { MemoryFileSystem } from '../../../src/platform/memory_file_system.js';
+import { concat } from '../../helpers/frame_bytes.js';
 import { consoleLines, contentOf, encode, openBackend, put } from './backend_helpers.js';
 
 const BOX = '/home/box.vesk';
@@ -11,17 +12,7 @@ const RECOVERING = 'Recovering corrupted box.';
 
 const frames = Array.from({ length: 100 }, (_, i) => encode(put(i, `value ${i}`)));
 const offsets = frames.map((_, i) => frames.slice(0, i).reduce((n, f) => n + f.length, 0));
-const file = concat(frames);
-
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}
+const file = concat(...frames);
 
 function changed(bytes: Uint8Array, at: number, mask: number): Uint8Array {
   const copy = bytes.slice();
@@ -67,19 +58,19 @@ describe('opening a box with a damaged tail', () => {
     },
     {
       name: 'a damaged frame before one larger than a megabyte',
-      bytes: concat([changed(frames[0], 8, 0x20), large]),
+      bytes: concat(changed(frames[0], 8, 0x20), large),
       cut: 0,
       saved: true,
     },
     {
       name: 'a torn last frame',
-      bytes: concat([file, torn.subarray(0, 300)]),
+      bytes: concat(file, torn.subarray(0, 300)),
       cut: file.length,
       saved: false,
     },
     {
       name: 'zeros after the last frame',
-      bytes: concat([file, new Uint8Array(4096)]),
+      bytes: concat(file, new Uint8Array(4096)),
       cut: file.length,
       saved: false,
     },

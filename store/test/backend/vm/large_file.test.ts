@@ -10,6 +10,7 @@ import { FrameIoHelper } from '../../../src/io/frame_io_helper.js';
 import type { FileHandle, FileSystem } from '../../../src/platform/file_system.js';
 import { MemoryFileSystem } from '../../../src/platform/memory_file_system.js';
 import { fcParams } from '../../fc_params.js';
+import { concat } from '../../helpers/frame_bytes.js';
 import { contentOf, encode, openBackend, put, registry } from './backend_helpers.js';
 
 const BOX = '/home/box.vesk';
@@ -146,12 +147,12 @@ describe('opening a large box file', () => {
       fc.asyncProperty(fc.array(size, { maxLength: 20 }), damage, async (sizes, harm) => {
         const frames = sizes.map((n, key) => encode(sized(key % 7, n)));
         if (harm.kind === 'undecodable') frames.splice(harm.at, 0, undecodable());
-        let bytes = concat(frames);
+        let bytes = concat(...frames);
         if (harm.kind === 'cut') bytes = bytes.slice(0, Math.floor(harm.at * bytes.length));
         if (harm.kind === 'flip' && bytes.length > 0) {
           bytes[Math.floor(harm.at * bytes.length)] ^= 1 << harm.bit;
         }
-        if (harm.kind === 'stray') bytes = concat([bytes, new Uint8Array(harm.count).fill(7)]);
+        if (harm.kind === 'stray') bytes = concat(bytes, new Uint8Array(harm.count).fill(7));
         const pieces = await replayInPieces(bytes);
         const whole = replayWhole(bytes);
         expect(pieces.result).toEqual(whole.result);
@@ -161,13 +162,3 @@ describe('opening a large box file', () => {
     );
   });
 });
-
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    out.set(part, at);
-    at += part.length;
-  }
-  return out;
-}

@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { BackendManager } from '../../../src/backend/vm/backend_manager.js';
 import type { BoxImpl } from '../../../src/box/box_impl.js';
 import type { BoxKey } from '../../../src/box/box_key.js';
-import type { FileSystem } from '../../../src/platform/file_system.js';
 import { MemoryFileSystem } from '../../../src/platform/memory_file_system.js';
-import { VeskImpl } from '../../../src/vesk_impl.js';
 import { RefusingFileSystem } from '../../helpers/refusing_file_system.js';
+import { openNotes } from '../../helpers/notes_box.js';
 
 // Writes made while an append waits or runs go out together as one append;
 // each still settles by itself and in order, and a write that the file
@@ -16,15 +14,6 @@ const POISON = new TextEncoder().encode('POISON');
 
 /** Memory files whose box-file writes holding "POISON" are refused, torn, as a disk refuses one write of a batch. */
 const poisoned = () => new RefusingFileSystem(new MemoryFileSystem(), BOX, POISON);
-
-async function openNotes(fs: FileSystem) {
-  const engine = new VeskImpl();
-  engine.init('/home', { backendManager: BackendManager.create(fs) });
-  const box = (await engine.openBox('notes')) as BoxImpl<unknown>;
-  const events: [BoxKey, unknown][] = [];
-  box.notifier.subscribe((event) => events.push([event.key, event.value]));
-  return { box, events };
-}
 
 const contentOf = (box: BoxImpl<unknown>) => new Map([...box.keys].map((k) => [k, box.get(k)]));
 

@@ -1,0 +1,18 @@
+import { BackendManager } from '../../src/backend/vm/backend_manager.js';
+import type { BoxImpl } from '../../src/box/box_impl.js';
+import type { BoxKey } from '../../src/box/box_key.js';
+import type { FileSystem } from '../../src/platform/file_system.js';
+import { VeskImpl } from '../../src/vesk_impl.js';
+
+/**
+ * The box "notes" of a new engine in "/home" over `fs`, with every event it
+ * sends recorded as [key, value] in `events`.
+ */
+export async function openNotes(fs: FileSystem) {
+  const engine = new VeskImpl();
+  engine.init('/home', { backendManager: BackendManager.create(fs) });
+  const box = (await engine.openBox('notes')) as BoxImpl<unknown>;
+  const events: [BoxKey, unknown][] = [];
+  box.notifier.subscribe((event) => events.push([event.key, event.value]));
+  return { engine, box, events };
+}
