@@ -1,5 +1,5 @@
 import type { Frame } from '../binary/frame.js';
-import type { FrameDamage } from '../binary/frame_inspection.js';
+import type { FrameDamage } from '../binary/frame_diagnosis.js';
 import type { BoxKey } from '../box/box_key.js';
 import type { TypeRegistry } from '../registry/type_registry.js';
 import { isUndecodable, walkFrames } from './frame_walk.js';

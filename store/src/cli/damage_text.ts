@@ -1,4 +1,4 @@
-import type { FrameDamage } from '../binary/frame_inspection.js';
+import type { FrameDamage } from '../binary/frame_diagnosis.js';
 import { isUndecodable } from './frame_walk.js';
 
 /** Why the frame at `damage.offset` does not check out, in a few words. */

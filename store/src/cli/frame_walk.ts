@@ -2,8 +2,8 @@ import { BinaryReaderImpl } from '../binary/binary_reader_impl.js';
 import { MIN_FRAME_LENGTH } from '../binary/encoding_constants.js';
 import type { Frame } from '../binary/frame.js';
 import { candidateFrameLength, crcHolds } from '../binary/frame_candidate.js';
-import { inspectFrame } from '../binary/frame_inspection.js';
-import type { FrameDamage } from '../binary/frame_inspection.js';
+import { inspectFrame } from '../binary/frame_diagnosis.js';
+import type { FrameDamage } from '../binary/frame_diagnosis.js';
 import type { TypeRegistry } from '../registry/type_registry.js';
 
 /** A stretch of bytes in which no frame checks out, from the damaged frame on. */

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { BinaryWriterImpl } from '../../src/binary/binary_writer_impl.js';
 import { Frame } from '../../src/binary/frame.js';
-import { inspectFrame, isFrameDamage } from '../../src/binary/frame_inspection.js';
-import type { FrameDamage, FrameProblem } from '../../src/binary/frame_inspection.js';
+import { inspectFrame, isFrameDamage } from '../../src/binary/frame_diagnosis.js';
+import type { FrameDamage, FrameProblem } from '../../src/binary/frame_diagnosis.js';
 import { Crc32 } from '../../src/crypto/crc32.js';
 import { fromHex } from '../helpers/hex.js';
 import { defaultRegistry } from '../helpers/registry.js';
