@@ -14,7 +14,7 @@ import {
   settled,
   startupOutcome,
 } from './harness.js';
-import { addNote, rowTexts, rows, searchField } from './notes_page.js';
+import { addNote, dayBoxText, rowTexts, rows, searchField } from './notes_page.js';
 
 async function menuItem(page: Page, name: string) {
   await page.getByRole('button', { name: 'More options' }).click();
@@ -37,7 +37,7 @@ describe.skipIf(appIsPlaceholder())('backing up and restoring', () => {
   let context: BrowserContext;
   let page: Page;
   const today = new Date();
-  const dayBox = `${today.toLocaleString('en-US', { month: 'short' })} ${today.getDate()}`;
+  const dayBox = dayBoxText(today);
   const notes = [
     `${dayBox} Groceries Milk and bread`,
     `${dayBox} Dentist Call on Monday`,

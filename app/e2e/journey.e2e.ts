@@ -21,6 +21,7 @@ import {
 } from './harness.js';
 import {
   addNote,
+  dayBoxText,
   contentField,
   openNotes,
   rowTexts,
@@ -50,7 +51,7 @@ describe.skipIf(appIsPlaceholder())('the journey', () => {
   let context: BrowserContext;
   let page: Page;
   const today = new Date();
-  const dayBox = `${today.toLocaleString('en-US', { month: 'short' })} ${today.getDate()}`;
+  const dayBox = dayBoxText(today);
 
   beforeAll(async () => {
     await server.start();

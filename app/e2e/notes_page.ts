@@ -8,6 +8,11 @@ export const titleField = (page: Page) => page.locator('input[placeholder=" Titl
 export const contentField = (page: Page) => page.locator('input[placeholder=" Content"]');
 export const searchField = (page: Page) => page.getByPlaceholder('Search');
 
+/** What a row's day box shows for `date`, as its text reads on one line: "Dec 21". */
+export function dayBoxText(date: Date): string {
+  return `${date.toLocaleString('en-US', { month: 'short' })} ${date.getDate()}`;
+}
+
 /** Each row's text on one line: day box, title, content. */
 export async function rowTexts(page: Page): Promise<string[]> {
   return (await rows(page).allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim());
