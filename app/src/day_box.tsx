@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { DateFormat, parseStamp } from './notes/date_format';
-import { rowClass } from './note_row_styles';
+import { notesClass } from './notes_screen_styles';
 
 const MONTH = new DateFormat('MMM');
 const DAY = new DateFormat('d');
@@ -32,9 +32,9 @@ function dayTexts(stamp: string): DayTexts {
 export function DayBox({ date }: { date: string }): ReactElement {
   const { month, day } = dayTexts(date);
   return (
-    <div className={rowClass.dayBox}>
-      <span className={rowClass.month}>{month}</span>
-      <span className={rowClass.day}>{day}</span>
+    <div className={notesClass.dayBox}>
+      <span className={notesClass.month}>{month}</span>
+      <span className={notesClass.day}>{day}</span>
     </div>
   );
 }

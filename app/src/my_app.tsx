@@ -3,6 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useEffect } from 'react';
 import type { ReactElement } from 'react';
 import { NavigatorShell } from './navigation/navigator_shell';
+import { NotesScreenStyles } from './notes_screen_styles';
 import { OnboardingOne } from './onboarding_one';
 import { createAppTheme } from './theme/app_theme';
 
@@ -13,7 +14,8 @@ const theme = createAppTheme();
 
 /**
  * The app shell: the one light theme (also in dark mode), English (United
- * States), and the navigator with `OnboardingOne` as its first screen.
+ * States), the notes screen's style sheet, and the navigator with
+ * `OnboardingOne` as its first screen.
  */
 export function MyApp(): ReactElement {
   useEffect(() => {
@@ -23,6 +25,7 @@ export function MyApp(): ReactElement {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
+      <NotesScreenStyles />
       <NavigatorShell first={OnboardingOne} />
     </ThemeProvider>
   );

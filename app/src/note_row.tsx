@@ -1,9 +1,8 @@
-import DeleteIcon from '@mui/icons-material/Delete';
-import EditIcon from '@mui/icons-material/Edit';
 import { memo, useId } from 'react';
 import { DayBox } from './day_box';
 import type { NoteView } from './notes/note_record';
-import { rowClass } from './note_row_styles';
+import { notesClass } from './notes_screen_styles';
+import { RowDeleteIcon, RowEditIcon } from './row_icons';
 
 export interface NoteRowProps {
   note: NoteView;
@@ -16,32 +15,32 @@ export interface NoteRowProps {
 export const NoteRow = memo(function NoteRow({ note, onDelete, onEdit }: NoteRowProps) {
   const titleId = useId();
   return (
-    <div className={rowClass.row}>
+    <div className={notesClass.row}>
       <DayBox date={note.date} />
-      <div className={rowClass.texts}>
-        <p id={titleId} className={rowClass.title}>
+      <div className={notesClass.texts}>
+        <p id={titleId} className={notesClass.title}>
           {note.title}
         </p>
-        <p className={rowClass.content}>{`${note.content} `}</p>
+        <p className={notesClass.content}>{`${note.content} `}</p>
       </div>
-      <div className={rowClass.buttons}>
+      <div className={notesClass.buttons}>
         <button
           type="button"
-          className={rowClass.deleteButton}
+          className={notesClass.deleteButton}
           aria-label="Delete note"
           aria-describedby={titleId}
           onClick={() => onDelete(note)}
         >
-          <DeleteIcon />
+          <RowDeleteIcon />
         </button>
         <button
           type="button"
-          className={rowClass.editButton}
+          className={notesClass.editButton}
           aria-label="Edit note"
           aria-describedby={titleId}
           onClick={(event) => onEdit(note, event.currentTarget)}
         >
-          <EditIcon />
+          <RowEditIcon />
         </button>
       </div>
     </div>

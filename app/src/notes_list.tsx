@@ -3,7 +3,7 @@ import type { Rect, Virtualizer } from '@tanstack/react-virtual';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { NoteRow } from './note_row';
-import { rowClass } from './note_row_styles';
+import { notesClass } from './notes_screen_styles';
 import type { NoteView } from './notes/note_record';
 
 /** From this many rows on, only the rows near the visible part are in the page. */
@@ -12,6 +12,8 @@ export const VIRTUALISE_FROM = 40;
 // A row of one line of title and one of content, with the gap above it.
 const ROW_ESTIMATE = 88;
 const estimateSize = (): number => ROW_ESTIMATE;
+// Where the list starts in the scroller: below the gap of 20 and the search field's 56.
+const LIST_TOP_ESTIMATE = 76;
 
 export interface NotesListProps {
   notes: readonly NoteView[];
@@ -37,7 +39,7 @@ export function NotesList({ notes, header, onDelete, onEdit }: NotesListProps): 
   const scroller = useRef<HTMLElement>(null);
   const list = useRef<HTMLUListElement>(null);
   const virtual = notes.length >= VIRTUALISE_FROM;
-  const [offset, setOffset] = useState(0);
+  const [offset, setOffset] = useState(LIST_TOP_ESTIMATE);
   useLayoutEffect(() => {
     const element = list.current;
     if (element === null) return;
@@ -57,6 +59,8 @@ export function NotesList({ notes, header, onDelete, onEdit }: NotesListProps): 
     enabled: virtual,
     count: virtual ? notes.length : 0,
     getScrollElement: () => scroller.current,
+    // Read while the page is laid out already; a scroller not yet in the page is at its top.
+    initialOffset: () => scroller.current?.scrollTop ?? 0,
     estimateSize,
     getItemKey: keyAt,
     overscan: 2,
@@ -72,7 +76,7 @@ export function NotesList({ notes, header, onDelete, onEdit }: NotesListProps): 
       <ul ref={list} style={listStyle}>
         {notes.map((note) => (
           // The item keeps 16 above its row, as padding so that measuring it includes the gap.
-          <li key={note.key} className={rowClass.item}>
+          <li key={note.key} className={notesClass.item}>
             <NoteRow note={note} onDelete={onDelete} onEdit={onEdit} />
           </li>
         ))}
@@ -89,7 +93,7 @@ export function NotesList({ notes, header, onDelete, onEdit }: NotesListProps): 
           return (
             <li
               key={item.key}
-              className={rowClass.item}
+              className={notesClass.item}
               data-index={item.index}
               ref={virtualizer.measureElement}
               aria-setsize={notes.length}
@@ -110,7 +114,7 @@ export function NotesList({ notes, header, onDelete, onEdit }: NotesListProps): 
     );
   }
   return (
-    <main ref={scroller} className={rowClass.scroller}>
+    <main ref={scroller} className={notesClass.scroller}>
       {header}
       {rows}
     </main>

@@ -1,5 +1,4 @@
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useId, useRef, useState } from 'react';
@@ -7,7 +6,7 @@ import type { ReactElement } from 'react';
 import { STORAGE_AT_RISK } from './notes/notes_backup';
 import type { NotesBackup } from './notes/notes_backup';
 import { saveFile } from './save_file';
-import { WHITE } from './theme/colors';
+import { notesClass } from './notes_screen_styles';
 
 /**
  * The "More options" button at the trailing end of the notes screen's title
@@ -20,59 +19,65 @@ export function NotesMenu({ backup }: { backup: NotesBackup }): ReactElement {
   const fileInput = useRef<HTMLInputElement>(null);
   const menuId = useId();
   const open = anchor !== null;
+  // Put into the page at its first opening, not with the screen.
+  const [placed, setPlaced] = useState(false);
+  if (open && !placed) setPlaced(true);
   const close = (): void => setAnchor(null);
 
   return (
     <>
-      <IconButton
+      <button
+        type="button"
+        className={notesClass.menuButton}
         aria-label="More options"
         aria-haspopup="menu"
         aria-controls={open ? menuId : undefined}
         aria-expanded={open ? 'true' : undefined}
         onClick={(event) => setAnchor(event.currentTarget)}
-        sx={{ position: 'absolute', right: 'calc(4px + env(safe-area-inset-right))', color: WHITE }}
       >
         <MoreVertIcon />
-      </IconButton>
-      <Menu
-        id={menuId}
-        anchorEl={anchor}
-        open={open}
-        onClose={close}
-        // The status line is read with the entries, so arrow keys reach it.
-        slotProps={{ list: { disabledItemsFocusable: true } }}
-      >
-        <MenuItem
-          onClick={() => {
-            close();
-            const file = backup.backUp();
-            if (file !== undefined) saveFile(file);
-          }}
+      </button>
+      {placed && (
+        <Menu
+          id={menuId}
+          anchorEl={anchor}
+          open={open}
+          onClose={close}
+          // The status line is read with the entries, so arrow keys reach it.
+          slotProps={{ list: { disabledItemsFocusable: true } }}
         >
-          Back up notes
-        </MenuItem>
-        <MenuItem
-          onClick={() => {
-            close();
-            fileInput.current?.click();
-          }}
-        >
-          Restore from backup
-        </MenuItem>
-        {backup.storageAtRisk && (
           <MenuItem
-            disabled
-            sx={{
-              maxWidth: 280,
-              whiteSpace: 'normal',
-              fontSize: 14,
-              '&.Mui-disabled': { opacity: 1 },
+            onClick={() => {
+              close();
+              const file = backup.backUp();
+              if (file !== undefined) saveFile(file);
             }}
           >
-            {STORAGE_AT_RISK}
+            Back up notes
           </MenuItem>
-        )}
-      </Menu>
+          <MenuItem
+            onClick={() => {
+              close();
+              fileInput.current?.click();
+            }}
+          >
+            Restore from backup
+          </MenuItem>
+          {backup.storageAtRisk && (
+            <MenuItem
+              disabled
+              sx={{
+                maxWidth: 280,
+                whiteSpace: 'normal',
+                fontSize: 14,
+                '&.Mui-disabled': { opacity: 1 },
+              }}
+            >
+              {STORAGE_AT_RISK}
+            </MenuItem>
+          )}
+        </Menu>
+      )}
       <input
         ref={fileInput}
         type="file"

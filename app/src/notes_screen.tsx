@@ -1,9 +1,4 @@
 import AddIcon from '@mui/icons-material/Add';
-import AppBar from '@mui/material/AppBar';
-import Box from '@mui/material/Box';
-import Fab from '@mui/material/Fab';
-import Toolbar from '@mui/material/Toolbar';
-import Typography from '@mui/material/Typography';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import type { ReactElement } from 'react';
 import { NoteEditorHost } from './note_editor_host';
@@ -12,13 +7,13 @@ import type { NoteEditorContext } from './note_editor_sheet';
 import type { NoteView } from './notes/note_record';
 import { NotesScreenState } from './notes/notes_screen_state';
 import { useNotesScreenState } from './notes/use_notes_screen_state';
-import { NoteRowStyles } from './note_row_styles';
+import { notesClass } from './notes_screen_styles';
 import { NotesBackup } from './notes/notes_backup';
 import { NotesMenu } from './notes_menu';
 import { NotesList } from './notes_list';
 import { RestoreDialogs } from './restore_dialogs';
+import { RowIconSprite } from './row_icons';
 import { SearchField } from './search_field';
-import { GREEN, NOTES_BACKGROUND, WHITE } from './theme/colors';
 import { WriteFailureSnackbar } from './write_failure_snackbar';
 
 /**
@@ -67,16 +62,8 @@ export function NotesScreen(): ReactElement {
   const dismissFailure = useCallback(() => state.dismissFailure(), [state]);
 
   return (
-    <Box
-      sx={{
-        position: 'relative',
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: NOTES_BACKGROUND,
-      }}
-    >
-      <NoteRowStyles />
+    <div className={notesClass.screen}>
+      <RowIconSprite />
       <TitleBar backup={backup} />
       <NotesList
         notes={state.shownNotes}
@@ -96,43 +83,29 @@ export function NotesScreen(): ReactElement {
       <NoteEditorSheet context={context} />
       <WriteFailureSnackbar failure={state.failure} onDismiss={dismissFailure} />
       <RestoreDialogs backup={backup} offer={backup.offer} notice={backup.notice} />
-    </Box>
+    </div>
   );
 }
 
 // The parts that do not change with the notes are not drawn again at each keystroke.
 const TitleBar = memo(function TitleBar({ backup }: { backup: NotesBackup }) {
   return (
-    <AppBar
-      position="static"
-      elevation={0}
-      sx={{ bgcolor: NOTES_BACKGROUND, color: WHITE, pt: 'env(safe-area-inset-top)' }}
-    >
-      <Toolbar sx={{ minHeight: { xs: 56, sm: 56 }, justifyContent: 'center' }}>
-        <Typography component="h1" sx={{ fontSize: 22, color: WHITE }}>
-          Quillory App
-        </Typography>
-        <NotesMenu backup={backup} />
-      </Toolbar>
-    </AppBar>
+    <header className={notesClass.titleBar}>
+      <h1 className={notesClass.screenTitle}>Quillory App</h1>
+      <NotesMenu backup={backup} />
+    </header>
   );
 });
 
 const AddButton = memo(function AddButton({ onClick }: { onClick(opener: HTMLElement): void }) {
   return (
-    <Fab
+    <button
+      type="button"
+      className={notesClass.addButton}
       aria-label="Add note"
       onClick={(event) => onClick(event.currentTarget)}
-      sx={{
-        position: 'absolute',
-        right: 'calc(16px + env(safe-area-inset-right))',
-        bottom: 'calc(16px + env(safe-area-inset-bottom))',
-        bgcolor: GREEN,
-        color: WHITE,
-        '&:hover': { bgcolor: GREEN, filter: 'brightness(1.1)' },
-      }}
     >
       <AddIcon />
-    </Fab>
+    </button>
   );
 });

@@ -28,6 +28,8 @@ export const RestoreDialogs = memo(function RestoreDialogs({
   offer,
   notice,
 }: RestoreDialogsProps) {
+  // Put into the page when first needed, not with the screen.
+  const needed = useLast(offer ?? notice) !== undefined;
   const shownOffer = useLast(offer);
   const shownNotice = useLast(notice);
   const offerOpen = offer !== undefined;
@@ -42,6 +44,7 @@ export const RestoreDialogs = memo(function RestoreDialogs({
   const noticeTitle = useId();
   const noticeText = useId();
 
+  if (!needed) return null;
   return (
     <>
       <Dialog

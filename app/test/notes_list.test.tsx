@@ -1,8 +1,8 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { VIRTUALISE_FROM } from '../src/notes_list';
-import { NotesScreen } from '../src/notes_screen';
+import { renderNotesScreen } from './helpers/notes_screen';
 import { note, openGlobalNotesBox } from './helpers/notes_box';
 import type { NotesBoxFixture } from './helpers/notes_box';
 
@@ -36,7 +36,7 @@ it('draws only the rows near the view of 10,000 notes, and the same rows as a fu
   await notes.box.putAll(
     Array.from({ length: count }, (_, key) => [key, note(`Note ${key}`)] as const),
   );
-  render(<NotesScreen />);
+  renderNotesScreen();
 
   const first = items();
   expect(first.length).toBeGreaterThan(0);

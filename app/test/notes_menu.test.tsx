@@ -1,11 +1,11 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { format } from 'date-fns';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Vesk, encodeBoxFile } from 'vesk';
 import { REFUSALS } from '../src/notes/note_backup_file';
 import { STORAGE_AT_RISK } from '../src/notes/notes_backup';
-import { NotesScreen } from '../src/notes_screen';
+import { renderNotesScreen } from './helpers/notes_screen';
 import { NOTES_FILE, addNotes, note, openGlobalNotesBox, openNotesBox } from './helpers/notes_box';
 import type { NotesBoxFixture } from './helpers/notes_box';
 
@@ -55,7 +55,7 @@ async function backupOf(titles: string[]): Promise<Uint8Array<ArrayBuffer>> {
 
 describe('the notes screen menu', () => {
   it('sits at the trailing end of the title bar and keeps the title centred', async () => {
-    render(<NotesScreen />);
+    renderNotesScreen();
     const button = screen.getByRole('button', { name: 'More options' });
     const bar = screen.getByRole('heading', { name: 'Quillory App' }).parentElement!;
     expect(bar.contains(button)).toBe(true);
@@ -66,7 +66,7 @@ describe('the notes screen menu', () => {
 
   it('offers back up and restore, and no storage line when the storage is kept', async () => {
     const user = userEvent.setup();
-    render(<NotesScreen />);
+    renderNotesScreen();
     const menu = await openMenu(user);
     expect(
       within(menu)
@@ -79,7 +79,7 @@ describe('the notes screen menu', () => {
   it('says the browser may remove the notes when it did not grant persistence', async () => {
     vi.spyOn(Vesk, 'storagePersisted', 'get').mockReturnValue(false);
     const user = userEvent.setup();
-    render(<NotesScreen />);
+    renderNotesScreen();
     const menu = await openMenu(user);
     expect(within(menu).getByText(STORAGE_AT_RISK)).toBeTruthy();
   });
@@ -105,7 +105,7 @@ describe('the notes screen menu', () => {
     ) {
       clicked.push(this);
     });
-    render(<NotesScreen />);
+    renderNotesScreen();
     await user.click(within(await openMenu(user)).getByRole('menuitem', { name: 'Back up notes' }));
     expect(clicked.map((link) => link.download)).toEqual([
       `quillory-notes-${format(new Date(), 'yyyy-MM-dd')}.vesk`,
@@ -116,7 +116,7 @@ describe('the notes screen menu', () => {
   it('restores a backup after the confirmation and lists the restored notes', async () => {
     const user = userEvent.setup();
     await addNotes(notes.box, [note('Old')]);
-    render(<NotesScreen />);
+    renderNotesScreen();
     await pickFile(user, await backupOf(['A', 'B', 'C']));
     const dialog = await screen.findByRole('dialog', { name: 'Restore from backup?' });
     expect(
@@ -130,7 +130,7 @@ describe('the notes screen menu', () => {
     const user = userEvent.setup();
     await addNotes(notes.box, [note('Old')]);
     const before = notes.fs.getFile(NOTES_FILE);
-    render(<NotesScreen />);
+    renderNotesScreen();
     await pickFile(user, await backupOf(['A']));
     const dialog = await screen.findByRole('dialog', { name: 'Restore from backup?' });
     await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
@@ -156,7 +156,7 @@ describe('the notes screen menu', () => {
       await box.add('a string, not a note');
       bytes = encodeBoxFile(box);
     }
-    render(<NotesScreen />);
+    renderNotesScreen();
     await pickFile(user, bytes);
     const alert = await screen.findByRole('alertdialog', { name: 'Cannot restore' });
     expect(within(alert).getByText(message)).toBeTruthy();

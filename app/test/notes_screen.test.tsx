@@ -1,7 +1,7 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { NotesScreen } from '../src/notes_screen';
+import { renderNotesScreen } from './helpers/notes_screen';
 import { NOTES_FILE, addNotes, note, openGlobalNotesBox } from './helpers/notes_box';
 import type { NotesBoxFixture } from './helpers/notes_box';
 
@@ -50,7 +50,7 @@ async function sheetClosed(): Promise<void> {
 
 describe('NotesScreen', () => {
   it('with no notes shows the title bar, the search field, the add button and no rows', () => {
-    render(<NotesScreen />);
+    renderNotesScreen();
     const heading = screen.getByRole('heading', { name: 'Quillory App' });
     expect(getComputedStyle(heading).color).toBe('rgb(255, 255, 255)');
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
@@ -74,7 +74,7 @@ describe('NotesScreen', () => {
       note('Spring', 'plant seeds', '2026-03-05'),
       note('Autumn', 'rake leaves', '2025-11-23'),
     ]);
-    render(<NotesScreen />);
+    renderNotesScreen();
     expect(rowTitles()).toEqual(['Spring', 'Autumn']);
     const cases: [string, string, string][] = [
       ['Spring', 'Mar', '5'],
@@ -112,7 +112,7 @@ describe('NotesScreen', () => {
       note('shop talk', 'Shopping is not in this title'),
       note('Work', 'desk'),
     ]);
-    render(<NotesScreen />);
+    renderNotesScreen();
     const search = screen.getByRole('textbox', { name: 'Search' });
     await user.type(search, 'Shop');
     expect(rowTitles()).toEqual(['Shopping']);
@@ -138,7 +138,7 @@ describe('NotesScreen', () => {
   it('adds a note at the end; the sheet takes focus and gives it back', async () => {
     const user = userEvent.setup();
     await addNotes(notes.box, [note('first')]);
-    render(<NotesScreen />);
+    renderNotesScreen();
     const add = screen.getByRole('button', { name: 'Add note' });
     const sheet = await openSheet(user, add);
     expect(within(sheet.sheet).queryByRole('button', { name: 'Edit Task' })).toBeNull();
@@ -173,7 +173,7 @@ describe('NotesScreen', () => {
 
   it('refuses an add with a missing title or content, keeping the sheet and the text', async () => {
     const user = userEvent.setup();
-    render(<NotesScreen />);
+    renderNotesScreen();
     const sheet = await openSheet(user, screen.getByRole('button', { name: 'Add note' }));
     await user.click(sheet.save);
     expect(within(sheet.sheet).getByText('The title is missing.')).toBeTruthy();
@@ -196,7 +196,7 @@ describe('NotesScreen', () => {
       note('b', 'y', '2020-01-01'),
       note('c'),
     ]);
-    render(<NotesScreen />);
+    renderNotesScreen();
     const edit = row('b').getByRole('button', { name: 'Edit note' });
     let sheet = await openSheet(user, edit);
     expect([
@@ -228,7 +228,7 @@ describe('NotesScreen', () => {
   it('cancels an edit without change; the add button then opens an empty add sheet', async () => {
     const user = userEvent.setup();
     await addNotes(notes.box, [note('kept', 'as it was')]);
-    render(<NotesScreen />);
+    renderNotesScreen();
     const sheet = await openSheet(user, row('kept').getByRole('button', { name: 'Edit note' }));
     await user.type(sheet.title, ' changed');
     await user.click(sheet.cancel);
@@ -243,7 +243,7 @@ describe('NotesScreen', () => {
   it('closes on Escape like any dismissal, keeping the typed text for the next opener', async () => {
     const user = userEvent.setup();
     await addNotes(notes.box, [note('n', 'c')]);
-    render(<NotesScreen />);
+    renderNotesScreen();
     const add = screen.getByRole('button', { name: 'Add note' });
     const sheet = await openSheet(user, add);
     await user.type(sheet.title, 'half typed');
@@ -259,7 +259,7 @@ describe('NotesScreen', () => {
   it('tells the user when a save fails and shows what the box holds', async () => {
     const user = userEvent.setup();
     await addNotes(notes.box, [note('old')]);
-    render(<NotesScreen />);
+    renderNotesScreen();
     notes.fs.failNext('write', { path: NOTES_FILE, code: 'ENOSPC' });
     const sheet = await openSheet(user, screen.getByRole('button', { name: 'Add note' }));
     await user.type(sheet.title, 'lost');
@@ -279,7 +279,7 @@ describe('NotesScreen', () => {
 
   it('deletes a note once when its delete button is tapped twice at once', async () => {
     await addNotes(notes.box, [note('a'), note('b')]);
-    render(<NotesScreen />);
+    renderNotesScreen();
     const remove = row('a').getByRole('button', { name: 'Delete note' });
     act(() => {
       remove.click();

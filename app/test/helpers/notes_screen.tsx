@@ -1,0 +1,14 @@
+import { render } from '@testing-library/react';
+import type { RenderResult } from '@testing-library/react';
+import { NotesScreen } from '../../src/notes_screen';
+import { NotesScreenStyles } from '../../src/notes_screen_styles';
+
+/** The notes screen with the style sheet the app shell puts in the page at startup. */
+export function renderNotesScreen(): RenderResult {
+  return render(
+    <>
+      <NotesScreenStyles />
+      <NotesScreen />
+    </>,
+  );
+}
