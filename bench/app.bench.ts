@@ -97,8 +97,12 @@ async function settled(page: Page): Promise<void> {
 
 /** Taps "Get Started" and gives the time to the first frame with the notes screen. */
 async function openNotes(page: Page): Promise<number> {
+  // A tap at the button's centre: a locator's click would run its own checks
+  // of the target in the page, inside the time measured.
+  const button = await page.getByRole('button', { name: 'Get Started' }).boundingBox();
+  if (button === null) throw new Error('"Get Started" is not on screen.');
   await armFrameTimer(page, 'click');
-  await page.getByRole('button', { name: 'Get Started' }).click();
+  await page.mouse.click(button.x + button.width / 2, button.y + button.height / 2);
   const time = await frameTime(page);
   await page.getByPlaceholder('Search').waitFor();
   await settled(page);

@@ -11,11 +11,14 @@ export interface NoteRowProps {
   onEdit(note: NoteView, opener: HTMLElement): void;
 }
 
-/** One note: day box, title over content, then the delete and the edit button. */
+/**
+ * What one note's row holds: day box, title over content, then the delete
+ * and the edit button. The list item around it is the row itself.
+ */
 export const NoteRow = memo(function NoteRow({ note, onDelete, onEdit }: NoteRowProps) {
   const titleId = useId();
   return (
-    <div className={notesClass.row}>
+    <>
       <DayBox date={note.date} />
       <div className={notesClass.texts}>
         <p id={titleId} className={notesClass.title}>
@@ -23,27 +26,25 @@ export const NoteRow = memo(function NoteRow({ note, onDelete, onEdit }: NoteRow
         </p>
         <p className={notesClass.content}>{`${note.content} `}</p>
       </div>
-      <div className={notesClass.buttons}>
-        <button
-          type="button"
-          className={notesClass.deleteButton}
-          aria-label="Delete note"
-          aria-describedby={titleId}
-          onClick={() => onDelete(note)}
-        >
-          <RowDeleteIcon />
-        </button>
-        <button
-          type="button"
-          className={notesClass.editButton}
-          aria-label="Edit note"
-          aria-describedby={titleId}
-          onClick={(event) => onEdit(note, event.currentTarget)}
-        >
-          <RowEditIcon />
-        </button>
-      </div>
-    </div>
+      <button
+        type="button"
+        className={notesClass.deleteButton}
+        aria-label="Delete note"
+        aria-describedby={titleId}
+        onClick={() => onDelete(note)}
+      >
+        <RowDeleteIcon />
+      </button>
+      <button
+        type="button"
+        className={notesClass.editButton}
+        aria-label="Edit note"
+        aria-describedby={titleId}
+        onClick={(event) => onEdit(note, event.currentTarget)}
+      >
+        <RowEditIcon />
+      </button>
+    </>
   );
 }, sameRow);
 

@@ -67,3 +67,29 @@ it('draws only the rows near the view of 10,000 notes, and the same rows as a fu
   ]);
   expect(found[0].hasAttribute('aria-setsize')).toBe(false);
 });
+
+it('keeps the rows in view in place when rows drawn above them turn out taller', async () => {
+  const taller = ROW_HEIGHT + 32;
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
+    this: HTMLElement,
+  ) {
+    if (this.tagName !== 'LI') return 0;
+    return ['98', '99'].includes(this.dataset.index ?? '') ? taller : ROW_HEIGHT;
+  });
+  await notes.box.putAll(
+    Array.from({ length: 1000 }, (_, key) => [key, note(`Note ${key}`)] as const),
+  );
+  renderNotesScreen();
+
+  const scroller = screen.getByRole('main');
+  await act(async () => {
+    scroller.scrollTop = 100 * ROW_HEIGHT;
+    fireEvent.scroll(scroller);
+  });
+  // Rows 98 and 99 are drawn above the view and measured 32 taller each: the view follows them.
+  const shifted = 100 * ROW_HEIGHT + 2 * 32;
+  expect(scroller.scrollTop).toBe(shifted);
+  const first = items().find((item) => item.getAttribute('aria-posinset') === '101')!;
+  expect(within(first).getByText('Note 100')).toBeTruthy();
+  expect(first.style.transform).toBe(`translateY(${shifted}px)`);
+});
