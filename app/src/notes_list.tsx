@@ -5,9 +5,6 @@ import { notesClass } from './notes_screen_styles';
 import type { NoteView } from './notes/note_record';
 import { useRowWindow } from './use_row_window';
 
-/** From this many rows on, only the rows near the visible part are in the page. */
-export const VIRTUALISE_FROM = 40;
-
 // A row of one line of title and one of content, with the gap of 16 above it.
 const ROW_ESTIMATE = 88;
 // Where the list starts in the scroller: below the gap of 20 and the search field's 56.
@@ -25,8 +22,9 @@ const listStyle = { listStyle: 'none', margin: 0, padding: 0 } as const;
 
 /**
  * The scrolling body of the notes screen: `header`, then one row for each
- * note on show, in list order. From `VIRTUALISE_FROM` notes on, only the
- * rows near the view are in the page.
+ * note on show, in list order. Only the rows near the view are in the
+ * page; each tells its place in the list and the list's length, for
+ * assistive technology.
  *
  * The list owns its scroller, so its row window finds it in the first
  * frame, before anything has been laid out.
@@ -34,11 +32,9 @@ const listStyle = { listStyle: 'none', margin: 0, padding: 0 } as const;
 export function NotesList({ notes, header, onDelete, onEdit }: NotesListProps): ReactElement {
   const scroller = useRef<HTMLElement>(null);
   const list = useRef<HTMLUListElement>(null);
-  const virtual = notes.length >= VIRTUALISE_FROM;
   const keys = useKeys(notes);
   const { tops, range, measureRow } = useRowWindow({
     keys,
-    enabled: virtual,
     scroller,
     list,
     estimate: ROW_ESTIMATE,
@@ -46,52 +42,36 @@ export function NotesList({ notes, header, onDelete, onEdit }: NotesListProps): 
     overscan: 2,
   });
 
-  let rows: ReactNode;
-  if (!virtual) {
-    rows = (
-      <ul ref={list} style={listStyle}>
-        {notes.map((note) => (
-          <li key={note.key} className={notesClass.row}>
-            <NoteRow note={note} onDelete={onDelete} onEdit={onEdit} />
-          </li>
-        ))}
-      </ul>
-    );
-  } else {
-    const drawn: ReactNode[] = [];
-    for (let index = range.start; index < range.end; index++) {
-      const note = notes[index];
-      drawn.push(
-        <li
-          key={note.key}
-          className={notesClass.row}
-          data-key={note.key}
-          data-index={index}
-          ref={measureRow}
-          aria-setsize={notes.length}
-          aria-posinset={index + 1}
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            width: '100%',
-            transform: `translateY(${tops[index]}px)`,
-          }}
-        >
-          <NoteRow note={note} onDelete={onDelete} onEdit={onEdit} />
-        </li>,
-      );
-    }
-    rows = (
-      <ul ref={list} style={{ ...listStyle, position: 'relative', height: tops[notes.length] }}>
-        {drawn}
-      </ul>
+  const drawn: ReactNode[] = [];
+  for (let index = range.start; index < range.end; index++) {
+    const note = notes[index];
+    drawn.push(
+      <li
+        key={note.key}
+        className={notesClass.row}
+        data-key={note.key}
+        data-index={index}
+        ref={measureRow}
+        aria-setsize={notes.length}
+        aria-posinset={index + 1}
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          width: '100%',
+          transform: `translateY(${tops[index]}px)`,
+        }}
+      >
+        <NoteRow note={note} onDelete={onDelete} onEdit={onEdit} />
+      </li>,
     );
   }
   return (
     <main ref={scroller} className={notesClass.scroller}>
       {header}
-      {rows}
+      <ul ref={list} style={{ ...listStyle, position: 'relative', height: tops[notes.length] }}>
+        {drawn}
+      </ul>
     </main>
   );
 }

@@ -16,8 +16,6 @@ export interface RowWindow {
 export interface RowWindowOptions {
   /** The rows' keys, in list order. */
   keys: readonly number[];
-  /** While false the window draws nothing and watches nothing. */
-  enabled: boolean;
   /** The element that scrolls. */
   scroller: RefObject<HTMLElement | null>;
   /** The list inside it, whose top is row 0's top. */
@@ -52,7 +50,7 @@ interface Geometry {
  * where they are.
  */
 export function useRowWindow(options: RowWindowOptions): RowWindow {
-  const { keys, enabled, scroller, list, estimate, listTopEstimate, overscan } = options;
+  const { keys, scroller, list, estimate, listTopEstimate, overscan } = options;
   const [layout] = useState(() => new RowLayout(estimate));
   // Bumped when a measured height changes the layout.
   const [heights, heightsChanged] = useReducer((count: number) => count + 1, 0);
@@ -71,9 +69,7 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
   }
   const tops = made.current.tops;
   const rangeFor = (tops: Float64Array, view: Geometry): RowRange =>
-    enabled
-      ? rowRange(tops, view.scrollTop - view.listTop, view.height, view.measured ? overscan : 0)
-      : { start: 0, end: 0 };
+    rowRange(tops, view.scrollTop - view.listTop, view.height, view.measured ? overscan : 0);
   const range = rangeFor(tops, geometry.current);
   const drawn = useRef({ tops, range });
   drawn.current = { tops, range };
@@ -81,7 +77,7 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
   useLayoutEffect(() => {
     const scrollElement = scroller.current;
     const listElement = list.current;
-    if (!enabled || scrollElement === null || listElement === null) return;
+    if (scrollElement === null || listElement === null) return;
     const moved = (): void => {
       const { tops, range } = drawn.current;
       const next = rangeFor(tops, geometry.current);
@@ -124,7 +120,7 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
       observer.disconnect();
     };
     // The window's own functions read the latest state through refs.
-  }, [enabled, scroller, list]);
+  }, [scroller, list]);
 
   // Records a row's height; a row above the view that changes moves the scroller with it.
   // It reads only what lives as long as the list, so the observer below may keep the first one.

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { VIRTUALISE_FROM } from '../src/notes_list';
 import { renderNotesScreen } from './helpers/notes_screen';
 import { note, openGlobalNotesBox } from './helpers/notes_box';
 import type { NotesBoxFixture } from './helpers/notes_box';
@@ -57,15 +56,19 @@ it('draws only the rows near the view of 10,000 notes, and the same rows as a fu
   expect(last.at(-1)?.getAttribute('aria-posinset')).toBe(String(count));
   expect(within(last.at(-1)!).getByText('Note 9999')).toBeTruthy();
 
-  // A query that leaves few notes gives the plain list.
+  // A query that leaves 11 notes: back at the top, the rows that fit are drawn in order.
   await user.type(screen.getByRole('textbox', { name: 'Search' }), 'Note 999');
+  await act(async () => {
+    scroller.scrollTop = 0;
+    fireEvent.scroll(scroller);
+  });
+  const matches = ['Note 999', ...Array.from({ length: 10 }, (_, digit) => `Note 999${digit}`)];
   const found = items();
-  expect(found.length).toBeLessThan(VIRTUALISE_FROM);
-  expect(found.map((item) => item.querySelector('p')?.textContent)).toEqual([
-    'Note 999',
-    ...Array.from({ length: 10 }, (_, digit) => `Note 999${digit}`),
-  ]);
-  expect(found[0].hasAttribute('aria-setsize')).toBe(false);
+  expect(found.length).toBeGreaterThanOrEqual(Math.ceil(700 / ROW_HEIGHT));
+  expect(found.map((item) => item.querySelector('p')?.textContent)).toEqual(
+    matches.slice(0, found.length),
+  );
+  expect(new Set(found.map((item) => item.getAttribute('aria-setsize')))).toEqual(new Set(['11']));
 });
 
 it('keeps the rows in view in place when rows drawn above them turn out taller', async () => {
