@@ -5,6 +5,7 @@ import type { ReactElement } from 'react';
 import { NavigatorShell } from './navigation/navigator_shell';
 import { NotesScreenStyles } from './notes_screen_styles';
 import { OnboardingOne } from './onboarding_one';
+import { RowIcons } from './row_icons';
 import { createAppTheme } from './theme/app_theme';
 
 /** The title the task switcher shows. */
@@ -14,8 +15,8 @@ const theme = createAppTheme();
 
 /**
  * The app shell: the one light theme (also in dark mode), English (United
- * States), the notes screen's style sheet, and the navigator with
- * `OnboardingOne` as its first screen.
+ * States), the notes screen's style sheet and row icons, and the navigator
+ * with `OnboardingOne` as its first screen.
  */
 export function MyApp(): ReactElement {
   useEffect(() => {
@@ -26,6 +27,7 @@ export function MyApp(): ReactElement {
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
       <NotesScreenStyles />
+      <RowIcons />
       <NavigatorShell first={OnboardingOne} />
     </ThemeProvider>
   );

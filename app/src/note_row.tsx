@@ -2,7 +2,6 @@ import { memo, useId } from 'react';
 import { DayBox } from './day_box';
 import type { NoteView } from './notes/note_record';
 import { notesClass } from './notes_screen_styles';
-import { RowDeleteIcon, RowEditIcon } from './row_icons';
 
 export interface NoteRowProps {
   note: NoteView;
@@ -32,18 +31,14 @@ export const NoteRow = memo(function NoteRow({ note, onDelete, onEdit }: NoteRow
         aria-label="Delete note"
         aria-describedby={titleId}
         onClick={() => onDelete(note)}
-      >
-        <RowDeleteIcon />
-      </button>
+      />
       <button
         type="button"
         className={notesClass.editButton}
         aria-label="Edit note"
         aria-describedby={titleId}
         onClick={(event) => onEdit(note, event.currentTarget)}
-      >
-        <RowEditIcon />
-      </button>
+      />
     </>
   );
 }, sameRow);

@@ -12,7 +12,6 @@ import { NotesBackup } from './notes/notes_backup';
 import { NotesMenu } from './notes_menu';
 import { NotesList } from './notes_list';
 import { RestoreDialogs } from './restore_dialogs';
-import { RowIconSprite } from './row_icons';
 import { SearchField } from './search_field';
 import { WriteFailureSnackbar } from './write_failure_snackbar';
 
@@ -63,7 +62,6 @@ export function NotesScreen(): ReactElement {
 
   return (
     <div className={notesClass.screen}>
-      <RowIconSprite />
       <TitleBar backup={backup} />
       <NotesList
         notes={state.shownNotes}

@@ -1,5 +1,6 @@
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { memo } from 'react';
+import { ROW_ICON_PROPERTIES } from './row_icons';
 import {
   BLUE,
   GREEN,
@@ -172,8 +173,21 @@ const styles = {
     '&:focus-visible': { outline: `2px solid ${WHITE}`, outlineOffset: -2 },
     '& svg': { width: 24, height: 24, fill: 'currentColor' },
   },
+  // The icons are masks over the button's own colour (see row_icons.tsx).
+  '.note-delete::before, .note-edit::before': {
+    content: '""',
+    width: 24,
+    height: 24,
+    backgroundColor: 'currentColor',
+    maskRepeat: 'no-repeat',
+    maskPosition: 'center',
+    maskSize: '24px 24px',
+    forcedColorAdjust: 'none',
+  },
   '.note-delete': { color: RED },
+  '.note-delete::before': { maskImage: `var(${ROW_ICON_PROPERTIES.delete})` },
   '.note-edit': { color: BLUE },
+  '.note-edit::before': { maskImage: `var(${ROW_ICON_PROPERTIES.edit})` },
   '.note-day-box': {
     backgroundColor: GREEN,
     borderRadius: 10,

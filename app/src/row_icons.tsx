@@ -1,35 +1,37 @@
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
-import { memo } from 'react';
+import { memo, useLayoutEffect, useRef } from 'react';
 import type { ReactElement } from 'react';
 
-const DELETE_ICON_ID = 'note-delete-icon';
-const EDIT_ICON_ID = 'note-edit-icon';
+/** The custom properties that hold the rows' bin and pencil, as images. */
+export const ROW_ICON_PROPERTIES = {
+  delete: '--note-delete-icon',
+  edit: '--note-edit-icon',
+} as const;
 
 /**
- * The rows' bin and pencil, drawn once per screen out of sight; each row
- * shows them by reference. A list mounts rows at every scroll and query,
- * and a toolkit icon per row would cost as much as the rest of the row.
+ * Draws the toolkit's bin and pencil once, out of sight, and hands them to
+ * the notes screen's style sheet as images, so that each row's buttons
+ * show them as masks of their own colour. A list mounts rows at every
+ * scroll and query, and two icon elements per row would cost as much as
+ * the rest of the row. The app shell puts this in the page at startup.
  */
-export const RowIconSprite = memo(function RowIconSprite(): ReactElement {
+export const RowIcons = memo(function RowIcons(): ReactElement {
+  const sprite = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const icons = sprite.current?.querySelectorAll('svg');
+    if (icons === undefined || icons.length !== 2) return;
+    const root = document.documentElement.style;
+    const serializer = new XMLSerializer();
+    [ROW_ICON_PROPERTIES.delete, ROW_ICON_PROPERTIES.edit].forEach((property, index) => {
+      const markup = serializer.serializeToString(icons[index]);
+      root.setProperty(property, `url("data:image/svg+xml,${encodeURIComponent(markup)}")`);
+    });
+  }, []);
   return (
-    <svg aria-hidden="true" focusable="false" width="0" height="0" style={{ position: 'absolute' }}>
-      <defs>
-        <DeleteIcon id={DELETE_ICON_ID} />
-        <EditIcon id={EDIT_ICON_ID} />
-      </defs>
-    </svg>
+    <div ref={sprite} hidden aria-hidden="true">
+      <DeleteIcon />
+      <EditIcon />
+    </div>
   );
 });
-
-/** A 24 x 24 icon in the colour of the text around it. */
-function SpriteIcon({ id }: { id: string }): ReactElement {
-  return (
-    <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <use href={`#${id}`} />
-    </svg>
-  );
-}
-
-export const RowDeleteIcon = (): ReactElement => <SpriteIcon id={DELETE_ICON_ID} />;
-export const RowEditIcon = (): ReactElement => <SpriteIcon id={EDIT_ICON_ID} />;
