@@ -2,7 +2,8 @@
 // at a phone's size (400 x 800) with the CPU slowed four times: how long a
 // tap on "Get Started" takes to the first frame painted with the notes
 // screen, and each keystroke in the search field to the frame painted after
-// it. Runs the production build of app/, served as `npm start` serves it.
+// it; then, for reference, the opening with no notes at all. Runs the
+// production build of app/, served as `npm start` serves it.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -96,7 +97,7 @@ async function settled(page: Page): Promise<void> {
 }
 
 /** Taps "Get Started" and gives the time to the first frame with the notes screen. */
-async function openNotes(page: Page): Promise<number> {
+async function openNotes(page: Page, withRows = true): Promise<number> {
   // A tap at the button's centre: a locator's click would run its own checks
   // of the target in the page, inside the time measured.
   const button = await page.getByRole('button', { name: 'Get Started' }).boundingBox();
@@ -107,25 +108,25 @@ async function openNotes(page: Page): Promise<number> {
   await page.getByPlaceholder('Search').waitFor();
   await settled(page);
   const rows = await page.getByRole('listitem').count();
-  if (rows === 0) throw new Error('The notes screen shows no rows.');
+  if (withRows && rows === 0) throw new Error('The notes screen shows no rows.');
   return time;
 }
 
-async function coldOpening(page: Page, url: string): Promise<number> {
+async function coldOpening(page: Page, url: string, withRows = true): Promise<number> {
   await page.goto(url);
   await page.locator('html[data-startup="started"]').waitFor({ state: 'attached' });
   await settled(page);
   await page.getByRole('button', { name: 'Next' }).click();
   await page.getByText('Easily Add & Manage Your Tasks').waitFor();
   await settled(page);
-  return openNotes(page);
+  return openNotes(page, withRows);
 }
 
-async function warmOpening(page: Page): Promise<number> {
+async function warmOpening(page: Page, withRows = true): Promise<number> {
   await page.goBack();
   await page.getByRole('button', { name: 'Get Started' }).waitFor();
   await settled(page);
-  return openNotes(page);
+  return openNotes(page, withRows);
 }
 
 async function keystrokes(page: Page): Promise<{ key: string; ms: number; rows: number }[]> {
@@ -137,7 +138,7 @@ async function keystrokes(page: Page): Promise<{ key: string; ms: number; rows: 
     await armFrameTimer(page, 'keydown');
     await page.keyboard.press(key);
     const ms = await frameTime(page);
-    // A virtualised list has only some of its rows in the page; each states the list's length.
+    // The list has only the rows near its view in the page; each states the list's length.
     const rows = (await page.evaluate(
       `Number(document.querySelector('li[aria-setsize]')?.getAttribute('aria-setsize') ??
         document.querySelectorAll('li').length)`,
@@ -215,6 +216,15 @@ try {
     `    ${typed.map(({ key, ms: time, rows }) => `${key} ${ms(time)} (${rows})`).join(', ')}`,
   );
   console.log(`    ${summary(typed.map(({ ms: time }) => time))}`);
+
+  // For reference, the same screen over an empty box: the part of the time
+  // that the notes do not make. "localhost" is another origin than the
+  // address above, so its storage holds no notes.
+  const emptyUrl = `http://localhost:${server.port}/`;
+  const empty: number[] = [await coldOpening(page, emptyUrl, false)];
+  for (let i = 0; i < WARM_OPENINGS; i++) empty.push(await warmOpening(page, false));
+  console.log(`  for reference, the same screen with no notes: ${empty.map(ms).join(', ')}`);
+  console.log(`    ${summary(empty)}`);
 } finally {
   await context.close();
   await server.close();
