@@ -18,11 +18,16 @@ export class RowLayout {
     return this._heights.get(key) ?? this._estimate;
   }
 
+  /** Whether a height has been measured for `key`. */
+  isMeasured(key: number): boolean {
+    return this._heights.has(key);
+  }
+
   /** Records a measured height; true when it differs from the one used so far. */
   measured(key: number, height: number): boolean {
-    if (this.heightOf(key) === height) return false;
+    const changed = this.heightOf(key) !== height;
     this._heights.set(key, height);
-    return true;
+    return changed;
   }
 
   /**

@@ -1,4 +1,5 @@
 import { useCallback, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import type { RefObject } from 'react';
 import { RowLayout, rowRange } from './row_layout';
 import type { RowRange } from './row_layout';
@@ -45,9 +46,9 @@ interface Geometry {
  * costs one layout, in the frame that paints it. Until the scroller is
  * measured the window stands in for it.
  *
- * When a row above the view turns out taller or shorter than the layout
- * had it, the scroller moves by the difference, so the rows in view stay
- * where they are.
+ * When rows drawn above what the user was looking at turn out taller or
+ * shorter than the layout had them, the scroller moves by the difference,
+ * so the rows in view stay where they are.
  */
 export function useRowWindow(options: RowWindowOptions): RowWindow {
   const { keys, scroller, list, estimate, listTopEstimate, overscan } = options;
@@ -78,14 +79,15 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
     const scrollElement = scroller.current;
     const listElement = list.current;
     if (scrollElement === null || listElement === null) return;
-    const moved = (): void => {
+    const moved = (draw: () => void): void => {
       const { tops, range } = drawn.current;
       const next = rangeFor(tops, geometry.current);
-      if (next.start !== range.start || next.end !== range.end) redraw();
+      if (next.start !== range.start || next.end !== range.end) draw();
     };
+    // Scrolling draws the rows it brings into view in the same frame, before it is painted.
     const onScroll = (): void => {
       geometry.current.scrollTop = scrollElement.scrollTop;
-      moved();
+      moved(() => flushSync(redraw));
     };
     scrollElement.addEventListener('scroll', onScroll, { passive: true });
     if (typeof ResizeObserver !== 'function') {
@@ -96,22 +98,23 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
         listTop: listElement.offsetTop,
         measured: true,
       };
-      moved();
+      moved(redraw);
       return () => scrollElement.removeEventListener('scroll', onScroll);
     }
     // Observers report once the frame is laid out, when reading offsets costs nothing.
+    // A new size is drawn in a later frame: what it adds, at first the rows
+    // beyond the view, is out of sight.
     const observer = new ResizeObserver((entries) => {
       for (const entry of entries) {
         if (entry.target === scrollElement) {
-          geometry.current.height = Math.round(
-            entry.contentBoxSize?.[0]?.blockSize ?? entry.contentRect.height,
-          );
+          // What shows of the scrolled content: the padding box, not the content box.
+          geometry.current.height = scrollElement.clientHeight;
           geometry.current.measured = true;
         } else {
           geometry.current.listTop = listElement.offsetTop;
         }
       }
-      moved();
+      moved(redraw);
     });
     observer.observe(scrollElement);
     observer.observe(listElement);
@@ -122,37 +125,61 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
     // The window's own functions read the latest state through refs.
   }, [scroller, list]);
 
-  // Records a row's height; a row above the view that changes moves the scroller with it.
+  // Records rows' heights. What the user was looking at stays in place: the
+  // first row in view that was measured before (else the row at the view's
+  // top) keeps its place on screen, so rows above it that change height
+  // move the scroller by as much. At the list's top nothing moves.
   // It reads only what lives as long as the list, so the observer below may keep the first one.
-  const keepAnchored = (element: HTMLElement, height: number): boolean => {
-    const key = Number(element.dataset.key);
-    const index = Number(element.dataset.index);
-    const before = layout.heightOf(key);
-    if (!layout.measured(key, height)) return false;
-    const scrollElement = scroller.current;
-    const { tops } = drawn.current;
+  const recordHeights = (
+    measured: readonly { element: HTMLElement; height: number }[],
+  ): boolean => {
+    const { tops, range } = drawn.current;
+    const keys = made.current?.keys ?? [];
     const { scrollTop, listTop } = geometry.current;
-    if (scrollElement !== null && index < tops.length - 1 && listTop + tops[index] < scrollTop) {
-      scrollElement.scrollTop = scrollTop + height - before;
+    let anchor = -1;
+    let fallback = -1;
+    const fresh = new Set(measured.map(({ element }) => Number(element.dataset.key)));
+    for (let index = range.start; index < range.end && index < keys.length; index++) {
+      if (listTop + tops[index + 1] <= scrollTop) continue;
+      if (fallback < 0) fallback = index;
+      if (!fresh.has(keys[index]) && layout.isMeasured(keys[index])) {
+        anchor = index;
+        break;
+      }
+    }
+    if (anchor < 0) anchor = fallback;
+    let changed = false;
+    let shift = 0;
+    for (const { element, height } of measured) {
+      const key = Number(element.dataset.key);
+      const before = layout.heightOf(key);
+      if (!layout.measured(key, height)) continue;
+      changed = true;
+      if (Number(element.dataset.index) < anchor) shift += height - before;
+    }
+    const scrollElement = scroller.current;
+    if (shift !== 0 && scrollElement !== null && scrollTop > 0) {
+      scrollElement.scrollTop = scrollTop + shift;
       geometry.current.scrollTop = scrollElement.scrollTop;
     }
-    return true;
+    return changed;
   };
 
-  // One observer for the rows' heights, for as long as the list lives.
+  // One observer for the rows' heights, for as long as the list lives. The
+  // rows are placed anew before the frame that measured them is painted,
+  // so rows never show on top of one another.
   const [rowObserver] = useState(() =>
     typeof ResizeObserver !== 'function'
       ? undefined
       : new ResizeObserver((entries) => {
-          let changed = false;
-          for (const entry of entries) {
+          const measured = entries.map((entry) => {
             const element = entry.target as HTMLElement;
             const height = Math.round(
               entry.borderBoxSize?.[0]?.blockSize ?? element.getBoundingClientRect().height,
             );
-            if (keepAnchored(element, height)) changed = true;
-          }
-          if (changed) heightsChanged();
+            return { element, height };
+          });
+          if (recordHeights(measured)) flushSync(heightsChanged);
         }),
   );
   useLayoutEffect(() => () => rowObserver?.disconnect(), [rowObserver]);
@@ -162,7 +189,7 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
     (element: HTMLElement | null): (() => void) | undefined => {
       if (element === null) return undefined;
       if (rowObserver === undefined) {
-        if (keepAnchored(element, element.offsetHeight)) heightsChanged();
+        if (recordHeights([{ element, height: element.offsetHeight }])) heightsChanged();
         return undefined;
       }
       rowObserver.observe(element);
