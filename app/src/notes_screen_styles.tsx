@@ -103,10 +103,10 @@ const styles = {
     color: 'inherit',
     font: 'inherit',
     letterSpacing: 'inherit',
+    // No ring: the field has no border, and its caret shows where typing goes.
     outline: 'none',
     '&::placeholder': { color: WHITE, opacity: 1 },
   },
-  '.notes-search:focus-within': { outline: `2px solid ${WHITE}`, outlineOffset: -2 },
   '.notes-add-button': {
     position: 'absolute',
     right: 'calc(16px + env(safe-area-inset-right))',
