@@ -13,6 +13,7 @@ import { chromium } from 'playwright-core';
 import type { Page } from 'playwright-core';
 import { distDirectory, startServer } from '../app/scripts/serve.ts';
 import { chromiumPath, quietChromiumFlags } from '../app/e2e/chromium.ts';
+import { putBoxFile } from '../app/e2e/harness.ts';
 import { VeskImpl } from '../store/index.ts';
 import { noteAt } from './support/notes.ts';
 
@@ -176,22 +177,7 @@ const context = await chromium.launchPersistentContext(profile, {
 });
 try {
   const page = await context.newPage();
-  // A blank page of the app's origin puts the box file into its OPFS before the app opens it.
-  const seedUrl = `${url}bench-seed`;
-  await page.route(seedUrl, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
-  );
-  await page.goto(seedUrl);
-  await page.evaluate(
-    `(async (base64) => {
-      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-      const root = await navigator.storage.getDirectory();
-      const file = await root.getFileHandle('notes.vesk', { create: true });
-      const writable = await file.createWritable();
-      await writable.write(bytes);
-      await writable.close();
-    })(${JSON.stringify(bytes.toString('base64'))})`,
-  );
+  await putBoxFile(page, url, 'notes', bytes);
 
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

@@ -121,6 +121,36 @@ export async function settled(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Puts `bytes` into the storage of the site at `siteUrl` as the box file of
+ * `box`, before the app opens it: from a blank page of that origin, so the
+ * app itself does not run. The page is left on that blank page.
+ */
+export async function putBoxFile(
+  page: Page,
+  siteUrl: string,
+  box: string,
+  bytes: Uint8Array,
+): Promise<void> {
+  const blank = new URL('box-file-seed', siteUrl).href;
+  await page.route(blank, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
+  );
+  await page.goto(blank);
+  await page.evaluate(
+    async ({ name, base64 }) => {
+      const content = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const root = await navigator.storage.getDirectory();
+      const file = await root.getFileHandle(name, { create: true });
+      const writable = await file.createWritable();
+      await writable.write(content);
+      await writable.close();
+    },
+    { name: `${box}.vesk`, base64: Buffer.from(bytes).toString('base64') },
+  );
+  await page.unroute(blank);
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotDirectory, { recursive: true });
   await page.screenshot({ path: join(screenshotDirectory, `${name}.png`) });

@@ -5,7 +5,14 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BackendManager, MemoryFileSystem, VeskImpl, encodeBoxFile } from 'vesk';
-import { AppServer, BrowserProfile, appIsPlaceholder, screenshot, settled } from './harness.js';
+import {
+  AppServer,
+  BrowserProfile,
+  appIsPlaceholder,
+  putBoxFile,
+  screenshot,
+  settled,
+} from './harness.js';
 import { openNotes } from './notes_page.js';
 
 const COUNT = 2000;
@@ -93,20 +100,7 @@ describe.skipIf(appIsPlaceholder())('a long list', () => {
   beforeAll(async () => {
     await server.start();
     page = await (await profile.launch()).newPage();
-    // A page of the app's origin puts the box file in place before the app opens it.
-    const seed = `${server.url}seed`;
-    await page.route(seed, (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
-    );
-    await page.goto(seed);
-    const bytes = Array.from(await longBoxFile());
-    await page.evaluate(async (content) => {
-      const root = await navigator.storage.getDirectory();
-      const file = await root.getFileHandle('notes.vesk', { create: true });
-      const writable = await file.createWritable();
-      await writable.write(new Uint8Array(content));
-      await writable.close();
-    }, bytes);
+    await putBoxFile(page, server.url, 'notes', await longBoxFile());
     await page.goto(server.url);
     await openNotes(page);
     await settled(page);

@@ -72,16 +72,17 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
   const rangeFor = (tops: Float64Array, view: Geometry): RowRange =>
     rowRange(tops, view.scrollTop - view.listTop, view.height, view.measured ? overscan : 0);
   const range = rangeFor(tops, geometry.current);
-  const drawn = useRef({ tops, range });
-  drawn.current = { tops, range };
+  // The rows drawn now, for the observers and the scroll handler.
+  const drawn = useRef(range);
+  drawn.current = range;
 
   useLayoutEffect(() => {
     const scrollElement = scroller.current;
     const listElement = list.current;
     if (scrollElement === null || listElement === null) return;
     const moved = (draw: () => void): void => {
-      const { tops, range } = drawn.current;
-      const next = rangeFor(tops, geometry.current);
+      const range = drawn.current;
+      const next = rangeFor(made.current!.tops, geometry.current);
       if (next.start !== range.start || next.end !== range.end) draw();
     };
     // Scrolling draws the rows it brings into view in the same frame, before it is painted.
@@ -133,8 +134,8 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
   const recordHeights = (
     measured: readonly { element: HTMLElement; height: number }[],
   ): boolean => {
-    const { tops, range } = drawn.current;
-    const keys = made.current?.keys ?? [];
+    const range = drawn.current;
+    const { keys, tops } = made.current!;
     const { scrollTop, listTop } = geometry.current;
     let anchor = -1;
     let fallback = -1;
