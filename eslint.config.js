@@ -103,6 +103,18 @@ export default tseslint.config(
     },
   },
   {
+    // The notes model runs in Node tests without a screen: no page globals.
+    files: ['app/src/notes/**/*.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'navigator', 'location', 'history', 'localStorage'].map(
+          (name) => ({ name, message: 'The notes model stays plain: pass what it needs in.' }),
+        ),
+      ],
+    },
+  },
+  {
     rules: {
       '@typescript-eslint/no-unused-vars': [
         'error',

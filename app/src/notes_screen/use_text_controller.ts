@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import type { TextController } from './text_controller';
+import type { TextController } from '../notes/text_controller';
 
 /** The controller's current text; the caller is drawn again when it changes. */
 export function useTextController(controller: TextController): string {

@@ -2,11 +2,11 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect } from 'react';
 import type { ReactElement } from 'react';
-import { NavigatorShell } from './navigation/navigator_shell';
-import { NotesScreenStyles } from './notes_screen_styles';
-import { OnboardingOne } from './onboarding_one';
-import { RowIcons } from './row_icons';
-import { createAppTheme } from './theme/app_theme';
+import { NavigatorShell } from '../navigation/navigator_shell';
+import { NotesScreenStyles } from '../notes_screen/notes_screen_styles';
+import { OnboardingOne } from '../onboarding/onboarding_one';
+import { RowIcons } from '../notes_screen/row_icons';
+import { createAppTheme } from '../theme/app_theme';
 
 /** The title the task switcher shows. */
 export const APP_TITLE = 'Quillory App';

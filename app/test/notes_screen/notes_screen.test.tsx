@@ -1,9 +1,9 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderNotesScreen } from './helpers/notes_screen';
-import { NOTES_FILE, addNotes, note, openGlobalNotesBox } from './helpers/notes_box';
-import type { NotesBoxFixture } from './helpers/notes_box';
+import { renderNotesScreen } from '../helpers/notes_screen';
+import { NOTES_FILE, addNotes, note, openGlobalNotesBox } from '../helpers/notes_box';
+import type { NotesBoxFixture } from '../helpers/notes_box';
 
 let notes: NotesBoxFixture;
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { renderNotesScreen } from './helpers/notes_screen';
-import { note, openGlobalNotesBox } from './helpers/notes_box';
-import type { NotesBoxFixture } from './helpers/notes_box';
+import { renderNotesScreen } from '../helpers/notes_screen';
+import { note, openGlobalNotesBox } from '../helpers/notes_box';
+import type { NotesBoxFixture } from '../helpers/notes_box';
 
 const ROW_HEIGHT = 88;
 let notes: NotesBoxFixture;

@@ -2,8 +2,8 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import type { ReactElement, ReactNode } from 'react';
-import { AutomaticBackButton } from './navigation/automatic_back_button';
-import { BEIGE } from './theme/colors';
+import { AutomaticBackButton } from '../navigation/automatic_back_button';
+import { BEIGE } from '../theme/colors';
 
 /**
  * The frame both introductory screens share: a beige title bar without

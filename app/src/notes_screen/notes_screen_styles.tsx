@@ -10,7 +10,7 @@ import {
   ROW_BACKGROUND,
   SEARCH_FILL,
   WHITE,
-} from './theme/colors';
+} from '../theme/colors';
 
 // The notes screen is drawn from plain elements with these classes, and
 // its style sheet is in the page from the start: the screen then costs no

@@ -1,13 +1,14 @@
+// The product fixes this file's name, spelling included: do not correct it.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
-import bording1 from '../assets/bording_1.png';
-import { useNavigator } from './navigation/navigator_context';
-import { useWindowSize } from './navigation/window_size';
-import { NotesScreen } from './notes_screen';
+import onboardingTwoPicture from '../../assets/bording_1.png';
+import { useNavigator } from '../navigation/navigator_context';
+import { useWindowSize } from '../navigation/window_size';
+import { NotesScreen } from '../notes_screen/notes_screen';
 import { OnboardingFrame } from './onboarding_frame';
-import { PillButton } from './pill_button';
-import { DEEP_PURPLE } from './theme/colors';
+import { PillButton } from '../ui/pill_button';
+import { DEEP_PURPLE } from '../theme/colors';
 
 /** The second introductory screen; "Get Started" leads to the notes. */
 export function OnboardingTwo(): ReactElement {
@@ -24,7 +25,7 @@ export function OnboardingTwo(): ReactElement {
       <Box sx={{ height: 50, flexShrink: 0 }} />
       <Box
         component="img"
-        src={bording1}
+        src={onboardingTwoPicture}
         alt=""
         data-testid="onboarding-picture"
         sx={{ width: 0.9 * width, height: 0.5 * height, objectFit: 'contain', flexShrink: 0 }}

@@ -3,11 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { format } from 'date-fns';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Vesk, encodeBoxFile } from 'vesk';
-import { REFUSALS } from '../src/notes/note_backup_file';
-import { STORAGE_AT_RISK } from '../src/notes/notes_backup';
-import { renderNotesScreen } from './helpers/notes_screen';
-import { NOTES_FILE, addNotes, note, openGlobalNotesBox, openNotesBox } from './helpers/notes_box';
-import type { NotesBoxFixture } from './helpers/notes_box';
+import { REFUSALS } from '../../src/notes/note_backup_file';
+import { STORAGE_AT_RISK } from '../../src/notes/notes_backup';
+import { renderNotesScreen } from '../helpers/notes_screen';
+import { NOTES_FILE, addNotes, note, openGlobalNotesBox, openNotesBox } from '../helpers/notes_box';
+import type { NotesBoxFixture } from '../helpers/notes_box';
 
 let notes: NotesBoxFixture;
 

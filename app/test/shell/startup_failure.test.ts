@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { FileSystemError, NO_STORAGE_CODE } from 'vesk';
 import { lockedError } from 'vesk/internal';
-import type { StorageEnvironment } from '../src/startup_failure.js';
-import { describeStartupFailure, showStartupFailure } from '../src/startup_failure.js';
+import type { StorageEnvironment } from '../../src/shell/startup_failure.js';
+import { describeStartupFailure, showStartupFailure } from '../../src/shell/startup_failure.js';
 
 const capable: StorageEnvironment = { secureContext: true, hasFileSystem: true };
 

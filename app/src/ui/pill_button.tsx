@@ -1,6 +1,6 @@
 import Button from '@mui/material/Button';
 import type { ReactElement, ReactNode } from 'react';
-import { WHITE } from './theme/colors';
+import { WHITE } from '../theme/colors';
 
 export interface PillButtonProps {
   /** The fill; the label is white. */

@@ -3,8 +3,8 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useId, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
-import { STORAGE_AT_RISK } from './notes/notes_backup';
-import type { NotesBackup } from './notes/notes_backup';
+import { STORAGE_AT_RISK } from '../notes/notes_backup';
+import type { NotesBackup } from '../notes/notes_backup';
 import { saveFile } from './save_file';
 import { notesClass } from './notes_screen_styles';
 

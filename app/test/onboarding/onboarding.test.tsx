@@ -1,10 +1,10 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MyApp } from '../src/my_app';
-import { addNotes, note, openGlobalNotesBox } from './helpers/notes_box';
-import type { NotesBoxFixture } from './helpers/notes_box';
-import { setWindowSize } from './helpers/window';
+import { MyApp } from '../../src/shell/my_app';
+import { addNotes, note, openGlobalNotesBox } from '../helpers/notes_box';
+import type { NotesBoxFixture } from '../helpers/notes_box';
+import { setWindowSize } from '../helpers/window';
 
 let notes: NotesBoxFixture;
 

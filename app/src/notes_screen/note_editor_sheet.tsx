@@ -11,13 +11,13 @@ import {
   useSyncExternalStore,
 } from 'react';
 import type { ReactElement } from 'react';
-import { useKeyboardInset } from './navigation/keyboard_inset';
-import { NavigatorContext } from './navigation/navigator_context';
+import { useKeyboardInset } from '../navigation/keyboard_inset';
+import { NavigatorContext } from '../navigation/navigator_context';
 import type { NoteEditorHost } from './note_editor_host';
-import type { NotesScreenState } from './notes/notes_screen_state';
-import { useTextController } from './notes/use_text_controller';
-import { PillButton } from './pill_button';
-import { BLACK, GREEN, RED } from './theme/colors';
+import type { NotesScreenState } from '../notes/notes_screen_state';
+import { useTextController } from './use_text_controller';
+import { PillButton } from '../ui/pill_button';
+import { BLACK, GREEN, RED } from '../theme/colors';
 
 /** What the editor needs of the screen that opens it. */
 export interface NoteEditorContext {

@@ -65,7 +65,7 @@ function newCard(): string {
   );
 }
 
-export function bording1Picture(): string {
+export function onboardingTwoPicture(): string {
   return svgDocument(
     360,
     400,

@@ -1,6 +1,6 @@
 import Snackbar from '@mui/material/Snackbar';
 import { memo, useState } from 'react';
-import type { WriteFailure } from './notes/notes_screen_state';
+import type { WriteFailure } from '../notes/notes_screen_state';
 
 export interface WriteFailureSnackbarProps {
   failure: WriteFailure | undefined;

@@ -5,8 +5,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { memo, useContext, useEffect, useId, useRef } from 'react';
-import { NavigatorContext } from './navigation/navigator_context';
-import type { BackupNotice, NotesBackup, RestoreOffer } from './notes/notes_backup';
+import { NavigatorContext } from '../navigation/navigator_context';
+import type { BackupNotice, NotesBackup, RestoreOffer } from '../notes/notes_backup';
 
 export interface RestoreDialogsProps {
   backup: NotesBackup;

@@ -1,4 +1,4 @@
-import type { BackupFile } from './notes/notes_backup';
+import type { BackupFile } from '../notes/notes_backup';
 
 // Long enough for the browser to have started reading the file.
 const REVOKE_AFTER_MS = 60_000;

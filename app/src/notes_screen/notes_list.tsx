@@ -2,8 +2,8 @@ import { useRef } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { NoteRow } from './note_row';
 import { notesClass } from './notes_screen_styles';
-import type { NoteView } from './notes/note_record';
-import { useRowWindow } from './use_row_window';
+import type { NoteView } from '../notes/note_record';
+import { useRowWindow } from '../row_window/use_row_window';
 
 // A row of one line of title and one of content, with the gap of 16 above it.
 const ROW_ESTIMATE = 88;

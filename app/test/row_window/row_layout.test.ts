@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RowLayout, rowRange } from '../src/row_layout';
+import { RowLayout, rowRange } from '../../src/row_window/row_layout';
 
 describe('RowLayout', () => {
   it('places rows by their measured heights, kept by key when the rows move', () => {

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { DateFormat, parseStamp } from './notes/date_format';
+import { DateFormat, parseStamp } from '../notes/date_format';
 import { notesClass } from './notes_screen_styles';
 
 const MONTH = new DateFormat('MMM');

@@ -40,7 +40,7 @@ function pencil(): string {
   );
 }
 
-export function boardingPicture(): string {
+export function onboardingOnePicture(): string {
   return svgDocument(
     280,
     400,

@@ -1,13 +1,13 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
-import boarding from '../assets/boarding.png';
-import { useNavigator } from './navigation/navigator_context';
-import { useWindowSize } from './navigation/window_size';
+import onboardingOnePicture from '../../assets/boarding.png';
+import { useNavigator } from '../navigation/navigator_context';
+import { useWindowSize } from '../navigation/window_size';
 import { OnboardingFrame } from './onboarding_frame';
 import { OnboardingTwo } from './onboardin_two';
-import { PillButton } from './pill_button';
-import { BLACK, GREY } from './theme/colors';
+import { PillButton } from '../ui/pill_button';
+import { BLACK, GREY } from '../theme/colors';
 
 /** The first introductory screen, shown at every start; "Next" leads on. */
 export function OnboardingOne(): ReactElement {
@@ -24,7 +24,7 @@ export function OnboardingOne(): ReactElement {
       <Box sx={{ height: 50, flexShrink: 0 }} />
       <Box
         component="img"
-        src={boarding}
+        src={onboardingOnePicture}
         alt=""
         data-testid="onboarding-picture"
         sx={{ width: 0.7 * width, height: 0.5 * height, objectFit: 'contain', flexShrink: 0 }}

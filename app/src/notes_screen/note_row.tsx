@@ -1,6 +1,6 @@
 import { memo, useId } from 'react';
 import { DayBox } from './day_box';
-import type { NoteView } from './notes/note_record';
+import type { NoteView } from '../notes/note_record';
 import { notesClass } from './notes_screen_styles';
 
 export interface NoteRowProps {

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { MyApp } from '../src/my_app';
-import { openGlobalNotesBox } from './helpers/notes_box';
+import { MyApp } from '../../src/shell/my_app';
+import { openGlobalNotesBox } from '../helpers/notes_box';
 
 beforeEach(async () => {
   await openGlobalNotesBox();
