@@ -36,7 +36,8 @@ interface Drawn {
 
 function drawn(page: Page): Promise<Drawn> {
   return page.evaluate(() => {
-    const scroller = document.querySelector<HTMLElement>('.notes-scroller')!;
+    // The notes screen's body: what scrolls around the search field.
+    const scroller = document.querySelector('[role=search]')!.closest('main')!;
     const view = scroller.getBoundingClientRect();
     const rows = [...scroller.querySelectorAll('li')]
       .map((item) => {
@@ -80,7 +81,7 @@ function expectWellDrawn({ rows, viewTop, viewBottom, setSize }: Drawn): void {
 
 async function scrollTo(page: Page, top: number): Promise<void> {
   await page.evaluate((y) => {
-    document.querySelector('.notes-scroller')!.scrollTop = y;
+    document.querySelector('[role=search]')!.closest('main')!.scrollTop = y;
   }, top);
   await settled(page);
 }

@@ -7,7 +7,7 @@ import type { NoteEditorContext } from './note_editor_sheet';
 import type { NoteView } from '../notes/note_record';
 import { NotesScreenState } from '../notes/notes_screen_state';
 import { useNotesScreenState } from './use_notes_screen_state';
-import { notesClass } from './notes_screen_styles';
+import styles from './notes_screen.module.css';
 import { NotesBackup } from '../notes/notes_backup';
 import { NotesMenu } from './notes_menu';
 import { NotesList } from './notes_list';
@@ -61,7 +61,7 @@ export function NotesScreen(): ReactElement {
   const dismissFailure = useCallback(() => state.dismissFailure(), [state]);
 
   return (
-    <div className={notesClass.screen}>
+    <div className={styles.screen}>
       <TitleBar backup={backup} />
       <NotesList
         notes={state.shownNotes}
@@ -88,8 +88,8 @@ export function NotesScreen(): ReactElement {
 // The parts that do not change with the notes are not drawn again at each keystroke.
 const TitleBar = memo(function TitleBar({ backup }: { backup: NotesBackup }) {
   return (
-    <header className={notesClass.titleBar}>
-      <h1 className={notesClass.screenTitle}>Quillory App</h1>
+    <header className={styles.titleBar}>
+      <h1 className={styles.title}>Quillory App</h1>
       <NotesMenu backup={backup} />
     </header>
   );
@@ -99,7 +99,7 @@ const AddButton = memo(function AddButton({ onClick }: { onClick(opener: HTMLEle
   return (
     <button
       type="button"
-      className={notesClass.addButton}
+      className={styles.addButton}
       aria-label="Add note"
       onClick={(event) => onClick(event.currentTarget)}
     >

@@ -1,6 +1,6 @@
 import SearchIcon from '@mui/icons-material/Search';
 import type { ReactElement } from 'react';
-import { notesClass } from './notes_screen_styles';
+import styles from './search_field.module.css';
 
 export interface SearchFieldProps {
   value: string;
@@ -12,11 +12,11 @@ export function SearchField({ value, onChange }: SearchFieldProps): ReactElement
   return (
     <div role="search">
       {/* The whole filled area takes a tap into the field. */}
-      <label className={notesClass.search}>
-        <SearchIcon className={notesClass.searchIcon} />
+      <label className={styles.search}>
+        <SearchIcon className={styles.icon} />
         <input
           type="text"
-          className={notesClass.searchInput}
+          className={styles.input}
           value={value}
           onChange={(event) => onChange(event.target.value)}
           placeholder="Search"
