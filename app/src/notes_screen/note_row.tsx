@@ -20,10 +20,11 @@ export const NoteRow = memo(function NoteRow({ note, onDelete, onEdit }: NoteRow
     <>
       <DayBox date={note.date} />
       <div className={styles.texts}>
-        <p id={titleId} className={styles.title}>
+        {/* Each text takes its own direction, and an override in it stays inside it. */}
+        <p id={titleId} className={styles.title} dir="auto">
           {note.title}
         </p>
-        <p className={styles.content}>{`${note.content} `}</p>
+        <p className={styles.content} dir="auto">{`${note.content} `}</p>
       </div>
       <button
         type="button"

@@ -14,6 +14,8 @@ import { NotesList } from './notes_list';
 import { RestoreDialogs } from './restore_dialogs';
 import { SearchField } from './search_field';
 import { WriteFailureSnackbar } from './write_failure_snackbar';
+import { StatusBarColor } from '../navigation/status_bar_color';
+import { NOTES_BACKGROUND } from '../theme/colors';
 
 /**
  * The main screen: the searchable list of notes and the add button. It is
@@ -62,6 +64,7 @@ export function NotesScreen(): ReactElement {
 
   return (
     <div className={styles.screen}>
+      <StatusBarColor color={NOTES_BACKGROUND} />
       <TitleBar backup={backup} />
       <NotesList
         notes={state.shownNotes}
