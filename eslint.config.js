@@ -104,7 +104,7 @@ export default tseslint.config(
   },
   {
     // The notes model runs in Node tests without a screen: no page globals.
-    files: ['app/src/notes/**/*.ts'],
+    files: ['app/src/notes/**/*.ts', 'app/src/state/listenable.ts'],
     rules: {
       'no-restricted-globals': [
         'error',
