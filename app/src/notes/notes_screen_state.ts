@@ -2,7 +2,7 @@ import { Vesk } from 'vesk';
 import { Listenable } from '../state/listenable';
 import type { Box, BoxKey } from 'vesk';
 import { DateFormat, STAMP_PATTERN } from './date_format';
-import { noteViewOf } from './note_record';
+import { noteViewOf, storedNote } from './note_record';
 import type { NoteRecord, NoteView } from './note_record';
 import { TextController } from './text_controller';
 import { describeWriteFailure } from './write_failure';
@@ -100,7 +100,7 @@ export class NotesScreenState extends Listenable<number> {
   /** Adds `note` under the next key; logs the entry count once it is stored. */
   async addNote(note: NoteRecord): Promise<void> {
     try {
-      await this.notesBox.add(note);
+      await this.notesBox.add(storedNote(note));
     } catch (error) {
       this._writeFailed('save', error);
       return;
@@ -114,7 +114,7 @@ export class NotesScreenState extends Listenable<number> {
     // Read before the first wait: the caller clears the inputs right after.
     const note = this.noteFromInputs();
     try {
-      await this.notesBox.put(key, note);
+      await this.notesBox.put(key, storedNote(note));
     } catch (error) {
       this._writeFailed('save', error);
       return;
