@@ -106,7 +106,8 @@ const ScreenLayer = memo(function ScreenLayer({
       covered?.cancel();
       onPushAnimation(index, false);
     };
-    // Runs once, when the screen arrives.
+    // Runs once, when the screen arrives: a later index or callback must not replay the push.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useLayoutEffect(() => {
