@@ -1,17 +1,9 @@
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { NavigatorContext } from './navigator_context';
 import { ScreenContext } from './screen_context';
 import type { ScreenFacts } from './screen_context';
+import { useListenable } from '../state/use_listenable';
 import { currentPageTransition, pushAnimation } from './page_transition';
 import { ScreenNavigator } from './screen_navigator';
 import type { HistoryHost, ScreenEntry, ScreenType } from './screen_navigator';
@@ -31,10 +23,7 @@ export interface NavigatorShellProps {
  */
 export function NavigatorShell({ first, historyHost }: NavigatorShellProps): ReactElement {
   const [navigator] = useState(() => new ScreenNavigator(first));
-  const entries = useSyncExternalStore(
-    (listener) => navigator.subscribe(listener),
-    () => navigator.entries,
-  );
+  const entries = useListenable(navigator);
   const [animating, setAnimating] = useState<number | undefined>(undefined);
   const onPushAnimation = useCallback(
     (index: number, running: boolean) => setAnimating(running ? index : undefined),
@@ -148,7 +137,8 @@ const ScreenLayer = memo(function ScreenLayer({
       covered?.cancel();
       onPushAnimation(index, false);
     };
-    // Runs once, when the screen arrives.
+    // Runs once, when the screen arrives: a later index or callback must not replay the push.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // The pop: the push in reverse, the leaving screen held at its end until it is removed.
