@@ -4,25 +4,20 @@
 // height moves the view by exactly the distance scrolled.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BackendManager, MemoryFileSystem, VeskImpl, encodeBoxFile } from 'vesk';
 import { AppServer, BrowserProfile, putBoxFile, screenshot, settled } from './harness.js';
-import { openNotes } from './notes_page.js';
+import { notesBoxFile, openNotes } from './notes_page.js';
 
 const COUNT = 2000;
 const LONG = 'A content long enough to wrap over several lines of its row. '.repeat(3);
 
 /** The bytes of a box "notes" in which every seventh note is several lines high. */
-async function longBoxFile(): Promise<Uint8Array> {
-  const engine = new VeskImpl();
-  engine.init('/home', { backendManager: BackendManager.create(new MemoryFileSystem()) });
-  const box = await engine.openBox('notes');
-  await box.putAll(
+function longBoxFile(): Promise<Uint8Array> {
+  return notesBoxFile(
     Array.from({ length: COUNT }, (_, key) => {
       const content = key % 7 === 0 ? LONG : `Content ${key}`;
-      return [key, { title: `Note ${key}`, content, date: '2026-12-21' }] as const;
+      return { title: `Note ${key}`, content, date: '2026-12-21' };
     }),
   );
-  return encodeBoxFile(box);
 }
 
 interface Drawn {

@@ -5,6 +5,7 @@ import type { ReactElement } from 'react';
 import { NavigatorShell } from '../navigation/navigator_shell';
 import { OnboardingOne } from '../onboarding/onboarding_one';
 import { RowIcons } from '../notes_screen/row_icons';
+import { NewVersionSnackbar } from './new_version_snackbar';
 import { createAppTheme } from '../theme/app_theme';
 
 /** The title the task switcher shows. */
@@ -14,8 +15,8 @@ const theme = createAppTheme();
 
 /**
  * The app shell: the one light theme (also in dark mode), English (United
- * States), the notes rows' icons, and the navigator
- * with `OnboardingOne` as its first screen.
+ * States), the notes rows' icons, the navigator with `OnboardingOne` as
+ * its first screen, and the notice of a new version.
  */
 export function MyApp(): ReactElement {
   useEffect(() => {
@@ -27,6 +28,7 @@ export function MyApp(): ReactElement {
       <CssBaseline enableColorScheme />
       <RowIcons />
       <NavigatorShell first={OnboardingOne} />
+      <NewVersionSnackbar />
     </ThemeProvider>
   );
 }
