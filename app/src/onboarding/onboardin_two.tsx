@@ -23,14 +23,17 @@ export function OnboardingTwo(): ReactElement {
       </Typography>
       <Box sx={{ height: 50, flexShrink: 0 }} />
       <OnboardingPicture src={onboardingTwoPicture} widthShare={0.9} />
-      <PillButton
-        color={DEEP_PURPLE}
-        fontSize={20}
-        bold
-        onClick={() => navigator.push(NotesScreen)}
-      >
-        Get Started
-      </PillButton>
+      {/* Room below the button, so that it stays clear of the window's edge when the picture shrinks. */}
+      <Box sx={{ pb: 2, flexShrink: 0 }}>
+        <PillButton
+          color={DEEP_PURPLE}
+          fontSize={20}
+          bold
+          onClick={() => navigator.push(NotesScreen)}
+        >
+          Get Started
+        </PillButton>
+      </Box>
     </OnboardingFrame>
   );
 }

@@ -44,7 +44,13 @@ export function createAppTheme(): Theme {
         // A ring on every control reached by keyboard, none on touch or click.
         MuiButtonBase: {
           styleOverrides: {
-            root: { '&.Mui-focusVisible': { outline: '2px solid currentColor', outlineOffset: 2 } },
+            root: {
+              '&.Mui-focusVisible': { outline: '2px solid currentColor', outlineOffset: 2 },
+              // The ripple shows without spreading, and fades as usual.
+              '@media (prefers-reduced-motion: reduce)': {
+                '& .MuiTouchRipple-root .MuiTouchRipple-rippleVisible': { animation: 'none' },
+              },
+            },
           },
         },
         MuiButton: {
@@ -58,6 +64,14 @@ export function createAppTheme(): Theme {
         // Sheets, menus and snackbars appear without their slide or growth.
         MuiDrawer: { styleOverrides: { paper: REDUCED_MOTION_NONE } },
         MuiPopover: { styleOverrides: { paper: REDUCED_MOTION_NONE } },
+        // A focused field's underline appears at once instead of growing from its centre.
+        MuiInput: {
+          styleOverrides: {
+            underline: {
+              '@media (prefers-reduced-motion: reduce)': { '&::after': { transition: 'none' } },
+            },
+          },
+        },
         MuiSnackbarContent: {
           styleOverrides: {
             root: {
