@@ -3,8 +3,8 @@
 // stacked combining marks kept inside their row, and each text in its own
 // direction.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppServer, BrowserProfile, putBoxFile, screenshot, settled } from './harness.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { putBoxFile, screenshot, settled, useAppSession } from './harness.js';
 import { notesBoxFile, openNotes, rows } from './notes_page.js';
 import type { SeedNote } from './notes_page.js';
 
@@ -67,24 +67,18 @@ function characterEdges(page: Page, index: number, which: number) {
 }
 
 describe('rows that hold any text', () => {
-  const server = new AppServer();
-  const profile = new BrowserProfile();
+  const app = useAppSession();
   let page: Page;
 
   beforeAll(async () => {
-    await server.start();
-    page = await (await profile.launch()).newPage();
-    await putBoxFile(page, server.url, 'notes', await notesBoxFile(notes));
-    await page.goto(server.url);
+    page = app.page;
+    await putBoxFile(page, app.server.url, 'notes', await notesBoxFile(notes));
+    await page.goto(app.server.url);
     await openNotes(page);
     await rows(page)
       .nth(notes.length - 1)
       .waitFor();
     await settled(page);
-  });
-  afterAll(async () => {
-    await profile.remove();
-    await server.stop();
   });
 
   it('gives every day box one width, whatever the month', async () => {

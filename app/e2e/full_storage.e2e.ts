@@ -1,22 +1,16 @@
 // A browser whose storage for the site is full: a save is refused, the
 // user is told so, and the list shows what the box holds.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppServer, BrowserProfile, screenshot, settled } from './harness.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { screenshot, settled, useAppSession } from './harness.js';
 import { addNote, openNotes, rowTexts } from './notes_page.js';
 
 describe('full storage', () => {
-  const server = new AppServer();
-  const profile = new BrowserProfile();
+  const app = useAppSession();
+  const { server } = app;
   let page: Page;
-
-  beforeAll(async () => {
-    await server.start();
-    page = await (await profile.launch()).newPage();
-  });
-  afterAll(async () => {
-    await profile.remove();
-    await server.stop();
+  beforeAll(() => {
+    page = app.page;
   });
 
   it('says that a note could not be saved and lists only what the box holds', async () => {

@@ -3,8 +3,8 @@
 // reach past both edges of the view; scrolling up over rows of unknown
 // height moves the view by exactly the distance scrolled.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppServer, BrowserProfile, putBoxFile, screenshot, settled } from './harness.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { putBoxFile, screenshot, settled, useAppSession } from './harness.js';
 import { notesBoxFile, openNotes } from './notes_page.js';
 
 const COUNT = 2000;
@@ -82,21 +82,15 @@ async function scrollTo(page: Page, top: number): Promise<void> {
 }
 
 describe('a long list', () => {
-  const server = new AppServer();
-  const profile = new BrowserProfile();
+  const app = useAppSession();
   let page: Page;
 
   beforeAll(async () => {
-    await server.start();
-    page = await (await profile.launch()).newPage();
-    await putBoxFile(page, server.url, 'notes', await longBoxFile());
-    await page.goto(server.url);
+    page = app.page;
+    await putBoxFile(page, app.server.url, 'notes', await longBoxFile());
+    await page.goto(app.server.url);
     await openNotes(page);
     await settled(page);
-  });
-  afterAll(async () => {
-    await profile.remove();
-    await server.stop();
   });
 
   it('draws the rows end to end and past the view, wherever it is scrolled', async () => {

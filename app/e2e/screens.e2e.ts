@@ -2,8 +2,8 @@
 // for the keyboard only, reduced motion, an animated pop, the main buttons
 // on small and landscape phones, the status bar's colour per screen.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppServer, BrowserProfile, phoneViewport, screenshot, settled } from './harness.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { phoneViewport, screenshot, settled, useAppSession } from './harness.js';
 import { openNotes, searchField } from './notes_page.js';
 
 const themeColor = (page: Page) => page.locator('meta[name="theme-color"]').getAttribute('content');
@@ -20,7 +20,7 @@ function outlineOf(page: Page, selector?: string): Promise<string> {
  * What the animations and transitions that run in the `ms` after `act`
  * animate: their properties, sampled at every frame.
  */
-async function animationsDuring(page: Page, act: () => Promise<void>, ms = 400) {
+async function animationsDuring(page: Page, act: () => Promise<unknown>, ms = 400) {
   await page.evaluate(() => {
     const seen: string[][] = [];
     (window as unknown as { seen: string[][] }).seen = seen;
@@ -47,21 +47,14 @@ async function animationsDuring(page: Page, act: () => Promise<void>, ms = 400) 
 }
 
 describe('the screens', () => {
-  const server = new AppServer();
-  const profile = new BrowserProfile();
+  const app = useAppSession();
   let page: Page;
-
-  beforeAll(async () => {
-    await server.start();
-    page = await (await profile.launch()).newPage();
-  });
-  afterAll(async () => {
-    await profile.remove();
-    await server.stop();
+  beforeAll(() => {
+    page = app.page;
   });
 
   it('give the status bar the colour of the screen on top', async () => {
-    await page.goto(server.url);
+    await page.goto(app.server.url);
     await page.getByRole('button', { name: 'Next' }).waitFor();
     expect(await themeColor(page)).toBe('#f5f5dc');
     await openNotes(page);
@@ -72,7 +65,7 @@ describe('the screens', () => {
   });
 
   it('show a focus ring on keyboard focus only', async () => {
-    await page.goto(server.url);
+    await page.goto(app.server.url);
     await page.getByRole('button', { name: 'Next' }).waitFor();
     await settled(page);
     await page.keyboard.press('Tab');
@@ -97,7 +90,7 @@ describe('the screens', () => {
   });
 
   it('animate going back as the push reversed', async () => {
-    await page.goto(server.url);
+    await page.goto(app.server.url);
     await page.getByRole('button', { name: 'Next' }).click();
     await settled(page);
     const properties = await animationsDuring(page, () => page.goBack());
@@ -111,7 +104,7 @@ describe('the screens', () => {
   it('move nothing with reduced motion: cross-fades for pushes and pops, a sheet without a slide', async () => {
     await page.emulateMedia({ reducedMotion: 'reduce' });
     try {
-      await page.goto(server.url);
+      await page.goto(app.server.url);
       await page.getByRole('button', { name: 'Next' }).waitFor();
       await settled(page);
       const push = await animationsDuring(page, () =>
@@ -142,7 +135,7 @@ describe('the screens', () => {
     it(`keep both main buttons on screen at ${size.width} x ${size.height}`, async () => {
       await page.setViewportSize(size);
       try {
-        await page.goto(server.url);
+        await page.goto(app.server.url);
         for (const [name, screen] of [
           ['Next', 'onboarding-one'],
           ['Get Started', 'onboarding-two'],
