@@ -14,7 +14,7 @@ const root = fileURLToPath(new URL('../../..', import.meta.url));
 const npxVesk = (...argv: string[]) =>
   promisify(execFile)('npx', ['--no', 'vesk', ...argv], { cwd: root });
 
-it('vesk dump reads a backup written from a box, entries in key order', async () => {
+it('vesk dump reads a backup written from a box, entries in key order, its record last', async () => {
   const { engine } = memoryEngine();
   const box = await engine.openBox('notes');
   await box.add({ title: 'Seeds', content: 'Plant them', date: '2026-03-05' });
@@ -23,7 +23,8 @@ it('vesk dump reads a backup written from a box, entries in key order', async ()
   await box.delete(2);
   dir = new FixtureDir();
 
-  const bytes = encodeBoxFile(box);
+  const record = { key: 'quillory-backup', value: { format: 1, notes: 2 } };
+  const bytes = encodeBoxFile(box, { record });
   const path = dir.file('quillory-notes-2026-05-17.vesk', bytes);
 
   const run = await npxVesk('dump', '--json', path);
@@ -56,8 +57,18 @@ it('vesk dump reads a backup written from a box, entries in key order', async ()
         ],
       },
     },
+    {
+      key: 'quillory-backup',
+      value: {
+        $type: 'map',
+        entries: [
+          ['format', 1],
+          ['notes', 2],
+        ],
+      },
+    },
   ]);
 
   const verify = await npxVesk('verify', path);
-  expect(verify.stdout).toBe(`${path}: ok, 2 frames in ${bytes.length} bytes check out\n`);
+  expect(verify.stdout).toBe(`${path}: ok, 3 frames in ${bytes.length} bytes check out\n`);
 });
