@@ -163,9 +163,8 @@ function refused(message: string, detail: string): RefusedBackup {
   return { kind: 'refused', message, detail };
 }
 
-const fileDateFormat = new DateFormat(STAMP_PATTERN);
-
 /** The name a backup made on `date` is saved under: quillory-notes-YYYY-MM-DD.vesk, local date. */
 export function backupFileName(date: Date): string {
-  return `quillory-notes-${fileDateFormat.format(date)}.vesk`;
+  // Made here, not at load, so that the check's worker leaves the formatter out.
+  return `quillory-notes-${new DateFormat(STAMP_PATTERN).format(date)}.vesk`;
 }
