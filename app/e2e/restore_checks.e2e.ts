@@ -32,6 +32,10 @@ async function expectRefusal(page: Page, message: string | RegExp): Promise<void
   await alert.waitFor({ state: 'detached' });
 }
 
+// A length field that fits and a key type byte at every other position: frames
+// seem to start everywhere, and none checks out.
+const crafted = Uint8Array.from({ length: 4_000_000 }, (_, i) => (i % 4 === 1 ? 1 : 0));
+
 const note = (title: string) => ({ title, content: `${title} content`, date: '2026-03-05' });
 
 describe('checking a picked file', () => {
@@ -102,9 +106,6 @@ describe('checking a picked file', () => {
   });
 
   it('refuses a crafted 4 MB file while the page keeps drawing, showing the progress', async () => {
-    // A length field that fits and a key type byte at every other position:
-    // frames seem to start everywhere, and none checks out.
-    const crafted = Uint8Array.from({ length: 4_000_000 }, (_, i) => (i % 4 === 1 ? 1 : 0));
     const path = fileOf('crafted.vesk', crafted);
     // Counts the frames drawn while the check's progress shows and its outcome does not yet.
     await page.evaluate(() => {
@@ -145,6 +146,18 @@ describe('checking a picked file', () => {
     );
     // A check on the page's thread would leave the page no frame to draw until it ends.
     expect(counts.during).toBeGreaterThanOrEqual(10);
+    expect(await rowTexts(page)).toEqual(ownRows);
+  });
+
+  it('cancels a long check with the back key and stays on the notes', async () => {
+    await pickBackup(page, fileOf('crafted.vesk', crafted));
+    const progress = page.getByRole('dialog', { name: 'Checking the backup' });
+    await progress.waitFor();
+    await page.goBack();
+    await progress.waitFor({ state: 'detached' });
+    // Longer than the check takes: its outcome never comes.
+    await page.waitForTimeout(2_500);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
     expect(await rowTexts(page)).toEqual(ownRows);
   });
 
