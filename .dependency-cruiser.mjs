@@ -38,18 +38,18 @@ export default {
       name: 'app-notes-model-is-plain',
       severity: 'error',
       comment:
-        'The notes model holds the decisions and is tested in Node without a screen, so it imports neither React nor the UI toolkit nor any other folder of the app; the DOM is kept out by the lint.',
-      from: { path: '^app/src/notes/' },
+        'The notes model and the listenable base it is built on hold the decisions and are tested in Node without a screen: they import neither React nor the UI toolkit nor any other folder of the app; the DOM is kept out by the lint.',
+      from: { path: '^app/src/(notes/|state/listenable[.]ts$)' },
       to: {
-        pathNot: '^(app/src/notes/|store/|node_modules/date-fns/)',
+        pathNot: '^(app/src/notes/|app/src/state/listenable[.]ts$|store/|node_modules/date-fns/)',
       },
     },
     {
       name: 'app-shared-below-features',
       severity: 'error',
       comment:
-        'The shared folders (ui, theme, navigation, row_window, notes) serve the features, the shell, onboarding and the notes screen, and know none of them.',
-      from: { path: '^app/src/(ui|theme|navigation|row_window|notes)/' },
+        'The shared folders (ui, theme, navigation, row_window, notes, state) serve the features, the shell, onboarding and the notes screen, and know none of them.',
+      from: { path: '^app/src/(ui|theme|navigation|row_window|notes|state)/' },
       to: { path: '^app/src/(shell|onboarding|notes_screen)/' },
     },
     {

@@ -2,7 +2,7 @@ import { Vesk } from 'vesk';
 import { checkInThread } from './backup_check';
 import type { BackupCheck, BackupCheckResult, CheckBackup } from './backup_check';
 import { backupFileName, noteBackupBytes, refuseBySize } from './note_backup_file';
-import type { StoredNote } from './note_backup_file';
+import type { StoredNote } from './note_record';
 import { checkInWorker } from './worker_backup_check';
 import type { NotesScreenState } from './notes_screen_state';
 import { describeWriteFailure } from './write_failure';

@@ -1,39 +1,24 @@
 import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import TextField from '@mui/material/TextField';
-import {
-  memo,
-  useContext,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { memo, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { useKeyboardInset } from '../navigation/keyboard_inset';
 import { NavigatorContext } from '../navigation/navigator_context';
-import type { NoteEditorHost } from './note_editor_host';
-import type { NotesScreenState } from '../notes/notes_screen_state';
-import { useTextController } from './use_text_controller';
+import type { NoteEditor } from '../notes/note_editor';
+import { useListenable } from '../state/use_listenable';
 import { PillButton } from '../ui/pill_button';
 import { BLACK, GREEN, RED } from '../theme/colors';
 
-/** What the editor needs of the screen that opens it. */
-export interface NoteEditorContext {
-  readonly state: NotesScreenState;
-  readonly host: NoteEditorHost;
-}
-
 /**
- * Opens the note editor over the notes screen, in the mode `isEdit` has now;
- * returns at once. Once it closes, focus goes back to `opener`, by default
+ * Opens the note editor `context` over its notes screen, in the mode
+ * `isEdit` has now; returns at once. Once it closes, focus goes back to `opener`, by default
  * the control that has focus now (a tap does not focus a button everywhere,
  * so openers pass the button tapped).
  */
-export function showAddNote(context: NoteEditorContext, opener?: HTMLElement | null): void {
+export function showAddNote(context: NoteEditor, opener?: HTMLElement | null): void {
   const focused = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-  context.host.open(context.state.isEdit, opener ?? focused);
+  context.show(opener ?? focused);
 }
 
 /**
@@ -42,27 +27,20 @@ export function showAddNote(context: NoteEditorContext, opener?: HTMLElement | n
  * appear.
  */
 export const NoteEditorSheet = memo(function NoteEditorSheet({
-  context,
+  editor,
 }: {
-  context: NoteEditorContext;
+  editor: NoteEditor;
 }): ReactElement | null {
-  const { host } = context;
-  const opened = useSyncExternalStore(
-    (listener) => host.subscribe(listener),
-    () => host.getSnapshot().opening > 0,
-  );
-  return opened ? <EditorSheet context={context} /> : null;
+  const opened = useListenable(editor, (sheet) => sheet.opening > 0);
+  return opened ? <EditorSheet editor={editor} /> : null;
 });
 
 /** Two fields, the save and the cancel button. */
-function EditorSheet({ context }: { context: NoteEditorContext }): ReactElement {
-  const { state, host } = context;
-  const sheet = useSyncExternalStore(
-    (listener) => host.subscribe(listener),
-    () => host.getSnapshot(),
-  );
-  const title = useTextController(state.titleController);
-  const content = useTextController(state.contentController);
+function EditorSheet({ editor }: { editor: NoteEditor }): ReactElement {
+  const { state } = editor;
+  const sheet = useListenable(editor);
+  const title = useListenable(state.titleController);
+  const content = useListenable(state.contentController);
   const keyboard = useKeyboardInset();
   // Put into the page at its first opening, the sheet starts closed for one
   // render, so that it rises as at any later opening.
@@ -72,37 +50,16 @@ function EditorSheet({ context }: { context: NoteEditorContext }): ReactElement 
   // While open, the browser's back (a phone's back key) dismisses the sheet.
   useEffect(() => {
     if (!sheet.open || navigator === undefined) return;
-    return navigator.pushOverlay(() => host.close());
-  }, [sheet.open, navigator, host]);
+    return navigator.pushOverlay(() => editor.close());
+  }, [sheet.open, navigator, editor]);
   const titleInput = useRef<HTMLInputElement>(null);
   const contentInput = useRef<HTMLInputElement>(null);
-  // The opening in which an add was refused for missing text.
-  const [refusedIn, setRefusedIn] = useState<number | undefined>(undefined);
-  const refused = refusedIn === sheet.opening;
-  const titleMissing = refused && title === '';
-  const contentMissing = refused && content === '';
-
-  const clearAndClose = (): void => {
-    state.titleController.clear();
-    state.contentController.clear();
-    host.close();
-  };
+  const titleMissing = sheet.refused && title === '';
+  const contentMissing = sheet.refused && content === '';
 
   const save = (): void => {
-    if (state.isEdit) {
-      // Only the edit opener sets edit mode, and it sets the key first.
-      if (state.editKey !== undefined) void state.editNotes(state.editKey);
-    } else {
-      if (state.titleController.text === '' || state.contentController.text === '') {
-        setRefusedIn(sheet.opening);
-        (state.titleController.text === '' ? titleInput : contentInput).current?.focus();
-        return;
-      }
-      void state.addNote(state.noteFromInputs());
-    }
-    clearAndClose();
-    state.getNotes();
-    state.setState(() => (state.isEdit = !state.isEdit));
+    const missing = editor.save();
+    if (missing !== undefined) (missing === 'title' ? titleInput : contentInput).current?.focus();
   };
 
   return (
@@ -110,7 +67,7 @@ function EditorSheet({ context }: { context: NoteEditorContext }): ReactElement 
       anchor="bottom"
       open={placed && sheet.open}
       onOpen={() => {}}
-      onClose={() => host.close()}
+      onClose={() => editor.close()}
       disableSwipeToOpen
       disableDiscovery
       disableRestoreFocus
@@ -131,7 +88,7 @@ function EditorSheet({ context }: { context: NoteEditorContext }): ReactElement 
         transition: {
           // The modal's focus trap wins over autoFocus; focus once the sheet is up.
           onEntered: () => titleInput.current?.focus(),
-          onExited: () => host.returnFocus(),
+          onExited: () => editor.returnFocus(),
         },
       }}
     >
@@ -161,7 +118,7 @@ function EditorSheet({ context }: { context: NoteEditorContext }): ReactElement 
         <PillButton color={sheet.isEdit ? GREEN : BLACK} fontSize={18} onClick={save}>
           {sheet.isEdit ? 'Edit Task' : 'Add Task'}
         </PillButton>
-        <PillButton color={RED} fontSize={18} bold onClick={clearAndClose}>
+        <PillButton color={RED} fontSize={18} bold onClick={() => editor.cancel()}>
           Cancel
         </PillButton>
       </Box>

@@ -1,12 +1,11 @@
 import AddIcon from '@mui/icons-material/Add';
-import { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
-import { NoteEditorHost } from './note_editor_host';
 import { NoteEditorSheet, showAddNote } from './note_editor_sheet';
-import type { NoteEditorContext } from './note_editor_sheet';
+import { NoteEditor } from '../notes/note_editor';
 import type { NoteView } from '../notes/note_record';
 import { NotesScreenState } from '../notes/notes_screen_state';
-import { useNotesScreenState } from './use_notes_screen_state';
+import { useListenable } from '../state/use_listenable';
 import { notesClass } from './notes_screen_styles';
 import { NotesBackup } from '../notes/notes_backup';
 import { NotesMenu } from './notes_menu';
@@ -28,33 +27,28 @@ export function NotesScreen(): ReactElement {
     created.initState();
     return created;
   });
-  const [host] = useState(() => new NoteEditorHost());
+  const [editor] = useState(() => new NoteEditor(state));
   const [backup] = useState(() => new NotesBackup(state));
-  const context: NoteEditorContext = useMemo(() => ({ state, host }), [state, host]);
-  useNotesScreenState(state);
+  // Drawn again at every rebuild request of the state.
+  useListenable(state);
   const [query, setQuery] = useState('');
 
   useEffect(() => () => state.dispose(), [state]);
 
   const openAdd = useCallback(
     (opener: HTMLElement): void => {
-      state.titleController.clear();
-      state.contentController.clear();
-      state.setState(() => (state.isEdit = false));
-      showAddNote(context, opener);
+      editor.prepareAdd();
+      showAddNote(editor, opener);
     },
-    [state, context],
+    [editor],
   );
 
   const openEdit = useCallback(
     (note: NoteView, opener: HTMLElement): void => {
-      state.setState(() => (state.isEdit = true));
-      state.titleController.text = note.title;
-      state.contentController.text = note.content;
-      state.editKey = note.key;
-      showAddNote(context, opener);
+      editor.prepareEdit(note);
+      showAddNote(editor, opener);
     },
-    [state, context],
+    [editor],
   );
 
   const remove = useCallback((note: NoteView) => void state.deleteNotes(note.key), [state]);
@@ -78,7 +72,7 @@ export function NotesScreen(): ReactElement {
         onEdit={openEdit}
       />
       <AddButton onClick={openAdd} />
-      <NoteEditorSheet context={context} />
+      <NoteEditorSheet editor={editor} />
       <WriteFailureSnackbar failure={state.failure} onDismiss={dismissFailure} />
       <RestoreDialogs
         backup={backup}

@@ -123,7 +123,9 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
       scrollElement.removeEventListener('scroll', onScroll);
       observer.disconnect();
     };
-    // The window's own functions read the latest state through refs.
+    // The window's own functions read the latest state through refs; only new
+    // elements need new listeners.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [scroller, list]);
 
   // Records rows' heights. What the user was looking at stays in place: the
@@ -196,6 +198,8 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
       rowObserver.observe(element);
       return () => rowObserver.unobserve(element);
     },
+    // recordHeights reads refs only; a new function at each draw would detach every row.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
     [rowObserver],
   );
 

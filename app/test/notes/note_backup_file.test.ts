@@ -11,6 +11,7 @@ import {
   readNoteBackup,
   refuseBySize,
 } from '../../src/notes/note_backup_file';
+import { storedNote } from '../../src/notes/note_record';
 import { addNotes, note, openNotesBox } from '../helpers/notes_box';
 
 const CREATED = new Date(Date.UTC(2026, 4, 17, 8));
@@ -147,9 +148,10 @@ describe('refuseBySize', () => {
 });
 
 describe('isNoteRecord', () => {
-  it('takes a note as written and as read back, in any entry order', () => {
-    expect(isNoteRecord(note('a'))).toBe(true);
-    expect(isNoteRecord(new Map(Object.entries(note('a'))))).toBe(true);
+  it('takes a note in the one shape it is stored in, in any entry order', () => {
+    expect(isNoteRecord(storedNote(note('a')))).toBe(true);
+    // A plain object is never stored: the box gives back a map for it after a reopen.
+    expect(isNoteRecord(note('a'))).toBe(false);
     expect(
       isNoteRecord(
         new Map([

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { renderNotesScreen } from '../helpers/notes_screen';
+import { storedNote } from '../../src/notes/note_record';
 import { note, openGlobalNotesBox } from '../helpers/notes_box';
 import type { NotesBoxFixture } from '../helpers/notes_box';
 
@@ -33,7 +34,7 @@ it('draws only the rows near the view of 10,000 notes, and the same rows as a fu
   const user = userEvent.setup();
   const count = 10_000;
   await notes.box.putAll(
-    Array.from({ length: count }, (_, key) => [key, note(`Note ${key}`)] as const),
+    Array.from({ length: count }, (_, key) => [key, storedNote(note(`Note ${key}`))] as const),
   );
   renderNotesScreen();
 
@@ -80,7 +81,7 @@ it('keeps the rows in view in place when rows drawn above them turn out taller',
     return ['98', '99'].includes(this.dataset.index ?? '') ? taller : ROW_HEIGHT;
   });
   await notes.box.putAll(
-    Array.from({ length: 1000 }, (_, key) => [key, note(`Note ${key}`)] as const),
+    Array.from({ length: 1000 }, (_, key) => [key, storedNote(note(`Note ${key}`))] as const),
   );
   renderNotesScreen();
 

@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderNotesScreen } from '../helpers/notes_screen';
-import { NOTES_FILE, addNotes, note, openGlobalNotesBox } from '../helpers/notes_box';
+import { NOTES_FILE, addNotes, note, openGlobalNotesBox, readNote } from '../helpers/notes_box';
 import type { NotesBoxFixture } from '../helpers/notes_box';
 
 let notes: NotesBoxFixture;
@@ -161,7 +161,7 @@ describe('NotesScreen', () => {
     expect(rowTitles()).toEqual(['first', 'second']);
     expect(document.activeElement).toBe(add);
     await waitFor(() => expect(notes.box.length).toBe(2));
-    expect(notes.box.get(1)).toMatchObject({ title: 'second', content: 'more' });
+    expect(readNote(notes.box, 1)).toMatchObject({ title: 'second', content: 'more' });
 
     const again = await openSheet(user, add);
     expect([
@@ -222,7 +222,7 @@ describe('NotesScreen', () => {
     const stamp = [today.getFullYear(), today.getMonth() + 1, today.getDate()]
       .map((part) => String(part).padStart(2, '0'))
       .join('-');
-    expect(notes.box.get(1)).toEqual({ title: '', content: '', date: stamp });
+    expect(readNote(notes.box, 1)).toEqual({ title: '', content: '', date: stamp });
   });
 
   it('cancels an edit without change; the add button then opens an empty add sheet', async () => {
@@ -233,7 +233,7 @@ describe('NotesScreen', () => {
     await user.type(sheet.title, ' changed');
     await user.click(sheet.cancel);
     await sheetClosed();
-    expect(notes.box.get(0)).toEqual(note('kept', 'as it was'));
+    expect(readNote(notes.box, 0)).toEqual(note('kept', 'as it was'));
     expect(rowTitles()).toEqual(['kept']);
 
     const add = await openSheet(user, screen.getByRole('button', { name: 'Add note' }));
