@@ -161,6 +161,23 @@ describe('checking a picked file', () => {
     expect(await rowTexts(page)).toEqual(ownRows);
   });
 
+  it('offers a large backup after its check, and the back key then cancels the offer', async () => {
+    const box = await notesBoxOf([]);
+    await box.putAll(new Map(Array.from({ length: 15_000 }, (_, i) => [i, note(`Note ${i}`)])));
+    const bytes = backupOf(box);
+    expect(bytes.length).toBeGreaterThan(1 << 20);
+    await pickBackup(page, fileOf('large.vesk', bytes));
+    await page.getByRole('dialog', { name: 'Checking the backup' }).waitFor();
+    const offer = page.getByRole('dialog', { name: 'Restore from backup?' });
+    await offer.waitFor();
+    expect(await offer.innerText()).toContain(
+      'The file holds 15000 notes; the app holds 2 notes now.',
+    );
+    await page.goBack();
+    await offer.waitFor({ state: 'detached' });
+    expect(await rowTexts(page)).toEqual(ownRows);
+  });
+
   it('restores a backup holding the highest key, and adds a note after it', async () => {
     const box = await notesBoxOf([
       [7, note('Seeds')],
