@@ -25,6 +25,13 @@ export interface RestoreOffer {
 export interface CheckProgress {
   readonly bytesDone: number;
   readonly bytes: number;
+  /** Whole percent done, 0 to 100. */
+  readonly percent: number;
+}
+
+function progressOf(bytesDone: number, bytes: number): CheckProgress {
+  const percent = Math.min(100, Math.floor((100 * bytesDone) / Math.max(1, bytes)));
+  return { bytesDone, bytes, percent };
 }
 
 /** Something the user is told and acknowledges: a refused file or a failure. */
@@ -123,12 +130,12 @@ export class NotesBackup {
     }
     const check = this._checkBackup(file, (bytesDone) => {
       if (this._check === check && this.checking !== undefined) {
-        this.state.setState(() => (this.checking = { bytesDone, bytes: file.size }));
+        this.state.setState(() => (this.checking = progressOf(bytesDone, file.size)));
       }
     });
     this._check = check;
     if (file.size >= PROGRESS_FROM_BYTES) {
-      this.state.setState(() => (this.checking = { bytesDone: 0, bytes: file.size }));
+      this.state.setState(() => (this.checking = progressOf(0, file.size)));
     }
     let result: BackupCheckResult;
     try {

@@ -63,13 +63,7 @@ export const RestoreDialogs = memo(function RestoreDialogs({
   const noticeText = useId();
 
   if (!needed) return null;
-  const percent =
-    shownChecking === undefined
-      ? 0
-      : Math.min(
-          100,
-          Math.floor((100 * shownChecking.bytesDone) / Math.max(1, shownChecking.bytes)),
-        );
+  const percent = shownChecking?.percent ?? 0;
   return (
     <>
       <Dialog

@@ -153,9 +153,13 @@ describe('NotesBackup', () => {
     const offered = { kind: 'notes', notes: [] } as const;
 
     const first = backup.chooseFile(large);
-    expect(backup.checking).toEqual({ bytesDone: 0, bytes: large.size });
+    expect(backup.checking).toEqual({ bytesDone: 0, bytes: large.size, percent: 0 });
     checks[0].progress(PROGRESS_FROM_BYTES);
-    expect(backup.checking).toEqual({ bytesDone: PROGRESS_FROM_BYTES, bytes: large.size });
+    expect(backup.checking).toEqual({
+      bytesDone: PROGRESS_FROM_BYTES,
+      bytes: large.size,
+      percent: 33,
+    });
     backup.cancelCheck();
     expect([backup.checking, cancelled]).toEqual([undefined, [0]]);
     checks[0].finish(offered);
