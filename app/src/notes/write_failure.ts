@@ -14,8 +14,9 @@ export const NOTE_DELETED = 'This note has been deleted. Add Task saves the text
 export function describeWriteFailure(kind: WriteKind, error: unknown): string {
   const what = WHAT[kind];
   // The store's own words: the box has used its largest integer key.
-  if (codeOf(error) === 'AUTO_INCREMENT_EXHAUSTED')
+  if (codeOf(error) === 'AUTO_INCREMENT_EXHAUSTED') {
     return `${what}. No auto-increment key is left.`;
+  }
   const reason = reasonOf(error);
   return reason === undefined ? `${what}.` : `${what}: ${reason}.`;
 }
