@@ -4,8 +4,8 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { memo, useContext, useEffect, useId, useRef } from 'react';
-import { NavigatorContext } from '../navigation/navigator_context';
+import { memo, useId, useRef } from 'react';
+import { useBackCloses } from '../navigation/use_back_closes';
 import type { BackupNotice, NotesBackup, RestoreOffer } from '../notes/notes_backup';
 
 export interface RestoreDialogsProps {
@@ -33,12 +33,9 @@ export const RestoreDialogs = memo(function RestoreDialogs({
   const shownOffer = useLast(offer);
   const shownNotice = useLast(notice);
   const offerOpen = offer !== undefined;
-  const navigator = useContext(NavigatorContext);
-  // While the question stands, the browser's back (a phone's back key) cancels it.
-  useEffect(() => {
-    if (!offerOpen || navigator === undefined) return;
-    return navigator.pushOverlay(() => backup.cancelRestore());
-  }, [offerOpen, navigator, backup]);
+  // The browser's back (a phone's back key) cancels the question and dismisses the notice.
+  useBackCloses(offerOpen, () => backup.cancelRestore());
+  useBackCloses(notice !== undefined, () => backup.dismissNotice());
   const offerTitle = useId();
   const offerText = useId();
   const noticeTitle = useId();
