@@ -19,7 +19,7 @@ export interface OpfsOptions {
 function startWorker(): Worker {
   // Written out in this form so that bundlers (Vite among them) find the
   // worker, build it and rewrite the URL, with no setup in the app.
-  return new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
+  return new Worker(new URL('./opfs_worker.js', import.meta.url), { type: 'module' });
 }
 
 /**

@@ -1,5 +1,7 @@
 import { execFile } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FixtureDir, damagedMiddle, good, vesk } from './box_fixtures.js';
@@ -7,7 +9,10 @@ import { FixtureDir, damagedMiddle, good, vesk } from './box_fixtures.js';
 let dir: FixtureDir;
 afterEach(() => dir?.remove());
 
-const launcher = fileURLToPath(new URL('../../bin/vesk.js', import.meta.url));
+// The executable's source, run by Node with tsx's loader (found from here, not
+// from the working directory); the packing test runs the compiled one as installed.
+const launcher = fileURLToPath(new URL('../../bin/vesk.ts', import.meta.url));
+const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
 
 describe('vesk', () => {
   const misuse: [string, string[], string][] = [
@@ -51,13 +56,25 @@ describe('vesk', () => {
     }
   });
 
+  it.each(['--version', '-v'])('prints the package version for %s', async (flag) => {
+    dir = new FixtureDir();
+    const { version } = JSON.parse(
+      readFileSync(new URL('../../package.json', import.meta.url), 'utf8'),
+    );
+    expect(await vesk(dir.path, flag)).toEqual({ status: 0, stdout: `${version}\n`, stderr: '' });
+  });
+
   it('runs as an executable from any directory, with its exit status and no progress on a pipe', async () => {
     dir = new FixtureDir();
     dir.file('good.vesk', good.bytes);
     dir.file('bad.vesk', damagedMiddle);
     const run = async (...argv: string[]) => {
       try {
-        const { stdout, stderr } = await promisify(execFile)(launcher, argv, { cwd: dir.path });
+        const { stdout, stderr } = await promisify(execFile)(
+          process.execPath,
+          ['--import', tsx, launcher, ...argv],
+          { cwd: dir.path },
+        );
         return { status: 0, stdout, stderr };
       } catch (error) {
         const failed = error as { code: number; stdout: string; stderr: string };
