@@ -1,18 +1,10 @@
-import { execFile } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { promisify } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FixtureDir, damagedMiddle, good, vesk } from './box_fixtures.js';
+import { veskProcess } from './vesk_process.js';
 
 let dir: FixtureDir;
 afterEach(() => dir?.remove());
-
-// The executable's source, run by Node with tsx's loader (found from here, not
-// from the working directory); the packing test runs the compiled one as installed.
-const launcher = fileURLToPath(new URL('../../bin/vesk.ts', import.meta.url));
-const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
 
 describe('vesk', () => {
   const misuse: [string, string[], string][] = [
@@ -68,19 +60,7 @@ describe('vesk', () => {
     dir = new FixtureDir();
     dir.file('good.vesk', good.bytes);
     dir.file('bad.vesk', damagedMiddle);
-    const run = async (...argv: string[]) => {
-      try {
-        const { stdout, stderr } = await promisify(execFile)(
-          process.execPath,
-          ['--import', tsx, launcher, ...argv],
-          { cwd: dir.path },
-        );
-        return { status: 0, stdout, stderr };
-      } catch (error) {
-        const failed = error as { code: number; stdout: string; stderr: string };
-        return { status: failed.code, stdout: failed.stdout, stderr: failed.stderr };
-      }
-    };
+    const run = (...argv: string[]) => veskProcess(dir.path, ...argv);
     expect(await run('verify', 'good.vesk')).toEqual({
       status: 0,
       stdout: `good.vesk: ok, 5 frames in ${good.bytes.length} bytes check out\n`,
