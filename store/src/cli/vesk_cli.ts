@@ -6,6 +6,7 @@ import { compactCommand } from './compact_command.js';
 import { errorText } from './damage_text.js';
 import { dumpCommand } from './dump_command.js';
 import { infoCommand } from './info_command.js';
+import { packageVersion } from './package_version.js';
 import { repairCommand } from './repair_command.js';
 import { verifyCommand } from './verify_command.js';
 
@@ -27,7 +28,8 @@ function overview(): string {
     'Commands:',
     ...commands.map((c) => `  ${c.name.padEnd(width)}${c.summary}`),
     '',
-    'Run "vesk COMMAND --help" for the options of one.',
+    'Run "vesk COMMAND --help" for the options of one, "vesk --version" for the',
+    'version of vesk.',
     'Exit status: 0 on success, 1 when the file has a problem that is reported,',
     '2 on bad usage.',
     '',
@@ -51,6 +53,10 @@ export async function runCli(argv: readonly string[], context: CliContext): Prom
   }
   if (name === '--help' || name === '-h' || name === 'help') {
     context.stdout(overview());
+    return EXIT_OK;
+  }
+  if (name === '--version' || name === '-v') {
+    context.stdout(`${await packageVersion()}\n`);
     return EXIT_OK;
   }
   const command = commands.find((c) => c.name === name);

@@ -18,8 +18,10 @@ export interface OpfsOptions {
 
 function startWorker(): Worker {
   // Written out in this form so that bundlers (Vite among them) find the
-  // worker, build it and rewrite the URL, with no setup in the app.
-  return new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
+  // worker, build it and rewrite the URL, with no setup in the app. The name
+  // is the compiled file's, beside this one in dist/; from the sources, Vite
+  // takes it for opfs_worker.ts as it does any ".js" import of a ".ts" file.
+  return new Worker(new URL('./opfs_worker.js', import.meta.url), { type: 'module' });
 }
 
 /**
