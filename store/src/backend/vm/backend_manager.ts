@@ -5,6 +5,7 @@ import type { LogSink } from '../../log_sink.js';
 import { consoleLog } from '../../log_sink.js';
 import { noHomeDirectory } from '../../vesk_error.js';
 import type { BackendManagerLike } from '../backend_manager_like.js';
+import { makeOwedCut } from './owed_cut.js';
 import { StorageBackendVm, releaseLock } from './storage_backend_vm.js';
 import { openFile, refuseSymbolicLink } from './symbolic_links.js';
 
@@ -49,7 +50,8 @@ export class BackendManager implements BackendManagerLike {
    * finds the box open elsewhere fails at once, with the file system's lock
    * error, and has changed no file: it neither cleans up the holder's
    * compaction file nor opens, creates or deletes anything else (it leaves
-   * the lock file alone). Only with the lock held does it settle what an
+   * the lock file alone). Only with the lock held does it make a cut that an
+   * earlier close could not make (`makeOwedCut`), settle what an
    * interrupted compaction left (`findVeskFileAndCleanUp`) and open the box
    * file. When a step after the lock fails, the lock is released again and
    * its file deleted; no backend is handed out.
@@ -68,6 +70,9 @@ export class BackendManager implements BackendManagerLike {
     const lockHandle = await this._lock(lockPath);
     let backend: StorageBackendVm | undefined;
     try {
+      if (await makeOwedCut(fs, this._filePath(path, name + '.vesk'))) {
+        this.log('Cut the bytes of a failed write off the box file.');
+      }
       const boxFile = await this.findVeskFileAndCleanUp(name, path);
       backend = new StorageBackendVm(fs, boxFile, lockPath, lockHandle, this.log);
       await backend.open();
