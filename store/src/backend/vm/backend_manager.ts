@@ -7,7 +7,7 @@ import { noHomeDirectory } from '../../vesk_error.js';
 import type { BackendManagerLike } from '../backend_manager_like.js';
 import { makeOwedCut } from './owed_cut.js';
 import { StorageBackendVm, releaseLock } from './storage_backend_vm.js';
-import { openFile, refuseSymbolicLink } from './symbolic_links.js';
+import { openFile, refuseIrregularFile, refuseSymbolicLink } from './file_checks.js';
 
 const ignore = (): void => {};
 
@@ -59,7 +59,9 @@ export class BackendManager implements BackendManagerLike {
    * A box whose box, compaction or lock file is a symbolic link is refused
    * with a `VeskError` naming that file, before anything is changed: the
    * lock file is opened without following a link, and the other two are
-   * checked before the cleanup touches them.
+   * checked before the cleanup touches them. So is a box whose files are
+   * not regular files (a FIFO, a device, a directory), without waiting on
+   * them (`notARegularFile`).
    */
   async open(name: string, path: string | undefined): Promise<StorageBackendVm> {
     if (path === undefined) throw noHomeDirectory();
@@ -99,6 +101,8 @@ export class BackendManager implements BackendManagerLike {
     const compactPath = this._filePath(path, name + '.veskc');
     await refuseSymbolicLink(fs, boxPath);
     await refuseSymbolicLink(fs, compactPath);
+    await refuseIrregularFile(fs, boxPath);
+    await refuseIrregularFile(fs, compactPath);
     if (await fs.exists(boxPath)) {
       if (await fs.exists(compactPath)) await fs.delete(compactPath);
     } else if (await fs.exists(compactPath)) {

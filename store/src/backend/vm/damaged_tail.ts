@@ -1,7 +1,7 @@
 import { scanFileForFrame } from '../../io/frame_scan_file.js';
 import type { FileHandle, FileSystem } from '../../platform/file_system.js';
 import { directoryOf } from './paths.js';
-import { openFile } from './symbolic_links.js';
+import { openFile } from './file_checks.js';
 
 // A damaged frame ends the replay, and the box is what came before it. What
 // lies after the damage is cut from the box file, but it may still hold

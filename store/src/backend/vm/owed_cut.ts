@@ -1,7 +1,7 @@
 import type { FileSystem } from '../../platform/file_system.js';
 import { cutMarkUnreadable } from '../../vesk_error.js';
 import { directoryOf } from './paths.js';
-import { openFile } from './symbolic_links.js';
+import { openFile } from './file_checks.js';
 
 // When a write fails after some of its bytes reached the box file, the box
 // cuts them off again; an open would otherwise load the write that was

@@ -20,7 +20,7 @@ import { cutMarkPath, recordOwedCut } from './owed_cut.js';
 import { directoryOf } from './paths.js';
 import { ReadWriteSync } from './read_write_sync.js';
 import { WriteGroup } from './write_group.js';
-import { openFile } from './symbolic_links.js';
+import { openFile } from './file_checks.js';
 
 const ignore = (): void => {};
 
