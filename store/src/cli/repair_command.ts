@@ -11,7 +11,8 @@ import { bytes, count, damageText, unsearchedText } from './damage_text.js';
 import { walkFrames } from './frame_walk.js';
 import type { DamagedRegion } from './frame_walk.js';
 import { Progress } from './progress.js';
-import { damagedFilePaths, isBoxFilePath } from './side_files.js';
+import { isBoxFilePath } from './side_files.js';
+import { damagedSidePaths } from '../backend/vm/damaged_side_files.js';
 
 export const repairCommand: Command = {
   name: 'repair',
@@ -51,7 +52,7 @@ async function runRepair(args: ParsedArgs, context: CliContext): Promise<number>
   const outPath = absolutePath(context, out);
   const sources: Source[] = [{ shown: file, data: await readWholeFile(fs, path, file) }];
   if (isBoxFilePath(path)) {
-    for (const saved of await damagedFilePaths(fs, path)) {
+    for (const saved of await damagedSidePaths(fs, path)) {
       sources.push({ shown: baseName(saved), data: await readWholeFile(fs, saved, saved) });
     }
   }

@@ -1,3 +1,4 @@
+import { damagedSidePaths } from '../backend/vm/damaged_side_files.js';
 import type { FileSystem } from '../platform/file_system.js';
 import { LOCKED_CODE, hasErrorCode } from '../platform/file_system.js';
 
@@ -43,20 +44,6 @@ export function lockFilePath(boxPath: string): string {
 }
 
 /**
- * The saved cut-off bytes of the box file at `boxPath` that exist, oldest
- * first: `<name>.vesk.damaged`, then `.damaged.1`, `.damaged.2`, ... up to
- * the first number that is missing (they are made in that order).
- */
-export async function damagedFilePaths(fs: FileSystem, boxPath: string): Promise<string[]> {
-  const paths: string[] = [];
-  for (let n = 0; ; n++) {
-    const path = `${boxPath}.damaged${n === 0 ? '' : `.${n}`}`;
-    if (!(await fs.exists(path))) return paths;
-    paths.push(path);
-  }
-}
-
-/**
  * Whether a process holds the lock of the lock file at `path`, told by
  * taking the lock and releasing it at once. The file must exist; it is
  * neither created nor changed.
@@ -88,7 +75,7 @@ export async function findSideFiles(fs: FileSystem, boxPath: string): Promise<Si
     }
   }
   const damaged: SideFile[] = [];
-  for (const path of await damagedFilePaths(fs, boxPath)) {
+  for (const path of await damagedSidePaths(fs, boxPath)) {
     const found = await sideFile(fs, path);
     if (found) damaged.push(found);
   }

@@ -119,6 +119,13 @@ export interface FileSystem {
   readFile(path: string): Promise<Uint8Array>;
 
   /**
+   * The names of the entries of the directory at `path` (files,
+   * directories and anything else there), in no set order. Fails with
+   * `ENOENT` when there is no such directory.
+   */
+  listDirectory(path: string): Promise<string[]>;
+
+  /**
    * Opens the file at `path` (see `OpenMode`). Anything but a regular file
    * (a directory, a FIFO, a device) is refused at once with a
    * `NOT_REGULAR_CODE` error, without waiting on it, changing it or

@@ -101,6 +101,10 @@ export class NodeFileSystem implements FileSystem {
     }
   }
 
+  async listDirectory(path: string): Promise<string[]> {
+    return (await this._node()).readdirSync(path);
+  }
+
   async isSymbolicLink(path: string): Promise<boolean> {
     const fs = await this._node();
     return fs.lstatSync(path, { throwIfNoEntry: false })?.isSymbolicLink() ?? false;

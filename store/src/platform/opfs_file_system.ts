@@ -5,6 +5,7 @@ import type { FileHandle, FileSystem, OpenMode } from './file_system.js';
 import { FileSystemError } from './file_system.js';
 import { WorkerChannel } from './opfs_channel.js';
 import type { Reply, Request } from './opfs_protocol.js';
+import { namesFromBytes } from './opfs_protocol.js';
 
 export interface OpfsOptions {
   /**
@@ -95,6 +96,10 @@ export class OpfsFileSystem implements FileSystem {
 
   async readFile(path: string): Promise<Uint8Array> {
     return (await this.call({ op: 'readFile', path })).bytes as Uint8Array;
+  }
+
+  async listDirectory(path: string): Promise<string[]> {
+    return namesFromBytes((await this.call({ op: 'listDirectory', path })).bytes as Uint8Array);
   }
 
   async open(path: string, mode: OpenMode): Promise<FileHandle> {

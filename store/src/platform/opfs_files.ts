@@ -10,7 +10,7 @@
 import type { OpenMode } from './file_system.js';
 import { FileSystemError, lockedError } from './file_system.js';
 import type { Reply, Request } from './opfs_protocol.js';
-import { toWireError } from './opfs_protocol.js';
+import { namesToBytes, toWireError } from './opfs_protocol.js';
 
 // TypeScript's lib does not know `move()` yet.
 type MovableFileHandle = FileSystemFileHandle & {
@@ -126,6 +126,8 @@ export class OpfsFiles {
         return this.delete(request.path).then(done);
       case 'readFile':
         return this.readFile(request.path).then((bytes) => ({ bytes }));
+      case 'listDirectory':
+        return this.listDirectory(request.path).then((names) => ({ bytes: namesToBytes(names) }));
       case 'open':
         return this.openHandle(request.path, request.mode).then((value) => ({ value }));
       case 'syncDirectory':
@@ -237,6 +239,16 @@ export class OpfsFiles {
       }
     }
     return false;
+  }
+
+  private async listDirectory(path: string): Promise<string[]> {
+    const directory = await this.directory(path, false, 'scandir');
+    const names: string[] = [];
+    // The lib types of this TypeScript leave out the directory's async iteration.
+    for await (const name of (directory as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      names.push(name);
+    }
+    return names;
   }
 
   private async createFile(path: string): Promise<void> {

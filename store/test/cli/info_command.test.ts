@@ -89,6 +89,18 @@ describe('vesk info', () => {
     );
   });
 
+  it('lists every saved cut-off file, by number, whatever gaps deletions left', async () => {
+    dir = new FixtureDir();
+    dir.file('notes.vesk', good.bytes);
+    dir.file('notes.vesk.damaged.10', new Uint8Array(10));
+    dir.file('notes.vesk.damaged.2', new Uint8Array(2));
+    dir.file('notes.vesk.damaged.02', new Uint8Array(1));
+    const run = await vesk(dir.path, 'info', 'notes.vesk');
+    expect(rows(run.stdout).get('saved cut-off')).toBe(
+      'notes.vesk.damaged.2, 2 bytes | notes.vesk.damaged.10, 10 bytes | vesk repair takes their frames in',
+    );
+  });
+
   it('tells that a lock is held by another process, and leaves it held', async () => {
     dir = new FixtureDir();
     dir.file('notes.vesk', good.bytes);
