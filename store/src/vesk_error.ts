@@ -50,6 +50,7 @@ export type VeskErrorCode =
   | 'LIST_BOX_NOT_OPEN'
   | 'LIST_BOX_LAZY'
   | 'LIST_READ_ONLY'
+  | 'LIST_REFERS_TO_ITSELF'
   // Box files.
   | 'SYMBOLIC_LINK'
   | 'NOT_A_REGULAR_FILE'
@@ -349,6 +350,18 @@ export function listBoxLazy(boxName: string): VeskError {
 /** Any change (`operation`) of a read-only list. */
 export function listReadOnly(operation: string): VeskError {
   return new VeskError(`Cannot ${operation}: the list is read-only.`, 'LIST_READ_ONLY');
+}
+
+/**
+ * A linked object list under `key` of the box `boxName` (as the list names
+ * it) that names that very key: the entry it names is the list itself.
+ */
+export function listRefersToItself(boxName: string, key: string): VeskError {
+  return new VeskError(
+    `A linked object list under the key ${key} of the box "${boxName}" names that key of that ` +
+      'box: the entry it names would be the list itself, which is not a linkable object.',
+    'LIST_REFERS_TO_ITSELF',
+  );
 }
 
 // ---- box files ----
