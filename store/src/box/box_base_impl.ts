@@ -1,5 +1,5 @@
 import { Frame } from '../binary/frame.js';
-import { replacementFrames } from '../backup/replacement_frames.js';
+import { replacementFrames } from './replacement_frames.js';
 import type { StorageBackend } from '../backend/storage_backend.js';
 import type { TypeRegistry } from '../registry/type_registry.js';
 import { boxClosed } from '../vesk_error.js';

@@ -36,21 +36,21 @@ function startWorker(): Worker {
  * `ESTALE`), and `syncDirectory` has nothing to do.
  */
 export class OpfsFileSystem implements FileSystem {
-  private channelInUse: WorkerChannel | undefined;
-  private readonly options: OpfsOptions;
+  private _channelInUse: WorkerChannel | undefined;
+  private readonly _options: OpfsOptions;
 
   constructor(options: OpfsOptions = {}) {
-    this.options = options;
+    this._options = options;
   }
 
   /** @internal The line to the worker, started on first use. */
   get channel(): WorkerChannel {
-    if (this.channelInUse === undefined) {
-      const shared = this.options.shared ?? globalThis.crossOriginIsolated === true;
-      const worker = (this.options.createWorker ?? startWorker)();
-      this.channelInUse = new WorkerChannel(worker, shared);
+    if (this._channelInUse === undefined) {
+      const shared = this._options.shared ?? globalThis.crossOriginIsolated === true;
+      const worker = (this._options.createWorker ?? startWorker)();
+      this._channelInUse = new WorkerChannel(worker, shared);
     }
-    return this.channelInUse;
+    return this._channelInUse;
   }
 
   /** True when calls go through shared memory rather than messages. */
@@ -64,7 +64,7 @@ export class OpfsFileSystem implements FileSystem {
    * their boxes without closing them.
    */
   terminate(): void {
-    this.channelInUse?.fail(
+    this._channelInUse?.fail(
       new FileSystemError('EBADF', 'EBADF: the file system was terminated', 'close'),
     );
   }
@@ -118,7 +118,7 @@ export class OpfsFileSystem implements FileSystem {
 }
 
 class OpfsFileHandle implements FileHandle {
-  private closed = false;
+  private _closed = false;
 
   constructor(
     readonly fs: OpfsFileSystem,
@@ -128,7 +128,7 @@ class OpfsFileHandle implements FileHandle {
 
   /** Calls the worker for this handle; a closed handle fails here. */
   call(request: Request): Promise<Reply> {
-    if (this.closed) {
+    if (this._closed) {
       return Promise.reject(
         new FileSystemError(
           'EBADF',
@@ -177,8 +177,8 @@ class OpfsFileHandle implements FileHandle {
   }
 
   async close(): Promise<void> {
-    if (this.closed) return;
-    this.closed = true;
+    if (this._closed) return;
+    this._closed = true;
     await this.fs.call({ op: 'close', handle: this.id });
   }
 }
