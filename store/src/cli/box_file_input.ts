@@ -1,5 +1,8 @@
 import type { FileHandle, FileSystem } from '../platform/file_system.js';
 import { NOT_REGULAR_CODE, hasErrorCode } from '../platform/file_system.js';
+import type { TypeRegistry } from '../registry/type_registry.js';
+import { walkFileFrames } from './frame_walk.js';
+import type { WalkItem, WalkProgress } from './frame_walk.js';
 import type { CliContext } from './cli_context.js';
 import { CommandFailure } from './cli_context.js';
 
@@ -10,21 +13,25 @@ export function absolutePath(context: CliContext, file: string): string {
   return `${cwd}/${file}`;
 }
 
-/** Bytes asked of the file layer in one read: far below any one call's limit (2 GiB on Node). */
-export const READ_PIECE = 1 << 20;
+/** An input file opened for a walk: its handle and size. */
+export interface BoxFileInput {
+  readonly size: number;
+  /** Walks the file's frames, read in pieces (see `walkFileFrames`). */
+  walk(registry: TypeRegistry, progress?: WalkProgress): AsyncGenerator<WalkItem>;
+}
 
 /**
- * The whole file at `path`, read through a handle in pieces of `READ_PIECE`
- * (one read of a file past 2 GiB fails on Node). A missing file, anything
- * but a regular file (a FIFO, a device, a directory: the file layer refuses
- * them without waiting or reading) and a file past the largest buffer the
- * runtime makes are each a `CommandFailure` naming `shown`.
+ * Runs `use` with the file at `path` opened for reading, and closes it
+ * after. A missing file and anything but a regular file (a FIFO, a device,
+ * a directory: the file layer refuses them without waiting or reading) are
+ * each a `CommandFailure` naming `shown`.
  */
-export async function readWholeFile(
+export async function withInput<T>(
   fs: FileSystem,
   path: string,
   shown: string,
-): Promise<Uint8Array> {
+  use: (input: BoxFileInput) => Promise<T>,
+): Promise<T> {
   let handle: FileHandle;
   try {
     handle = await fs.open(path, 'read');
@@ -33,25 +40,14 @@ export async function readWholeFile(
   }
   try {
     const size = await handle.length();
-    if (size > MAX_BUFFER_BYTES) {
-      throw new CommandFailure(
-        `${shown}: ${size} bytes, more than the ${MAX_BUFFER_BYTES} this command can hold`,
-      );
-    }
-    const bytes = new Uint8Array(size);
-    for (let at = 0; at < size;) {
-      const count = await handle.read(bytes, at, Math.min(size, at + READ_PIECE));
-      if (count === 0) throw new CommandFailure(`${shown}: the file got shorter while it was read`);
-      at += count;
-    }
-    return bytes;
+    return await use({
+      size,
+      walk: (registry, progress) => walkFileFrames(handle, size, registry, progress),
+    });
   } finally {
     await handle.close();
   }
 }
-
-/** The largest buffer a typed array can be (on 64-bit runtimes: 4 GiB). */
-const MAX_BUFFER_BYTES = 2 ** 32;
 
 /** A failed open of an input file as a `CommandFailure` naming `shown`, where its cause is plain. */
 export function inputFailure(error: unknown, shown: string): unknown {

@@ -16,6 +16,9 @@ import { FileSystemError, lockedError, notRegularError } from './file_system.js'
 
 type Fs = typeof NodeFs;
 
+/** The most bytes one read call asks for. */
+const MAX_READ = 1 << 30;
+
 let loadingFs: Promise<Fs> | undefined;
 let tryLockFd: ((fd: number) => boolean) | undefined;
 
@@ -213,12 +216,13 @@ class NodeFileHandle implements FileHandle {
     const fd = this.descriptor();
     let total = 0;
     // A regular file delivers short counts only at its end, but nothing promises it.
+    // One call reads at most 2 GiB on Node; pieces of 1 GiB keep below that.
     while (start + total < end) {
       const count = this._fs.readSync(
         fd,
         buffer,
         start + total,
-        end - start - total,
+        Math.min(end - start - total, MAX_READ),
         this._pos + total,
       );
       if (count === 0) break;

@@ -56,11 +56,9 @@ describe('the command line over a file larger than one read can take', () => {
   it('reads it in pieces', async () => {
     // Node refuses one read past 2 GiB; here the limit is scaled down to 1 MiB.
     const limit = 1 << 20;
-    const big = encodeFrames([
-      [1, 'x'.repeat(limit)],
-      [2, 'y'.repeat(2 * limit)],
-      [3, 'z'],
-    ]);
+    const big = encodeFrames(
+      Array.from({ length: 10 }, (_, i) => [i, String(i).repeat(limit / 4)] as const),
+    );
     const memory = new MemoryFileSystem();
     memory.setFile('/d/box.vesk', concat(big.bytes));
     let stdout = '';
@@ -72,8 +70,10 @@ describe('the command line over a file larger than one read can take', () => {
       cwd: '/d',
       fs: limitedReads(memory, limit),
     };
-    expect(await runCli(['verify', 'box.vesk'], context)).toBe(0);
+    const status = await runCli(['verify', 'box.vesk'], context);
     expect(stderr).toBe('');
-    expect(stdout).toBe(`box.vesk: ok, 3 frames in ${big.bytes.length} bytes check out\n`);
+    expect(status).toBe(0);
+    expect(big.bytes.length).toBeGreaterThan(2 * limit);
+    expect(stdout).toBe(`box.vesk: ok, 10 frames in ${big.bytes.length} bytes check out\n`);
   });
 });
