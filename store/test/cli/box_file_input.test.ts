@@ -1,12 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import { lstatSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
-import { runCli } from '../../src/cli/vesk_cli.js';
-import type { CliContext } from '../../src/cli/cli_context.js';
 import { MemoryFileSystem } from '../../src/platform/memory_file_system.js';
 import { concat } from '../helpers/frame_bytes.js';
 import { limitedReads } from '../helpers/limited_reads.js';
-import { FixtureDir, encodeFrames, good, vesk } from './box_fixtures.js';
+import { FixtureDir, encodeFrames, good, vesk, veskOn } from './box_fixtures.js';
 
 let dir: FixtureDir | undefined;
 afterEach(() => dir?.remove());
@@ -61,19 +59,10 @@ describe('the command line over a file larger than one read can take', () => {
     );
     const memory = new MemoryFileSystem();
     memory.setFile('/d/box.vesk', concat(big.bytes));
-    let stdout = '';
-    let stderr = '';
-    const context: CliContext = {
-      stdout: (text) => (stdout += text),
-      stderr: (text) => (stderr += text),
-      stderrIsTty: false,
-      cwd: '/d',
-      fs: limitedReads(memory, limit),
-    };
-    const status = await runCli(['verify', 'box.vesk'], context);
-    expect(stderr).toBe('');
-    expect(status).toBe(0);
+    const run = await veskOn(limitedReads(memory, limit), '/d', 'verify', 'box.vesk');
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(0);
     expect(big.bytes.length).toBeGreaterThan(2 * limit);
-    expect(stdout).toBe(`box.vesk: ok, 10 frames in ${big.bytes.length} bytes check out\n`);
+    expect(run.stdout).toBe(`box.vesk: ok, 10 frames in ${big.bytes.length} bytes check out\n`);
   });
 });

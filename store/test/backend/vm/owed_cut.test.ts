@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BoxImpl } from '../../../src/box/box_impl.js';
 import type { BoxKey } from '../../../src/box/box_key.js';
 import { MemoryFileSystem } from '../../../src/platform/memory_file_system.js';
-import { openNotes } from '../../helpers/notes_box.js';
+import { contentOf, openNotes, reopenedContent } from '../../helpers/notes_box.js';
 import { isVeskError } from '../../../src/vesk_error.js';
 import type { VeskError, VeskErrorCode } from '../../../src/vesk_error.js';
 
@@ -25,15 +25,6 @@ async function expectVeskError(
   expect(isVeskError(error, code), String(error)).toBe(true);
   expect((error as VeskError).message).toContain(`'${path}'`);
   return error as VeskError;
-}
-
-const contentOf = (box: BoxImpl<unknown>) => new Map([...box.keys].map((k) => [k, box.get(k)]));
-
-async function reopened(fs: MemoryFileSystem): Promise<Map<BoxKey, unknown>> {
-  const { box } = await openNotes(fs);
-  const content = contentOf(box);
-  await box.close();
-  return content;
 }
 
 const writes: [string, (box: BoxImpl<unknown>) => Promise<unknown>][] = [
@@ -93,7 +84,7 @@ describe('a failed write whose cut fails too', () => {
       expect(fs.pendingFaults).toBe(0);
       expect(await fs.exists(MARK)).toBe(closeCutFails);
       expect((await fs.readFile(BOX)).length).toBe(closeCutFails ? left.length : size);
-      expect(await reopened(fs)).toEqual(before);
+      expect(await reopenedContent(fs)).toEqual(before);
       expect(await fs.exists(MARK)).toBe(false);
       expect((await fs.readFile(BOX)).length).toBe(size);
     });
@@ -107,7 +98,7 @@ describe('a failed write whose cut fails too', () => {
     await expect(box.put(3, 'rejected')).rejects.toThrow('injected fault');
     await box.put(4, 'taken');
     await box.close();
-    expect(await reopened(fs)).toEqual(new Map([...before, [4, 'taken']]));
+    expect(await reopenedContent(fs)).toEqual(new Map([...before, [4, 'taken']]));
   });
 
   it('fails the close, naming both files, when the cut cannot be recorded either', async () => {
