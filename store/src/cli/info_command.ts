@@ -100,6 +100,18 @@ function infoLines(file: string, s: BoxFileSummary, side: SideFiles): string[] {
     ),
   );
   if (side.damaged.length > 0) lines.push(row('', 'vesk repair takes their frames in'));
+  const owed = side.owedCut;
+  if (owed !== undefined) {
+    lines.push(row('owed cut', `${baseName(owed.path)}, ${bytes(owed.size)}`));
+    lines.push(
+      row(
+        '',
+        owed.length === undefined
+          ? `${errorText(owed.error)}`
+          : `a write failed and could not be cut off: the next open cuts the file to ${bytes(owed.length)}`,
+      ),
+    );
+  }
   return lines;
 }
 

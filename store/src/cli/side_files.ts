@@ -1,4 +1,5 @@
 import { damagedSidePaths } from '../backend/vm/damaged_side_files.js';
+import { cutMarkPath, owedCutLength } from '../backend/vm/owed_cut.js';
 import type { FileSystem } from '../platform/file_system.js';
 import { LOCKED_CODE, hasErrorCode } from '../platform/file_system.js';
 
@@ -23,6 +24,14 @@ export interface SideFiles {
   readonly lock: LockFile | undefined;
   /** Bytes an open cut off and saved, oldest first. */
   readonly damaged: readonly SideFile[];
+  /** The mark of a cut that a close could not make, and the length it records. */
+  readonly owedCut: OwedCut | undefined;
+}
+
+/** The length to cut to, or the error that says why the mark holds none. */
+export interface OwedCut extends SideFile {
+  readonly length: number | undefined;
+  readonly error: unknown;
 }
 
 const BOX_EXTENSION = '.vesk';
@@ -63,7 +72,9 @@ export async function isLockHeld(fs: FileSystem, path: string): Promise<boolean>
 
 /** Looks for the side files of the box file at `boxPath` (see `isBoxFilePath`). */
 export async function findSideFiles(fs: FileSystem, boxPath: string): Promise<SideFiles> {
-  if (!isBoxFilePath(boxPath)) return { compaction: undefined, lock: undefined, damaged: [] };
+  if (!isBoxFilePath(boxPath)) {
+    return { compaction: undefined, lock: undefined, damaged: [], owedCut: undefined };
+  }
   const compaction = await sideFile(fs, compactionFilePath(boxPath));
   const lockFile = await sideFile(fs, lockFilePath(boxPath));
   let lock: LockFile | undefined;
@@ -79,7 +90,16 @@ export async function findSideFiles(fs: FileSystem, boxPath: string): Promise<Si
     const found = await sideFile(fs, path);
     if (found) damaged.push(found);
   }
-  return { compaction, lock, damaged };
+  const mark = await sideFile(fs, cutMarkPath(boxPath));
+  let owedCut: OwedCut | undefined;
+  if (mark !== undefined) {
+    try {
+      owedCut = { ...mark, length: await owedCutLength(fs, boxPath), error: undefined };
+    } catch (error) {
+      owedCut = { ...mark, length: undefined, error };
+    }
+  }
+  return { compaction, lock, damaged, owedCut };
 }
 
 async function sideFile(fs: FileSystem, path: string): Promise<SideFile | undefined> {

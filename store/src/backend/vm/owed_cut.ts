@@ -46,9 +46,9 @@ export async function recordOwedCut(
  * box's lock held, before the box file is read.
  */
 export async function makeOwedCut(fs: FileSystem, boxPath: string): Promise<boolean> {
+  const length = await owedCutLength(fs, boxPath);
+  if (length === undefined) return false;
   const markPath = cutMarkPath(boxPath);
-  if (!(await fs.exists(markPath))) return false;
-  const length = await readMark(fs, markPath);
   if (await fs.exists(boxPath)) {
     const box = await openFile(fs, boxPath, 'write');
     try {
@@ -65,7 +65,13 @@ export async function makeOwedCut(fs: FileSystem, boxPath: string): Promise<bool
   return true;
 }
 
-async function readMark(fs: FileSystem, markPath: string): Promise<number> {
+/**
+ * The length that the mark beside the box file at `boxPath` records;
+ * undefined when there is no mark, `cutMarkUnreadable` when it holds none.
+ */
+export async function owedCutLength(fs: FileSystem, boxPath: string): Promise<number | undefined> {
+  const markPath = cutMarkPath(boxPath);
+  if (!(await fs.exists(markPath))) return undefined;
   const mark = await openFile(fs, markPath, 'read');
   const bytes = new Uint8Array(MAX_MARK_BYTES);
   let count: number;
