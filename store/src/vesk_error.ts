@@ -57,6 +57,7 @@ export type VeskErrorCode =
   | 'FAILED_WRITE_NOT_CUT'
   | 'FAILED_WRITE_CUT_NOT_RECORDED'
   | 'CUT_MARK_UNREADABLE'
+  | 'CUT_MARK_STALE'
   | 'ALREADY_LOADED'
   | 'NOT_LOADED'
   | 'FILE_NOT_OPEN'
@@ -419,8 +420,21 @@ export function failedWriteCutNotRecorded(
 export function cutMarkUnreadable(markPath: string): VeskError {
   return new VeskError(
     `The box file must be cut after a failed write, but the mark '${markPath}' does not hold ` +
-      'the length to cut it to; the box is not opened.',
+      'the lengths to cut it by; the box is not opened.',
     'CUT_MARK_UNREADABLE',
+  );
+}
+
+/**
+ * An open that finds the mark of an owed cut at `markPath`, but a box file at
+ * `path` of `size` bytes where the mark was written for one of `recorded`.
+ */
+export function cutMarkStale(path: string, markPath: string, size: number, recorded: number) {
+  return new VeskError(
+    `The box file '${path}' is ${size} bytes long, but the mark '${markPath}' was written for ` +
+      `one of ${recorded} bytes: the file was replaced since a write to it failed, and is not ` +
+      'cut. Delete the mark once the file is known to be right; the box is not opened.',
+    'CUT_MARK_STALE',
   );
 }
 

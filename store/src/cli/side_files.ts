@@ -1,5 +1,5 @@
 import { damagedSidePaths } from '../backend/vm/damaged_side_files.js';
-import { cutMarkPath, owedCutLength } from '../backend/vm/owed_cut.js';
+import { cutMarkPath, readOwedCut } from '../backend/vm/owed_cut.js';
 import type { FileSystem } from '../platform/file_system.js';
 import { LOCKED_CODE, hasErrorCode } from '../platform/file_system.js';
 
@@ -25,11 +25,11 @@ export interface SideFiles {
   /** Bytes an open cut off and saved, oldest first. */
   readonly damaged: readonly SideFile[];
   /** The mark of a cut that a close could not make, and the length it records. */
-  readonly owedCut: OwedCut | undefined;
+  readonly owedCut: OwedCutMark | undefined;
 }
 
 /** The length to cut to, or the error that says why the mark holds none. */
-export interface OwedCut extends SideFile {
+export interface OwedCutMark extends SideFile {
   readonly length: number | undefined;
   readonly error: unknown;
 }
@@ -91,10 +91,10 @@ export async function findSideFiles(fs: FileSystem, boxPath: string): Promise<Si
     if (found) damaged.push(found);
   }
   const mark = await sideFile(fs, cutMarkPath(boxPath));
-  let owedCut: OwedCut | undefined;
+  let owedCut: OwedCutMark | undefined;
   if (mark !== undefined) {
     try {
-      owedCut = { ...mark, length: await owedCutLength(fs, boxPath), error: undefined };
+      owedCut = { ...mark, length: (await readOwedCut(fs, boxPath))?.cutTo, error: undefined };
     } catch (error) {
       owedCut = { ...mark, length: undefined, error };
     }

@@ -104,10 +104,11 @@ describe('vesk info', () => {
   it('shows a cut that a close could not make, and a mark that holds no length', async () => {
     dir = new FixtureDir();
     dir.file('notes.vesk', good.bytes);
-    dir.file('notes.vesk.cut', `${good.offsets[3]}\n`);
+    const mark = `${good.offsets[3]} ${good.bytes.length}\n`;
+    dir.file('notes.vesk.cut', mark);
     const owed = rows((await vesk(dir.path, 'info', 'notes.vesk')).stdout);
     expect(owed.get('owed cut')).toBe(
-      `notes.vesk.cut, ${String(good.offsets[3]).length + 1} bytes | a write failed and could ` +
+      `notes.vesk.cut, ${mark.length} bytes | a write failed and could ` +
         `not be cut off: the next open cuts the file to ${good.offsets[3]} bytes`,
     );
     dir.file('notes.vesk.cut', 'garbage');

@@ -258,7 +258,7 @@ export class StorageBackendVm implements StorageBackend {
     try {
       await writeHandle.write(bytes);
     } catch (error) {
-      await this._discardFailedAppend(writeHandle, start);
+      await this._discardFailedAppend(writeHandle, start, error);
       throw error;
     }
     this.appendOffset = start + bytes.length;
@@ -272,8 +272,15 @@ export class StorageBackendVm implements StorageBackend {
    * remaining frames would then be replayed at the next open. When the cut
    * fails too, the next append retries it before writing, and is refused
    * with `failedWriteNotCut` when it fails again; `close` retries it last.
+   * A write that `error` says met a closed handle (a compaction that failed
+   * while swapping the files closes them) wrote nothing, and leaves nothing to cut.
    */
-  private async _discardFailedAppend(writeHandle: FileHandle, start: number): Promise<void> {
+  private async _discardFailedAppend(
+    writeHandle: FileHandle,
+    start: number,
+    error: unknown,
+  ): Promise<void> {
+    if (hasErrorCode(error, 'EBADF')) return;
     this._tailDirty = true;
     await writeHandle.setPosition(start).catch(ignore);
     try {
@@ -413,7 +420,8 @@ export class StorageBackendVm implements StorageBackend {
       // Recorded instead.
     }
     try {
-      await recordOwedCut(this._fs, this._path, this.appendOffset);
+      const sizeAtClose = await writeHandle.length();
+      await recordOwedCut(this._fs, this._path, { cutTo: this.appendOffset, sizeAtClose });
     } catch (error) {
       throw failedWriteCutNotRecorded(this._path, cutMarkPath(this._path), error);
     }

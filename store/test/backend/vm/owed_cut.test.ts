@@ -120,11 +120,33 @@ describe('a failed write whose cut fails too', () => {
     const { box } = await withTwo(fs);
     await box.close();
     const file = await fs.readFile(BOX);
-    for (const mark of ['', '12', 'twelve\n', '-1\n']) {
+    for (const mark of [
+      '',
+      '12\n',
+      `0 ${file.length}`,
+      'twelve 13\n',
+      `${file.length + 1} ${file.length}\n`,
+    ]) {
       fs.setFile(MARK, new TextEncoder().encode(mark));
       await expectVeskError(openNotes(fs), 'CUT_MARK_UNREADABLE', MARK);
       expect(await fs.readFile(BOX)).toEqual(file);
       expect(await fs.exists(MARK)).toBe(true);
     }
+  });
+
+  it('refuses to cut a box file that was replaced since the mark was written', async () => {
+    const fs = new MemoryFileSystem();
+    const { box } = await withTwo(fs);
+    fs.failNext('write', { path: BOX, landed: 10_000 });
+    for (let i = 0; i < 3; i++) fs.failNext('truncate', { path: BOX });
+    await expect(box.put(3, 'rejected')).rejects.toThrow('injected fault');
+    await expectVeskError(box.put(4, 'refused'), 'FAILED_WRITE_NOT_CUT', BOX);
+    await box.close();
+    // Someone puts another file in its place, say a repaired copy.
+    const replacement = (await fs.readFile(BOX)).slice(0, 20);
+    fs.setFile(BOX, replacement);
+    await expectVeskError(openNotes(fs), 'CUT_MARK_STALE', BOX);
+    expect(await fs.readFile(BOX)).toEqual(replacement);
+    expect(await fs.exists(MARK)).toBe(true);
   });
 });
