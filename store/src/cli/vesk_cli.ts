@@ -1,3 +1,4 @@
+import { NOT_REGULAR_CODE, hasErrorCode } from '../platform/file_system.js';
 import type { CliContext } from './cli_context.js';
 import { CommandFailure, EXIT_OK, EXIT_PROBLEM, EXIT_USAGE, UsageError } from './cli_context.js';
 import type { Command } from './command.js';
@@ -79,7 +80,12 @@ export async function runCli(argv: readonly string[], context: CliContext): Prom
       );
       return EXIT_USAGE;
     }
-    const text = error instanceof CommandFailure ? error.message : errorText(error);
+    const text =
+      error instanceof CommandFailure
+        ? error.message
+        : hasErrorCode(error, NOT_REGULAR_CODE)
+          ? `${(error as { path?: string }).path}: not a regular file but ${(error as { kind?: string }).kind}`
+          : errorText(error);
     context.stderr(`vesk ${command.name}: ${text}\n`);
     return EXIT_PROBLEM;
   }
