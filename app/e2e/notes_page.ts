@@ -5,7 +5,7 @@ import { startupOutcome } from './harness.js';
 
 export const rows = (page: Page) => page.getByRole('listitem');
 export const titleField = (page: Page) => page.locator('input[placeholder=" Title"]');
-export const contentField = (page: Page) => page.locator('input[placeholder=" Content"]');
+export const contentField = (page: Page) => page.locator('textarea[placeholder=" Content"]');
 export const searchField = (page: Page) => page.getByPlaceholder('Search');
 
 /** What a row's day box shows for `date`, as its text reads on one line: "Dec 21". */

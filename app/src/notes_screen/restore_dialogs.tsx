@@ -5,8 +5,8 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
-import { memo, useContext, useEffect, useId, useRef } from 'react';
-import { NavigatorContext } from '../navigation/navigator_context';
+import { memo, useId, useRef } from 'react';
+import { useBackCloses } from '../navigation/use_back_closes';
 import type { BackupNotice, CheckProgress, NotesBackup, RestoreOffer } from '../notes/notes_backup';
 
 export interface RestoreDialogsProps {
@@ -44,17 +44,11 @@ export const RestoreDialogs = memo(function RestoreDialogs({
   const shownNotice = useLast(notice);
   const checkOpen = checking !== undefined;
   const offerOpen = offer !== undefined;
-  const navigator = useContext(NavigatorContext);
-  // While the check runs or the question stands, the browser's back (a
-  // phone's back key) cancels it.
-  useEffect(() => {
-    if (!checkOpen || navigator === undefined) return;
-    return navigator.pushOverlay(() => backup.cancelCheck());
-  }, [checkOpen, navigator, backup]);
-  useEffect(() => {
-    if (!offerOpen || navigator === undefined) return;
-    return navigator.pushOverlay(() => backup.cancelRestore());
-  }, [offerOpen, navigator, backup]);
+  // The browser's back (a phone's back key) cancels the check and the
+  // question, and dismisses the notice.
+  useBackCloses(checkOpen, () => backup.cancelCheck());
+  useBackCloses(offerOpen, () => backup.cancelRestore());
+  useBackCloses(notice !== undefined, () => backup.dismissNotice());
   const checkTitle = useId();
   const checkText = useId();
   const offerTitle = useId();

@@ -1,18 +1,14 @@
-import { execFile } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import { afterEach, expect, it } from 'vitest';
 import { encodeBoxFile } from '../../src/backup/encode_box_file.js';
 import { memoryEngine } from '../backup/backup_helpers.js';
 import { FixtureDir } from './box_fixtures.js';
+import { veskProcess } from './vesk_process.js';
 
 let dir: FixtureDir;
 afterEach(() => dir?.remove());
 
-// The command as a person runs it in the repository: `npx vesk`, never installing anything.
-const root = fileURLToPath(new URL('../../..', import.meta.url));
-const npxVesk = (...argv: string[]) =>
-  promisify(execFile)('npx', ['--no', 'vesk', ...argv], { cwd: root });
+// The command in a process of its own, as a person runs it.
+const runVesk = (...argv: string[]) => veskProcess(dir.path, ...argv);
 
 it('vesk dump reads a backup written from a box, entries in key order, its record last', async () => {
   const { engine } = memoryEngine();
@@ -27,7 +23,7 @@ it('vesk dump reads a backup written from a box, entries in key order, its recor
   const bytes = encodeBoxFile(box, { record });
   const path = dir.file('quillory-notes-2026-05-17.vesk', bytes);
 
-  const run = await npxVesk('dump', '--json', path);
+  const run = await runVesk('dump', '--json', path);
   expect(run.stderr).toBe('');
   expect(
     run.stdout
@@ -69,6 +65,6 @@ it('vesk dump reads a backup written from a box, entries in key order, its recor
     },
   ]);
 
-  const verify = await npxVesk('verify', path);
+  const verify = await runVesk('verify', path);
   expect(verify.stdout).toBe(`${path}: ok, 3 frames in ${bytes.length} bytes check out\n`);
 });
