@@ -34,3 +34,16 @@ export async function addNote(page: Page, title: string, content: string): Promi
   await page.getByRole('button', { name: 'Add Task' }).click();
   await titleField(page).waitFor({ state: 'hidden' });
 }
+
+/** Opens the "More options" menu and finds its entry `name`. */
+export async function menuItem(page: Page, name: string) {
+  await page.getByRole('button', { name: 'More options' }).click();
+  return page.getByRole('menuitem', { name });
+}
+
+/** Picks the file at `path` through "Restore from backup". */
+export async function pickBackup(page: Page, path: string): Promise<void> {
+  const item = await menuItem(page, 'Restore from backup');
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), item.click()]);
+  await chooser.setFiles(path);
+}

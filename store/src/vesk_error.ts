@@ -69,7 +69,8 @@ export type VeskErrorCode =
   | 'BOX_FILE_CUT'
   | 'BOX_FILE_DAMAGED'
   | 'BOX_FILE_UNDECODABLE'
-  | 'BOX_FILE_VALUE_OF_OTHER_TYPE';
+  | 'BOX_FILE_VALUE_OF_OTHER_TYPE'
+  | 'BOX_FILE_RECORD_KEY_TAKEN';
 
 /**
  * The store's error for all of its own failures: a fixed message and the
@@ -517,6 +518,14 @@ export function boxFileValueOfOtherType(key: string, at: number, typeName: strin
     `The box file holds a value that is not of type ${typeName} under the key ${key} ` +
       `(the frame at byte ${at}).`,
     'BOX_FILE_VALUE_OF_OTHER_TYPE',
+  );
+}
+
+/** A box written as a box file that ends with a record under `key`, which the box itself holds. */
+export function boxFileRecordKeyTaken(key: string): VeskError {
+  return new VeskError(
+    `The box holds an entry under the key ${key}, so its box file cannot end with a record under it.`,
+    'BOX_FILE_RECORD_KEY_TAKEN',
   );
 }
 

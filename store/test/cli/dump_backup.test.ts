@@ -10,7 +10,7 @@ afterEach(() => dir?.remove());
 // The command in a process of its own, as a person runs it.
 const runVesk = (...argv: string[]) => veskProcess(dir.path, ...argv);
 
-it('vesk dump reads a backup written from a box, entries in key order', async () => {
+it('vesk dump reads a backup written from a box, entries in key order, its record last', async () => {
   const { engine } = memoryEngine();
   const box = await engine.openBox('notes');
   await box.add({ title: 'Seeds', content: 'Plant them', date: '2026-03-05' });
@@ -19,7 +19,8 @@ it('vesk dump reads a backup written from a box, entries in key order', async ()
   await box.delete(2);
   dir = new FixtureDir();
 
-  const bytes = encodeBoxFile(box);
+  const record = { key: 'quillory-backup', value: { format: 1, notes: 2 } };
+  const bytes = encodeBoxFile(box, { record });
   const path = dir.file('quillory-notes-2026-05-17.vesk', bytes);
 
   const run = await runVesk('dump', '--json', path);
@@ -52,8 +53,18 @@ it('vesk dump reads a backup written from a box, entries in key order', async ()
         ],
       },
     },
+    {
+      key: 'quillory-backup',
+      value: {
+        $type: 'map',
+        entries: [
+          ['format', 1],
+          ['notes', 2],
+        ],
+      },
+    },
   ]);
 
   const verify = await runVesk('verify', path);
-  expect(verify.stdout).toBe(`${path}: ok, 2 frames in ${bytes.length} bytes check out\n`);
+  expect(verify.stdout).toBe(`${path}: ok, 3 frames in ${bytes.length} bytes check out\n`);
 });
