@@ -79,5 +79,9 @@ export default {
     doNotFollow: { path: 'node_modules' },
     // Type-only imports count: a loop through types is still a loop in the design.
     tsPreCompilationDeps: true,
+    // The sources, as the store's tests and type checks see them: `#platform` through the
+    // package's "vesk-source" condition, and not the compiled copy in dist/.
+    enhancedResolveOptions: { conditionNames: ['vesk-source', 'import', 'node', 'default'] },
+    exclude: { path: '^store/dist/' },
   },
 };

@@ -1,9 +1,13 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { sourceResolve } from '../store/source_resolve.js';
 import { serviceWorkerPlugin } from './build/service_worker_plugin.js';
 import { isolationHeaders } from './scripts/isolation_headers.js';
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
+  // The dev server runs the store from its sources; a build uses the compiled
+  // package, as an app that installed it would.
+  ...(command === 'serve' ? sourceResolve : {}),
   // Relative URLs, so the build runs from any directory of a web server.
   base: './',
   plugins: [react(), serviceWorkerPlugin({ source: 'src/service_worker/sw.ts' })],
@@ -23,4 +27,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));

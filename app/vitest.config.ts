@@ -1,7 +1,10 @@
 import { defineConfig } from 'vitest/config';
+import { sourceResolve } from '../store/source_resolve.js';
 
-// Unit and screen tests; the end-to-end tests have their own config in e2e/.
+// Unit and screen tests, over the store's sources; the end-to-end tests have
+// their own config in e2e/ and use the compiled package.
 export default defineConfig({
+  ...sourceResolve,
   test: {
     server: {
       // Its relative imports have no file extensions, which Node's loader rejects.

@@ -9,6 +9,7 @@ import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
+import { sourceResolve } from '../store/source_resolve.ts';
 import type { Figures } from './browser/figures.ts';
 
 const COUNT = 10_000;
@@ -32,6 +33,7 @@ async function serve(isolated: boolean) {
     root: join(here, 'browser'),
     configFile: false,
     logLevel: 'silent',
+    ...sourceResolve,
     server: {
       host: '127.0.0.1',
       port: 0,

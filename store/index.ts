@@ -16,9 +16,11 @@ export { BoxEvent } from './src/box/box_event.js';
 export type { CompactionStrategy } from './src/box/default_compaction_strategy.js';
 
 // Box files as bytes: backups.
-export { decodeBoxFile } from './src/backup/decode_box_file.js';
-export type { DecodeBoxFileOptions } from './src/backup/decode_box_file.js';
+export { decodeBoxFile, decodeBoxFileWithRecord } from './src/backup/decode_box_file.js';
+export type { BoxFileWithRecord, DecodeBoxFileOptions } from './src/backup/decode_box_file.js';
 export { encodeBoxFile } from './src/backup/encode_box_file.js';
+export type { EncodeBoxFileOptions } from './src/backup/encode_box_file.js';
+export type { BoxFileRecord } from './src/backup/box_file_record.js';
 
 // Errors.
 export { VeskError, isVeskError } from './src/vesk_error.js';

@@ -1,10 +1,17 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
+import { SOURCE_CONDITION, sourceResolve } from './source_resolve.js';
 import { CHROMIUM_ARGS, chromiumPath } from './test/browser/chromium.js';
 
+// The tests run the store from its sources, never from dist/, and so do the
+// Node processes they start (tsx), through NODE_OPTIONS.
+const nodeOptions = [process.env.NODE_OPTIONS, `--conditions=${SOURCE_CONDITION}`];
+
 export default defineConfig({
+  ...sourceResolve,
   test: {
     testTimeout: 30_000,
+    env: { NODE_OPTIONS: nodeOptions.filter(Boolean).join(' ') },
     projects: [
       {
         extends: true,

@@ -4,22 +4,19 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { BackendManager, MemoryFileSystem, VeskImpl, decodeBoxFile, encodeBoxFile } from 'vesk';
+import { VeskImpl, decodeBoxFile } from 'vesk';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppServer, BrowserProfile, screenshot, settled, startupOutcome } from './harness.js';
-import { addNote, dayBoxText, rowTexts, rows, searchField } from './notes_page.js';
-
-async function menuItem(page: Page, name: string) {
-  await page.getByRole('button', { name: 'More options' }).click();
-  return page.getByRole('menuitem', { name });
-}
-
-/** Picks the file at `path` through "Restore from backup". */
-async function pickBackup(page: Page, path: string): Promise<void> {
-  const item = await menuItem(page, 'Restore from backup');
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), item.click()]);
-  await chooser.setFiles(path);
-}
+import { backupOf, notesBoxOf } from './backup_files.js';
+import {
+  addNote,
+  dayBoxText,
+  menuItem,
+  pickBackup,
+  rowTexts,
+  rows,
+  searchField,
+} from './notes_page.js';
 
 const stamp = (date: Date) =>
   `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
@@ -69,7 +66,7 @@ describe('backing up and restoring', () => {
     await page.getByRole('menu').waitFor({ state: 'detached' });
   });
 
-  it('downloads the notes as a box file named after the day', async () => {
+  it('downloads the notes as a box file named after the day, ending with its record', async () => {
     const item = await menuItem(page, 'Back up notes');
     const [download] = await Promise.all([page.waitForEvent('download'), item.click()]);
     expect(download.suggestedFilename()).toBe(`quillory-notes-${stamp(today)}.vesk`);
@@ -83,6 +80,7 @@ describe('backing up and restoring', () => {
       [0, { title: 'Groceries', content: 'Milk and bread', date: stamp(today) }],
       [1, { title: 'Dentist', content: 'Call on Monday', date: stamp(today) }],
       [2, { title: 'Laundry', content: 'Towels and sheets', date: stamp(today) }],
+      ['quillory-backup', { format: 1, notes: 3, created: expect.stringMatching(/^\d{4}-.*Z$/) }],
     ]);
   });
 
@@ -123,13 +121,12 @@ describe('backing up and restoring', () => {
 
   it('changes nothing when the confirmation is cancelled, and restores older dates', async () => {
     // A backup from another device, with notes of other days.
-    const engine = new VeskImpl();
-    engine.init('/home', { backendManager: BackendManager.create(new MemoryFileSystem()) });
-    const box = await engine.openBox('notes');
-    await box.add({ title: 'Seeds', content: 'Plant them', date: '2026-03-05' });
-    await box.add({ title: 'Leaves', content: 'Rake them', date: '2025-11-23' });
+    const box = await notesBoxOf([
+      [0, { title: 'Seeds', content: 'Plant them', date: '2026-03-05' }],
+      [1, { title: 'Leaves', content: 'Rake them', date: '2025-11-23' }],
+    ]);
     const olderPath = join(profile.directory, 'older.vesk');
-    writeFileSync(olderPath, encodeBoxFile(box));
+    writeFileSync(olderPath, backupOf(box));
 
     await pickBackup(page, olderPath);
     let dialog = page.getByRole('dialog', { name: 'Restore from backup?' });

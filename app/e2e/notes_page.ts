@@ -6,7 +6,7 @@ import { startupOutcome } from './harness.js';
 
 export const rows = (page: Page) => page.getByRole('listitem');
 export const titleField = (page: Page) => page.locator('input[placeholder=" Title"]');
-export const contentField = (page: Page) => page.locator('input[placeholder=" Content"]');
+export const contentField = (page: Page) => page.locator('textarea[placeholder=" Content"]');
 export const searchField = (page: Page) => page.getByPlaceholder('Search');
 
 /** What a row's day box shows for `date`, as its text reads on one line: "Dec 21". */
@@ -49,4 +49,17 @@ export async function addNote(page: Page, title: string, content: string): Promi
   await contentField(page).fill(content);
   await page.getByRole('button', { name: 'Add Task' }).click();
   await titleField(page).waitFor({ state: 'hidden' });
+}
+
+/** Opens the "More options" menu and finds its entry `name`. */
+export async function menuItem(page: Page, name: string) {
+  await page.getByRole('button', { name: 'More options' }).click();
+  return page.getByRole('menuitem', { name });
+}
+
+/** Picks the file at `path` through "Restore from backup". */
+export async function pickBackup(page: Page, path: string): Promise<void> {
+  const item = await menuItem(page, 'Restore from backup');
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), item.click()]);
+  await chooser.setFiles(path);
 }

@@ -50,8 +50,14 @@ export type VeskErrorCode =
   | 'LIST_BOX_NOT_OPEN'
   | 'LIST_BOX_LAZY'
   | 'LIST_READ_ONLY'
+  | 'LIST_REFERS_TO_ITSELF'
   // Box files.
   | 'SYMBOLIC_LINK'
+  | 'NOT_A_REGULAR_FILE'
+  | 'FAILED_WRITE_NOT_CUT'
+  | 'FAILED_WRITE_CUT_NOT_RECORDED'
+  | 'CUT_MARK_UNREADABLE'
+  | 'CUT_MARK_STALE'
   | 'ALREADY_LOADED'
   | 'NOT_LOADED'
   | 'FILE_NOT_OPEN'
@@ -63,7 +69,8 @@ export type VeskErrorCode =
   | 'BOX_FILE_CUT'
   | 'BOX_FILE_DAMAGED'
   | 'BOX_FILE_UNDECODABLE'
-  | 'BOX_FILE_VALUE_OF_OTHER_TYPE';
+  | 'BOX_FILE_VALUE_OF_OTHER_TYPE'
+  | 'BOX_FILE_RECORD_KEY_TAKEN';
 
 /**
  * The store's error for all of its own failures: a fixed message and the
@@ -347,6 +354,18 @@ export function listReadOnly(operation: string): VeskError {
   return new VeskError(`Cannot ${operation}: the list is read-only.`, 'LIST_READ_ONLY');
 }
 
+/**
+ * A linked object list under `key` of the box `boxName` (as the list names
+ * it) that names that very key: the entry it names is the list itself.
+ */
+export function listRefersToItself(boxName: string, key: string): VeskError {
+  return new VeskError(
+    `A linked object list under the key ${key} of the box "${boxName}" names that key of that ` +
+      'box: the entry it names would be the list itself, which is not a linkable object.',
+    'LIST_REFERS_TO_ITSELF',
+  );
+}
+
 // ---- box files ----
 
 /** A box whose file at `path` is a symbolic link. */
@@ -354,6 +373,69 @@ export function symbolicLink(path: string): VeskError {
   return new VeskError(
     `The file '${path}' is a symbolic link; a box does not follow links to its files.`,
     'SYMBOLIC_LINK',
+  );
+}
+
+/** A box file, lock file or file the store reads whose path holds something else (`kind`). */
+export function notARegularFile(path: string, kind: string): VeskError {
+  return new VeskError(
+    `The file '${path}' is not a regular file but ${kind}; the store reads and writes regular files only.`,
+    'NOT_A_REGULAR_FILE',
+  );
+}
+
+/**
+ * A write refused because the bytes of an earlier failed write are still in
+ * the box file at `path`: cutting them off failed with `cause` (kept as the
+ * error's cause).
+ */
+export function failedWriteNotCut(path: string, cause: unknown): VeskError {
+  const error = new VeskError(
+    `The box accepts no write while the bytes of a failed write stay in the box file '${path}': ` +
+      `cutting them off failed (${detailOf(cause)}). The next write and closing the box try again.`,
+    'FAILED_WRITE_NOT_CUT',
+  );
+  error.cause = cause;
+  return error;
+}
+
+/**
+ * A close that could neither cut the bytes of a failed write off the box file
+ * at `path` nor record the cut in `markPath`; `cause` is the last failure.
+ */
+export function failedWriteCutNotRecorded(
+  path: string,
+  markPath: string,
+  cause: unknown,
+): VeskError {
+  const error = new VeskError(
+    `The bytes of a failed write could not be cut off the box file '${path}', nor the cut ` +
+      `recorded in '${markPath}' (${detailOf(cause)}): an open would load that write again.`,
+    'FAILED_WRITE_CUT_NOT_RECORDED',
+  );
+  error.cause = cause;
+  return error;
+}
+
+/** An open that finds the mark of an owed cut at `markPath` but cannot read a length in it. */
+export function cutMarkUnreadable(markPath: string): VeskError {
+  return new VeskError(
+    `The box file must be cut after a failed write, but the mark '${markPath}' does not hold ` +
+      'the lengths to cut it by; the box is not opened.',
+    'CUT_MARK_UNREADABLE',
+  );
+}
+
+/**
+ * An open that finds the mark of an owed cut at `markPath`, but a box file at
+ * `path` of `size` bytes where the mark was written for one of `recorded`.
+ */
+export function cutMarkStale(path: string, markPath: string, size: number, recorded: number) {
+  return new VeskError(
+    `The box file '${path}' is ${size} bytes long, but the mark '${markPath}' was written for ` +
+      `one of ${recorded} bytes: the file was replaced since a write to it failed, and is not ` +
+      'cut. Delete the mark once the file is known to be right; the box is not opened.',
+    'CUT_MARK_STALE',
   );
 }
 
@@ -421,7 +503,7 @@ export function boxFileDamaged(at: number, why: string): VeskError {
 
 /** The frame at `at` checks out, but decoding it failed with `cause`, kept as the error's cause. */
 export function boxFileUndecodable(at: number, cause: unknown): VeskError {
-  const detail = cause instanceof Error ? cause.message : String(cause);
+  const detail = detailOf(cause);
   const error = new VeskError(
     `The box file is damaged: the frame at byte ${at} checks out but cannot be decoded (${detail}).`,
     'BOX_FILE_UNDECODABLE',
@@ -437,4 +519,17 @@ export function boxFileValueOfOtherType(key: string, at: number, typeName: strin
       `(the frame at byte ${at}).`,
     'BOX_FILE_VALUE_OF_OTHER_TYPE',
   );
+}
+
+/** A box written as a box file that ends with a record under `key`, which the box itself holds. */
+export function boxFileRecordKeyTaken(key: string): VeskError {
+  return new VeskError(
+    `The box holds an entry under the key ${key}, so its box file cannot end with a record under it.`,
+    'BOX_FILE_RECORD_KEY_TAKEN',
+  );
+}
+
+/** The message of `cause`, for a message that names it. */
+function detailOf(cause: unknown): string {
+  return cause instanceof Error ? cause.message : String(cause);
 }

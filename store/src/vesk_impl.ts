@@ -216,8 +216,8 @@ export class VeskImpl extends TypeRegistryImpl {
 
   /** The open box `name`, or undefined; no type check. */
   /** The bytes of one write of `frames`, encoded with this registry. */
-  encodeFrames(frames: readonly Frame[]): Uint8Array {
-    return encodeFrames(this, frames);
+  encodeFrames(frames: readonly Frame[], box: string): Uint8Array {
+    return encodeFrames(this, frames, box);
   }
 
   override getBoxWithoutCheckInternal(name: string): BoxBaseImpl<unknown> | undefined {

@@ -19,8 +19,12 @@ export interface HistoryHost {
 
 // The depth of the screen an entry of the browser's history shows.
 const DEPTH_KEY = 'quilloryDepth';
-// Marks the entry of a modal layer (a sheet) over that screen.
+// Marks the entry of a modal layer (a sheet, a menu, a dialog) over that
+// screen, with the number of layers open from that entry on.
 const OVERLAY_KEY = 'quilloryOverlay';
+
+/** What waits for the browser to finish a back the navigator asked for. */
+type HistoryStep = { readonly push: object } | { readonly back: true };
 
 /**
  * The app's screen stack. A push adds a screen on top unless the top screen
@@ -37,11 +41,12 @@ export class ScreenNavigator extends Listenable<readonly ScreenEntry[]> {
   // Types popped by the browser's back, for its forward button.
   private _forward: ScreenType[] = [];
   private _host: HistoryHost | undefined;
-  private _overlay: { onBack: () => void } | undefined;
-  // A back asked for by a closing overlay, not yet done by the browser; pushes
-  // wait for it, or the browser would go back from the pushed entry.
+  // The open layers over the top screen, the last one on top; each has a history entry.
+  private _overlays: { onBack: () => void }[] = [];
+  // A back asked for by a closing overlay, not yet done by the browser; later
+  // steps wait for it, or the browser would go back from a pushed entry.
   private _awaitingBack = false;
-  private _deferredStates: object[] = [];
+  private _deferred: HistoryStep[] = [];
 
   constructor(first: ScreenType) {
     super();
@@ -75,24 +80,25 @@ export class ScreenNavigator extends Listenable<readonly ScreenEntry[]> {
   }
 
   /**
-   * Gives a modal layer over the top screen (a sheet) its own history entry,
-   * so that the browser's back dismisses it, by calling `onBack`, instead of
-   * popping the screen. Call the returned release when the layer closes in
-   * any other way; it takes the entry back. Without a history host, nothing
+   * Gives a modal layer over the top screen (a sheet, a menu, a dialog) its
+   * own history entry, so that the browser's back dismisses it, by calling
+   * `onBack`, instead of popping the screen. Layers stack: each back closes
+   * the one opened last. Call the returned release when the layer closes in
+   * any other way; it takes an entry back. Without a history host, nothing
    * is recorded and `onBack` is never called.
    */
   pushOverlay(onBack: () => void): () => void {
     const host = this._host;
     if (host === undefined) return () => {};
     const overlay = { onBack };
-    this._overlay = overlay;
-    this._pushState({ [DEPTH_KEY]: this._entries.length - 1, [OVERLAY_KEY]: true });
+    this._overlays = [...this._overlays, overlay];
+    this._pushState(this._overlayState(this._overlays.length));
     return () => {
       // Gone already when the browser's back dismissed it.
-      if (this._overlay !== overlay || this._host !== host) return;
-      this._overlay = undefined;
-      this._awaitingBack = true;
-      host.history.back();
+      if (!this._overlays.includes(overlay) || this._host !== host) return;
+      this._overlays = this._overlays.filter((open) => open !== overlay);
+      // Entries differ only in their count, so the last one goes, whichever layer closed.
+      this._historyBack();
     };
   }
 
@@ -119,35 +125,57 @@ export class ScreenNavigator extends Listenable<readonly ScreenEntry[]> {
       host.removeEventListener('popstate', onPopState);
       if (this._host !== host) return;
       this._host = undefined;
-      this._overlay = undefined;
+      this._overlays = [];
       this._awaitingBack = false;
-      this._deferredStates = [];
+      this._deferred = [];
     };
   }
 
+  private _overlayState(count: number): object {
+    return { [DEPTH_KEY]: this._entries.length - 1, [OVERLAY_KEY]: count };
+  }
+
   private _pushState(state: object): void {
-    if (this._awaitingBack) this._deferredStates.push(state);
+    if (this._awaitingBack) this._deferred.push({ push: state });
     else this._host?.history.pushState(state, '');
+  }
+
+  private _historyBack(): void {
+    if (this._awaitingBack) {
+      this._deferred.push({ back: true });
+      return;
+    }
+    this._awaitingBack = true;
+    this._host?.history.back();
+  }
+
+  /** Runs the steps that waited for a back, up to the next back, which waits in turn. */
+  private _runDeferred(): void {
+    while (!this._awaitingBack && this._deferred.length > 0) {
+      const step = this._deferred.shift()!;
+      if ('push' in step) this._pushState(step.push);
+      else this._historyBack();
+    }
   }
 
   private _onPopState(state: unknown): void {
     if (this._awaitingBack) {
       // The back a closing overlay asked for: the stack is already right.
       this._awaitingBack = false;
-      const deferred = this._deferredStates;
-      this._deferredStates = [];
-      for (const pushed of deferred) this._host?.history.pushState(pushed, '');
+      this._runDeferred();
       return;
     }
-    const overlay = this._overlay;
-    if (overlay !== undefined) {
-      this._overlay = undefined;
-      overlay.onBack();
-    } else if (isOverlayEntry(state) && this._host !== undefined) {
+    const layers = overlayCountOf(state);
+    if (layers > this._overlays.length && this._host !== undefined) {
       // Forward onto the entry of a layer that has closed: step back off it.
-      this._awaitingBack = true;
-      this._host.history.back();
+      this._historyBack();
       return;
+    }
+    // Back: the layers above the entry arrived at close, the top one first.
+    while (this._overlays.length > layers) {
+      const top = this._overlays[this._overlays.length - 1];
+      this._overlays = this._overlays.slice(0, -1);
+      top.onBack();
     }
     const depth = depthOf(state);
     // An entry of another page or of an earlier start of the app: keep the stack.
@@ -181,6 +209,10 @@ function depthOf(state: unknown): number | undefined {
   return typeof depth === 'number' && Number.isInteger(depth) && depth >= 0 ? depth : undefined;
 }
 
-function isOverlayEntry(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && OVERLAY_KEY in state;
+/** How many layers were open at an entry; an entry of an earlier start may say only `true`. */
+function overlayCountOf(state: unknown): number {
+  if (typeof state !== 'object' || state === null) return 0;
+  const count = (state as Record<string, unknown>)[OVERLAY_KEY];
+  if (count === true) return 1;
+  return typeof count === 'number' && Number.isInteger(count) && count > 0 ? count : 0;
 }

@@ -1,6 +1,7 @@
 import { Listenable } from '../state/listenable';
 import type { NoteView } from './note_record';
-import type { NotesScreenState } from './notes_screen_state';
+import type { NotesScreenState, SaveFailure } from './notes_screen_state';
+import { NOTE_DELETED } from './write_failure';
 
 /** Whether the editor sheet shows, and in which mode it was opened. */
 export interface EditorSheetSnapshot {
@@ -11,6 +12,19 @@ export interface EditorSheetSnapshot {
   readonly opening: number;
   /** An add was refused for missing text in this opening; the next opening starts without. */
   readonly refused: boolean;
+  /**
+   * Why this opening shows text already: a save of it failed, or the note
+   * opened for editing has been deleted. Undefined for a plain opening.
+   */
+  readonly failure: string | undefined;
+}
+
+/** What a save took from the sheet, to bring back if its write fails. */
+interface Draft {
+  readonly isEdit: boolean;
+  readonly key: number | undefined;
+  readonly title: string;
+  readonly content: string;
 }
 
 /** The editor field an add was refused for: the first one without text. */
@@ -22,11 +36,23 @@ export interface FocusTarget {
   focus(): void;
 }
 
+/** A title as its single-line field shows it: a line break (from a restore, say) reads as a blank. */
+export function singleLine(text: string): string {
+  return text.replace(/\r\n|[\r\n]/g, ' ');
+}
+
 /**
  * The note editor's decisions, apart from the sheet that shows them: what
  * the add and edit openers set, what a save stores and what follows it,
  * what cancel clears. The fields, the mode and the edited key live in the
  * notes state; this holds whether the sheet shows.
+ *
+ * Nothing typed is dropped unless the person cancels it: a save closes the
+ * sheet at once and its write runs after, and when that write fails the
+ * sheet opens again with the text, the mode and the key of that save and
+ * the reason. An edit whose note is gone opens again in add mode instead.
+ * A failure that arrives while the sheet shows other text waits until the
+ * sheet closes.
  */
 export class NoteEditor extends Listenable<EditorSheetSnapshot> {
   private _snapshot: EditorSheetSnapshot = {
@@ -34,8 +60,11 @@ export class NoteEditor extends Listenable<EditorSheetSnapshot> {
     isEdit: false,
     opening: 0,
     refused: false,
+    failure: undefined,
   };
   private _returnFocus: FocusTarget | null = null;
+  // Saves whose write failed, in the order they failed, not yet shown again.
+  private readonly _failed: { draft: Draft; failure: SaveFailure }[] = [];
 
   constructor(readonly state: NotesScreenState) {
     super();
@@ -60,15 +89,17 @@ export class NoteEditor extends Listenable<EditorSheetSnapshot> {
     this.state.editKey = note.key;
   }
 
-  /** Opens the sheet in the mode the state has now; focus returns to `returnFocus` after. */
+  /**
+   * Opens the sheet in the mode the state has now; focus returns to
+   * `returnFocus` after. An edit of a note that is gone already (its row's
+   * delete is under way) opens in add mode and says so.
+   */
   show(returnFocus: FocusTarget | null): void {
+    const { state } = this;
     this._returnFocus = returnFocus;
-    this._set({
-      open: true,
-      isEdit: this.state.isEdit,
-      opening: this._snapshot.opening + 1,
-      refused: false,
-    });
+    const gone = state.isEdit && state.editKey !== undefined && !state.holdsNote(state.editKey);
+    if (gone) state.setState(() => (state.isEdit = false));
+    this._open(gone ? NOTE_DELETED : undefined);
   }
 
   /**
@@ -77,44 +108,98 @@ export class NoteEditor extends Listenable<EditorSheetSnapshot> {
    * empty: then nothing is stored, the sheet stays open and the first empty
    * field is returned. After a save the fields are cleared, the sheet
    * closes, the list is reloaded and the mode is inverted. Writes are not
-   * awaited; a failure reaches the screen through the state.
+   * awaited; when one fails, the sheet opens again with what was saved.
    */
   save(): MissingField | undefined {
     const { state } = this;
+    const draft: Draft = {
+      isEdit: state.isEdit,
+      key: state.editKey,
+      title: state.titleController.text,
+      content: state.contentController.text,
+    };
     if (state.isEdit) {
       // Only the edit opener sets edit mode, and it sets the key first.
-      if (state.editKey !== undefined) void state.editNotes(state.editKey);
+      if (state.editKey !== undefined) this._keepOnFailure(draft, state.editNotes(state.editKey));
     } else {
-      const missing = missingField(state.titleController.text, state.contentController.text);
+      const missing = missingField(draft.title, draft.content);
       if (missing !== undefined) {
         if (!this._snapshot.refused) this._set({ ...this._snapshot, refused: true });
         return missing;
       }
-      void state.addNote(state.noteFromInputs());
+      this._keepOnFailure(draft, state.addNote(state.noteFromInputs()));
     }
-    this.cancel();
+    this._clearAndClose();
     state.getNotes();
     state.setState(() => (state.isEdit = !state.isEdit));
+    this._showFailed();
     return undefined;
   }
 
   /** The cancel button: both fields cleared, the sheet closed; mode and key unchanged. */
   cancel(): void {
-    this.state.titleController.clear();
-    this.state.contentController.clear();
-    this.close();
+    this._clearAndClose();
+    this._showFailed();
   }
 
   /** Dismissal (a tap outside, a swipe, the back key): the sheet closes, the fields stay. */
   close(): void {
-    if (this._snapshot.open) this._set({ ...this._snapshot, open: false });
+    this._close();
+    this._showFailed();
   }
 
   /** Called once the sheet has gone: focus goes back to the control that opened it. */
   returnFocus(): void {
+    // The sheet opened again meanwhile: focus returns when that opening closes.
+    if (this._snapshot.open) return;
     const target = this._returnFocus;
     this._returnFocus = null;
     if (target?.isConnected) target.focus();
+  }
+
+  private _keepOnFailure(draft: Draft, write: Promise<SaveFailure | undefined>): void {
+    void write.then((failure) => {
+      if (failure === undefined) return;
+      this._failed.push({ draft, failure });
+      this._showFailed();
+    });
+  }
+
+  /** Opens the sheet again with the oldest failed save, once the sheet is closed. */
+  private _showFailed(): void {
+    if (this._snapshot.open) return;
+    const next = this._failed.shift();
+    if (next === undefined) return;
+    const { state } = this;
+    const { draft, failure } = next;
+    state.setState(() => {
+      // Saving the edit of a deleted note again would bring it back; adding it is the choice left.
+      state.isEdit = draft.isEdit && !failure.noteDeleted;
+      if (draft.key !== undefined) state.editKey = draft.key;
+    });
+    state.titleController.text = draft.title;
+    state.contentController.text = draft.content;
+    this._open(failure.message);
+  }
+
+  private _open(failure: string | undefined): void {
+    this._set({
+      open: true,
+      isEdit: this.state.isEdit,
+      opening: this._snapshot.opening + 1,
+      refused: false,
+      failure,
+    });
+  }
+
+  private _clearAndClose(): void {
+    this.state.titleController.clear();
+    this.state.contentController.clear();
+    this._close();
+  }
+
+  private _close(): void {
+    if (this._snapshot.open) this._set({ ...this._snapshot, open: false });
   }
 
   private _set(snapshot: EditorSheetSnapshot): void {

@@ -1,6 +1,9 @@
-import { Vesk, encodeBoxFile } from 'vesk';
-import { backupFileName, readNoteBackup } from './note_backup_file';
+import { Vesk } from 'vesk';
+import { checkInThread } from './backup_check';
+import type { BackupCheck, BackupCheckResult, CheckBackup } from './backup_check';
+import { backupFileName, noteBackupBytes, refuseBySize } from './note_backup_file';
 import type { StoredNote } from './note_record';
+import { checkInWorker } from './worker_backup_check';
 import type { NotesScreenState } from './notes_screen_state';
 import { describeWriteFailure } from './write_failure';
 
@@ -12,10 +15,23 @@ export interface BackupFile {
 
 /** A backup that checked out, waiting for the user to confirm or cancel. */
 export interface RestoreOffer {
-  /** The notes of the file, by key. */
-  readonly notes: ReadonlyMap<number, StoredNote>;
+  /** The notes of the file, in its key order. */
+  readonly notes: readonly StoredNote[];
   /** What the confirmation says, with both counts. */
   readonly question: string;
+}
+
+/** How far the check of a large file has come, for its progress bar. */
+export interface CheckProgress {
+  readonly bytesDone: number;
+  readonly bytes: number;
+  /** Whole percent done, 0 to 100. */
+  readonly percent: number;
+}
+
+function progressOf(bytesDone: number, bytes: number): CheckProgress {
+  const percent = Math.min(100, Math.floor((100 * bytesDone) / Math.max(1, bytes)));
+  return { bytesDone, bytes, percent };
 }
 
 /** Something the user is told and acknowledges: a refused file or a failure. */
@@ -31,7 +47,12 @@ export interface NotesBackupOptions {
   now?: () => Date;
   /** Where failures go for the developer. */
   logError?: (error: unknown) => void;
+  /** How a picked file is checked; by default in a worker where the page has workers. */
+  checkBackup?: CheckBackup;
 }
+
+/** Files from this size on show their check's progress; smaller ones are checked in a blink. */
+export const PROGRESS_FROM_BYTES = 1 << 20;
 
 /** The line the menu shows when the browser has not promised to keep the notes. */
 export const STORAGE_AT_RISK =
@@ -45,12 +66,14 @@ const notes = (count: number) => (count === 1 ? '1 note' : `${count} notes`);
  * status beside them. Plain TypeScript: every change goes through the
  * state's rebuild request, so the screen draws it with everything else.
  *
- * A restore takes two steps. `chooseFile` reads and checks the file; a file
- * that is not a backup of notes is refused with a `notice` and changes
- * nothing, one that is becomes the `offer`. `confirmRestore` then replaces
- * the box's content in one write and reloads the list; when that write
- * fails the box keeps its old notes and a `notice` says so.
- * `cancelRestore` drops the offer and changes nothing.
+ * A restore takes two steps. `chooseFile` checks the file off the page's
+ * thread (a large one shows its progress as `checking`, and `cancelCheck`
+ * stops it); a file that is not a complete backup of notes, or is too large
+ * to be one, is refused with a `notice` and changes nothing, one that is
+ * becomes the `offer`. `confirmRestore` then replaces the box's content in
+ * one write and reloads the list; when that write fails the box keeps its
+ * old notes and a `notice` says so. `cancelRestore` drops the offer and
+ * changes nothing.
  */
 export class NotesBackup {
   /** True when the browser may evict the notes: persistence was asked for and refused. */
@@ -59,9 +82,14 @@ export class NotesBackup {
   notice: BackupNotice | undefined = undefined;
   /** True while a confirmed restore is being written. */
   restoring = false;
+  /** Set while a large file is being checked. */
+  checking: CheckProgress | undefined = undefined;
 
   private readonly _now: () => Date;
   private readonly _logError: (error: unknown) => void;
+  private readonly _checkBackup: CheckBackup;
+  /** The check under way; a check that is no longer this one is ignored. */
+  private _check: BackupCheck | undefined = undefined;
 
   constructor(
     private readonly state: NotesScreenState,
@@ -73,12 +101,15 @@ export class NotesBackup {
     this.storageAtRisk = persisted === false;
     this._now = options.now ?? (() => new Date());
     this._logError = options.logError ?? ((error) => console.error(error));
+    this._checkBackup =
+      options.checkBackup ?? (typeof Worker === 'function' ? checkInWorker : checkInThread);
   }
 
   /** The box's live notes as a backup file, or undefined (with a notice) when that fails. */
   backUp(): BackupFile | undefined {
     try {
-      return { name: backupFileName(this._now()), bytes: encodeBoxFile(this.state.notesBox) };
+      const now = this._now();
+      return { name: backupFileName(now), bytes: noteBackupBytes(this.state.notesBox, now) };
     } catch (error) {
       this._logError(error);
       this._tell({ title: 'Back up failed', message: 'The notes could not be backed up.' });
@@ -86,39 +117,54 @@ export class NotesBackup {
     }
   }
 
-  /** Reads `file` as a backup: refuses it with a notice, or offers its notes for a restore. */
+  /**
+   * Checks `file` as a backup: refuses it with a notice, or offers its
+   * notes for a restore. A check still under way is dropped for this one.
+   */
   async chooseFile(file: Blob): Promise<void> {
-    let bytes: Uint8Array;
+    this.cancelCheck();
+    const tooLarge = refuseBySize(file.size);
+    if (tooLarge !== undefined) {
+      this._refuse(tooLarge.message, tooLarge.detail);
+      return;
+    }
+    const check = this._checkBackup(file, (bytesDone) => {
+      if (this._check === check && this.checking !== undefined) {
+        this.state.setState(() => (this.checking = progressOf(bytesDone, file.size)));
+      }
+    });
+    this._check = check;
+    if (file.size >= PROGRESS_FROM_BYTES) {
+      this.state.setState(() => (this.checking = progressOf(0, file.size)));
+    }
+    let result: BackupCheckResult;
     try {
-      bytes = new Uint8Array(await file.arrayBuffer());
+      result = await check.result;
     } catch (error) {
-      this._logError(error);
-      this._tell({ title: 'Cannot restore', message: 'The file could not be read.' });
+      if (this._endCheck(check)) {
+        this._logError(error);
+        this._tell({ title: 'Cannot restore', message: 'The file could not be read.' });
+      }
       return;
     }
-    this.offerBytes(bytes);
-  }
-
-  /** `chooseFile` for bytes already read. */
-  offerBytes(bytes: Uint8Array): void {
-    let backup: ReturnType<typeof readNoteBackup>;
-    try {
-      backup = readNoteBackup(bytes);
-    } catch (error) {
-      this._logError(error);
-      this._tell({ title: 'Cannot restore', message: 'The file could not be read.' });
+    if (!this._endCheck(check)) return;
+    if (result.kind === 'refused') {
+      this._refuse(result.message, result.detail);
       return;
     }
-    if (backup.kind === 'refused') {
-      this._logError(new Error(backup.detail));
-      this._tell({ title: 'Cannot restore', message: backup.message });
-      return;
-    }
-    const inFile = backup.notes.size;
+    const inFile = result.notes.length;
     const question =
       `The file holds ${notes(inFile)}; the app holds ${notes(this.state.notesBox.length)} now. ` +
       'Restoring replaces the notes in the app with the notes in the file.';
-    this.state.setState(() => (this.offer = { notes: backup.notes, question }));
+    this.state.setState(() => (this.offer = { notes: result.notes, question }));
+  }
+
+  /** Stops the check under way, if any; nothing changes. */
+  cancelCheck(): void {
+    const check = this._check;
+    if (check === undefined) return;
+    check.cancel();
+    this._endCheck(check);
   }
 
   /** Drops the offer; nothing changes. */
@@ -134,8 +180,12 @@ export class NotesBackup {
       this.offer = undefined;
       this.restoring = true;
     });
+    // Fresh keys from 0 in the file's order: whatever keys a file holds, the
+    // highest key the box sees stays below the count of notes, so adds never
+    // run out of keys after a restore.
+    const restored = new Map(offer.notes.map((note, index) => [index, note]));
     try {
-      await this.state.notesBox.replaceAll(offer.notes);
+      await this.state.notesBox.replaceAll(restored);
     } catch (error) {
       this._logError(error);
       this.state.setState(() => (this.restoring = false));
@@ -152,6 +202,19 @@ export class NotesBackup {
 
   dismissNotice(): void {
     if (this.notice !== undefined) this.state.setState(() => (this.notice = undefined));
+  }
+
+  /** True when `check` was the check under way, which is now over. */
+  private _endCheck(check: BackupCheck): boolean {
+    if (this._check !== check) return false;
+    this._check = undefined;
+    if (this.checking !== undefined) this.state.setState(() => (this.checking = undefined));
+    return true;
+  }
+
+  private _refuse(message: string, detail: string): void {
+    this._logError(new Error(detail));
+    this._tell({ title: 'Cannot restore', message });
   }
 
   private _tell(notice: BackupNotice): void {

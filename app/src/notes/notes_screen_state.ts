@@ -5,13 +5,19 @@ import { DateFormat, STAMP_PATTERN } from './date_format';
 import { noteViewOf, storedNote } from './note_record';
 import type { NoteRecord, NoteView } from './note_record';
 import { TextController } from './text_controller';
-import { describeWriteFailure } from './write_failure';
+import { NOTE_DELETED, describeWriteFailure } from './write_failure';
 import type { WriteKind } from './write_failure';
 
 /** A write that failed, as the screen tells it; `id` tells two equal messages apart. */
 export interface WriteFailure {
   readonly id: number;
   readonly message: string;
+}
+
+/** A save that did not store its note; its typed text is with the caller. */
+export interface SaveFailure extends WriteFailure {
+  /** The edited note is not in the box: storing the edit would bring it back. */
+  readonly noteDeleted: boolean;
 }
 
 export interface NotesScreenStateOptions {
@@ -32,8 +38,10 @@ export interface NotesScreenStateOptions {
  * fields and then tells the subscribers to draw again.
  *
  * Writes are started and not awaited by callers. A failed write has already
- * been undone in the box; the state then reloads every note from the box
- * and sets `failure`, so the list never shows what the box does not hold.
+ * been undone in the box; the state then reloads every note from the box,
+ * so the list never shows what the box does not hold. A failed delete sets
+ * `failure`; a failed save resolves with its failure instead, for the
+ * editor, which still has the typed text, to show it with that text.
  * The box belongs to the store: the state never opens or closes it.
  */
 export class NotesScreenState extends Listenable<number> {
@@ -46,7 +54,7 @@ export class NotesScreenState extends Listenable<number> {
   readonly stampDate: Date;
   readonly stampFormat = new DateFormat(STAMP_PATTERN);
   editKey: number | undefined = undefined;
-  /** The last failed write not yet dismissed by the screen. */
+  /** The last failed delete not yet dismissed by the screen. */
   failure: WriteFailure | undefined = undefined;
 
   private readonly _log: (line: string) => void;
@@ -97,29 +105,47 @@ export class NotesScreenState extends Listenable<number> {
     });
   }
 
-  /** Adds `note` under the next key; logs the entry count once it is stored. */
-  async addNote(note: NoteRecord): Promise<void> {
+  /**
+   * Adds `note` under the next key; logs the entry count once it is stored.
+   * Resolves with the failure when the write fails: the box is as before and
+   * the list reloaded, and the caller, which holds what was typed, tells it.
+   */
+  async addNote(note: NoteRecord): Promise<SaveFailure | undefined> {
     try {
       await this.notesBox.add(storedNote(note));
     } catch (error) {
-      this._writeFailed('save', error);
-      return;
+      return this._saveFailed(error);
     }
     this._log(String(this.notesBox.length));
     this.setState();
+    return undefined;
   }
 
-  /** Stores the editor's inputs, stamped anew, under `key`, then reloads. */
-  async editNotes(key: number): Promise<void> {
+  /**
+   * Stores the editor's inputs, stamped anew, under `key`, then reloads.
+   * A key the box no longer holds (its note deleted, or being deleted) is
+   * not stored again: the edit resolves with a failure whose `noteDeleted`
+   * is set. Other failures resolve as in `addNote`.
+   */
+  async editNotes(key: number): Promise<SaveFailure | undefined> {
     // Read before the first wait: the caller clears the inputs right after.
     const note = this.noteFromInputs();
+    if (!this.holdsNote(key)) {
+      this.getNotes();
+      return { id: ++this._failures, message: NOTE_DELETED, noteDeleted: true };
+    }
     try {
       await this.notesBox.put(key, storedNote(note));
     } catch (error) {
-      this._writeFailed('save', error);
-      return;
+      return this._saveFailed(error);
     }
     this.getNotes();
+    return undefined;
+  }
+
+  /** Whether the box holds a note under `key`; a delete already started counts as done. */
+  holdsNote(key: number): boolean {
+    return this.notesBox.get(key) !== undefined;
   }
 
   /** Deletes the note under `key`, then reloads; an absent key changes nothing. */
@@ -159,6 +185,16 @@ export class NotesScreenState extends Listenable<number> {
       if (typeof key === 'number') views.push(noteViewOf(key, this.notesBox.get(key)));
     }
     return views;
+  }
+
+  private _saveFailed(error: unknown): SaveFailure {
+    this._logError(error);
+    this.getNotes();
+    return {
+      id: ++this._failures,
+      message: describeWriteFailure('save', error),
+      noteDeleted: false,
+    };
   }
 
   private _writeFailed(kind: WriteKind, error: unknown): void {

@@ -7,11 +7,24 @@ const WHAT: Record<WriteKind, string> = {
   restore: 'The notes could not be restored',
 };
 
+/** What the editor says of an edit whose note is gone (deleted, or being deleted). */
+export const NOTE_DELETED = 'This note has been deleted. Add Task saves the text as a new note.';
+
 /** The one short message that tells the user a write failed, and why where the error says. */
 export function describeWriteFailure(kind: WriteKind, error: unknown): string {
   const what = WHAT[kind];
+  // The store's own words: the box has used its largest integer key.
+  if (codeOf(error) === 'AUTO_INCREMENT_EXHAUSTED') {
+    return `${what}. No auto-increment key is left.`;
+  }
   const reason = reasonOf(error);
   return reason === undefined ? `${what}.` : `${what}: ${reason}.`;
+}
+
+function codeOf(error: unknown): unknown {
+  return typeof error === 'object' && error !== null
+    ? (error as { code?: unknown }).code
+    : undefined;
 }
 
 function reasonOf(error: unknown): string | undefined {

@@ -1,10 +1,11 @@
 import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import TextField from '@mui/material/TextField';
-import { memo, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { useKeyboardInset } from '../navigation/keyboard_inset';
-import { NavigatorContext } from '../navigation/navigator_context';
+import { useBackCloses } from '../navigation/use_back_closes';
+import { singleLine } from '../notes/note_editor';
 import type { NoteEditor } from '../notes/note_editor';
 import { useListenable } from '../state/use_listenable';
 import { PillButton } from '../ui/pill_button';
@@ -46,14 +47,10 @@ function EditorSheet({ editor }: { editor: NoteEditor }): ReactElement {
   // render, so that it rises as at any later opening.
   const [placed, setPlaced] = useState(false);
   useLayoutEffect(() => setPlaced(true), []);
-  const navigator = useContext(NavigatorContext);
   // While open, the browser's back (a phone's back key) dismisses the sheet.
-  useEffect(() => {
-    if (!sheet.open || navigator === undefined) return;
-    return navigator.pushOverlay(() => editor.close());
-  }, [sheet.open, navigator, editor]);
+  useBackCloses(sheet.open, () => editor.close());
   const titleInput = useRef<HTMLInputElement>(null);
-  const contentInput = useRef<HTMLInputElement>(null);
+  const contentInput = useRef<HTMLTextAreaElement>(null);
   const titleMissing = sheet.refused && title === '';
   const contentMissing = sheet.refused && content === '';
 
@@ -93,12 +90,23 @@ function EditorSheet({ editor }: { editor: NoteEditor }): ReactElement {
       }}
     >
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+        {sheet.failure !== undefined && (
+          <Box role="alert" sx={{ alignSelf: 'stretch', color: 'error.main', fontSize: 15 }}>
+            {sheet.failure}
+          </Box>
+        )}
         <TextField
           variant="standard"
           fullWidth
           placeholder=" Title"
-          value={title}
+          value={singleLine(title)}
           onChange={(event) => (state.titleController.text = event.target.value)}
+          onKeyDown={(event) => {
+            // Enter moves on to the content, as the keyboard's "next" key says; not mid-composition.
+            if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+            event.preventDefault();
+            contentInput.current?.focus();
+          }}
           error={titleMissing}
           helperText={titleMissing ? 'The title is missing.' : undefined}
           inputRef={titleInput}
@@ -107,13 +115,16 @@ function EditorSheet({ editor }: { editor: NoteEditor }): ReactElement {
         <TextField
           variant="standard"
           fullWidth
+          // Line breaks are the note's own: shown and kept; a few lines, then it scrolls.
+          multiline
+          maxRows={5}
           placeholder=" Content"
           value={content}
           onChange={(event) => (state.contentController.text = event.target.value)}
           error={contentMissing}
           helperText={contentMissing ? 'The content is missing.' : undefined}
           inputRef={contentInput}
-          slotProps={{ htmlInput: { 'aria-label': 'Content', enterKeyHint: 'done' } }}
+          slotProps={{ htmlInput: { 'aria-label': 'Content', enterKeyHint: 'enter' } }}
         />
         <PillButton color={sheet.isEdit ? GREEN : BLACK} fontSize={18} onClick={save}>
           {sheet.isEdit ? 'Edit Task' : 'Add Task'}

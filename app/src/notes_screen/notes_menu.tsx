@@ -3,6 +3,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useId, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
+import { useBackCloses } from '../navigation/use_back_closes';
 import { STORAGE_AT_RISK } from '../notes/notes_backup';
 import type { NotesBackup } from '../notes/notes_backup';
 import { saveFile } from './save_file';
@@ -23,6 +24,8 @@ export function NotesMenu({ backup }: { backup: NotesBackup }): ReactElement {
   const [placed, setPlaced] = useState(false);
   if (open && !placed) setPlaced(true);
   const close = (): void => setAnchor(null);
+  // The browser's back (a phone's back key) closes the menu before it leaves the screen.
+  useBackCloses(open, close);
 
   return (
     <>

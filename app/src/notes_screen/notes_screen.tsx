@@ -77,7 +77,12 @@ export function NotesScreen(): ReactElement {
       <AddButton onClick={openAdd} />
       <NoteEditorSheet editor={editor} />
       <WriteFailureSnackbar failure={state.failure} onDismiss={dismissFailure} />
-      <RestoreDialogs backup={backup} offer={backup.offer} notice={backup.notice} />
+      <RestoreDialogs
+        backup={backup}
+        checking={backup.checking}
+        offer={backup.offer}
+        notice={backup.notice}
+      />
     </div>
   );
 }

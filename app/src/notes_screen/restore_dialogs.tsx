@@ -4,13 +4,18 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { memo, useContext, useEffect, useId, useRef } from 'react';
-import { NavigatorContext } from '../navigation/navigator_context';
-import type { BackupNotice, NotesBackup, RestoreOffer } from '../notes/notes_backup';
+import LinearProgress from '@mui/material/LinearProgress';
+import { memo, useId, useRef } from 'react';
+import { useBackCloses } from '../navigation/use_back_closes';
+import type { BackupNotice, CheckProgress, NotesBackup, RestoreOffer } from '../notes/notes_backup';
 
 export interface RestoreDialogsProps {
   backup: NotesBackup;
-  /** `backup.offer` and `backup.notice`, passed so that the dialogs draw again only when they change. */
+  /**
+   * `backup.checking`, `backup.offer` and `backup.notice`, passed so that the
+   * dialogs draw again only when they change.
+   */
+  checking: CheckProgress | undefined;
   offer: RestoreOffer | undefined;
   notice: BackupNotice | undefined;
 }
@@ -22,31 +27,61 @@ function useLast<T>(value: T | undefined): T | undefined {
   return last.current;
 }
 
-/** The confirmation of a restore, and the notice of a refused file or a failure. */
+/**
+ * The progress of a long check of a picked file, the confirmation of a
+ * restore, and the notice of a refused file or a failure.
+ */
 export const RestoreDialogs = memo(function RestoreDialogs({
   backup,
+  checking,
   offer,
   notice,
 }: RestoreDialogsProps) {
   // Put into the page when first needed, not with the screen.
-  const needed = useLast(offer ?? notice) !== undefined;
+  const needed = useLast(checking ?? offer ?? notice) !== undefined;
+  const shownChecking = useLast(checking);
   const shownOffer = useLast(offer);
   const shownNotice = useLast(notice);
+  const checkOpen = checking !== undefined;
   const offerOpen = offer !== undefined;
-  const navigator = useContext(NavigatorContext);
-  // While the question stands, the browser's back (a phone's back key) cancels it.
-  useEffect(() => {
-    if (!offerOpen || navigator === undefined) return;
-    return navigator.pushOverlay(() => backup.cancelRestore());
-  }, [offerOpen, navigator, backup]);
+  // The browser's back (a phone's back key) cancels the check and the
+  // question, and dismisses the notice.
+  useBackCloses(checkOpen, () => backup.cancelCheck());
+  useBackCloses(offerOpen, () => backup.cancelRestore());
+  useBackCloses(notice !== undefined, () => backup.dismissNotice());
+  const checkTitle = useId();
+  const checkText = useId();
   const offerTitle = useId();
   const offerText = useId();
   const noticeTitle = useId();
   const noticeText = useId();
 
   if (!needed) return null;
+  const percent = shownChecking?.percent ?? 0;
   return (
     <>
+      <Dialog
+        open={checkOpen}
+        onClose={() => backup.cancelCheck()}
+        aria-labelledby={checkTitle}
+        aria-describedby={checkText}
+      >
+        <DialogTitle id={checkTitle}>Checking the backup</DialogTitle>
+        <DialogContent>
+          <DialogContentText id={checkText}>
+            The file is read and checked before anything changes. {percent}% done.
+          </DialogContentText>
+          <LinearProgress
+            variant="determinate"
+            value={percent}
+            aria-labelledby={checkTitle}
+            sx={{ mt: 2 }}
+          />
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => backup.cancelCheck()}>Cancel</Button>
+        </DialogActions>
+      </Dialog>
       <Dialog
         open={offerOpen}
         onClose={() => backup.cancelRestore()}

@@ -144,7 +144,7 @@ describe('an overlay on the history', () => {
 
   it("is dismissed by the browser's back instead of a pop", () => {
     const { host, navigator, dismissed, release } = sheetOverSecond();
-    expect(host.history.state).toEqual({ quilloryDepth: 1, quilloryOverlay: true });
+    expect(host.history.state).toEqual({ quilloryDepth: 1, quilloryOverlay: 1 });
     host.go(-1);
     expect(dismissed).toEqual(['sheet']);
     expect(types(navigator)).toEqual([First, Second]);
@@ -177,6 +177,43 @@ describe('an overlay on the history', () => {
     host.go(1);
     expect(host.index).toBe(2);
     expect(types(navigator)).toEqual([First, Second]);
+  });
+
+  it('stacks layers: each back closes the one on top, and the forward button reopens none', () => {
+    const { host, navigator, dismissed } = sheetOverSecond();
+    const releaseMenu = navigator.pushOverlay(() => dismissed.push('menu'));
+    navigator.pushOverlay(() => dismissed.push('notice'));
+    host.go(-1);
+    expect(dismissed).toEqual(['notice']);
+    host.go(1);
+    // Stepped back off the closed notice's entry; the menu stays.
+    expect([host.index, dismissed]).toEqual([4, ['notice']]);
+    releaseMenu();
+    host.go(-1);
+    expect(dismissed).toEqual(['notice', 'sheet']);
+    expect(types(navigator)).toEqual([First, Second]);
+    host.go(-1);
+    expect(types(navigator)).toEqual([First]);
+  });
+
+  it('gives back one entry per layer that closes by itself, also several at once', () => {
+    const { host, navigator, dismissed, release } = sheetOverSecond();
+    const releaseMenu = navigator.pushOverlay(() => dismissed.push('menu'));
+    host.deferTraversals = true;
+    // The sheet beneath closes first, then the menu, while the browser still goes back.
+    release();
+    releaseMenu();
+    navigator.pushOverlay(() => dismissed.push('notice'));
+    host.flush();
+    host.flush();
+    expect(host.entries.slice(1, host.index + 1)).toEqual([
+      { quilloryDepth: 0 },
+      { quilloryDepth: 1 },
+      { quilloryDepth: 1, quilloryOverlay: 1 },
+    ]);
+    host.deferTraversals = false;
+    host.go(-1);
+    expect(dismissed).toEqual(['notice']);
   });
 
   it('records nothing without a history', () => {

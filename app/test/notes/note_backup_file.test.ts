@@ -1,52 +1,107 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { encodeBoxFile } from 'vesk';
+import { Vesk, decodeBoxFileWithRecord, encodeBoxFile } from 'vesk';
 import {
+  BACKUP_RECORD_KEY,
+  MAX_BACKUP_BYTES,
   REFUSALS,
   backupFileName,
   isNoteRecord,
+  noteBackupBytes,
   readNoteBackup,
+  refuseBySize,
 } from '../../src/notes/note_backup_file';
 import { storedNote } from '../../src/notes/note_record';
 import { addNotes, note, openNotesBox } from '../helpers/notes_box';
 
-/** The bytes of a box "notes" holding `entries`. */
+const CREATED = new Date(Date.UTC(2026, 4, 17, 8));
+
+const decodeWithRecord = (bytes: Uint8Array) =>
+  decodeBoxFileWithRecord(bytes, Vesk, BACKUP_RECORD_KEY);
+
+/** The first frame of a box file's bytes. */
+const firstFrame = (bytes: Uint8Array) =>
+  bytes.subarray(0, new DataView(bytes.buffer, bytes.byteOffset).getUint32(0, true));
+
+/** The parts joined into one new array. */
+const concat = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((part) => [...part]));
+
+/** The backup of a box "notes" holding `entries`. */
 async function boxFileOf(entries: [number | string, unknown][]): Promise<Uint8Array> {
   const { box } = await openNotesBox();
   for (const [key, value] of entries) await box.put(key, value);
-  return encodeBoxFile(box);
+  return noteBackupBytes(box, CREATED);
+}
+
+/** A box file of `entries` and then `record` under the record's key, in that order. */
+async function withRecord(entries: [number, unknown][], record: unknown): Promise<Uint8Array> {
+  const { box } = await openNotesBox();
+  for (const [key, value] of entries) await box.put(key, value);
+  return encodeBoxFile(box, { record: { key: BACKUP_RECORD_KEY, value: record } });
 }
 
 describe('readNoteBackup', () => {
-  it('offers the notes of a backup, by key in key order, as the store reads them back', async () => {
+  it('offers the notes of a backup in key order, as the store reads them back', async () => {
     const { box } = await openNotesBox();
     await addNotes(box, [note('One', 'first', '2026-03-05'), note('Two', 'second', '2025-11-23')]);
     await box.delete(0);
     await box.add(note('Three', 'third', '2024-02-29'));
-    const backup = readNoteBackup(encodeBoxFile(box));
-    expect(backup.kind).toBe('notes');
-    if (backup.kind !== 'notes') return;
-    expect([...backup.notes]).toEqual([
-      [1, new Map(Object.entries(note('Two', 'second', '2025-11-23')))],
-      [2, new Map(Object.entries(note('Three', 'third', '2024-02-29')))],
-    ]);
+    const bytes = noteBackupBytes(box, CREATED);
+    expect(readNoteBackup(bytes)).toEqual({
+      kind: 'notes',
+      notes: [
+        new Map(Object.entries(note('Two', 'second', '2025-11-23'))),
+        new Map(Object.entries(note('Three', 'third', '2024-02-29'))),
+      ],
+    });
   });
 
-  it('offers an empty backup, the backup of an empty box, as no notes', () => {
-    expect(readNoteBackup(new Uint8Array(0))).toEqual({ kind: 'notes', notes: new Map() });
+  it('ends every backup with its record, the backup of an empty box too', async () => {
+    const { box } = await openNotesBox();
+    const empty = noteBackupBytes(box, CREATED);
+    expect(readNoteBackup(empty)).toEqual({ kind: 'notes', notes: [] });
+    await box.add(note('One'));
+    const { record } = decodeWithRecord(noteBackupBytes(box, CREATED));
+    expect(record?.value).toEqual(
+      new Map<string, unknown>([
+        ['format', 1],
+        ['notes', 1],
+        ['created', '2026-05-17T08:00:00.000Z'],
+      ]),
+    );
   });
 
-  it('refuses a file that is not a box file, or a damaged or cut one, saying which', async () => {
-    const good = await boxFileOf([
+  it('refuses a file that is not a complete backup of notes, saying which', async () => {
+    const two: [number, unknown][] = [
       [0, note('One')],
       [1, note('Two')],
-    ]);
+    ];
+    const good = await boxFileOf(two);
     const flipped = good.slice();
     flipped[good.length - 10] ^= 0x01;
+    const { box } = await openNotesBox();
+    await addNotes(box, [note('One'), note('Two')]);
+    const withoutRecord = encodeBoxFile(box);
     const cases: [string, Uint8Array, string][] = [
       ['a text file', new TextEncoder().encode('Shopping: milk, bread\n'), REFUSALS.notABoxFile],
       ['a byte changed', flipped, REFUSALS.damaged],
       ['the file cut short', good.subarray(0, good.length - 3), REFUSALS.damaged],
+      ['an empty file', new Uint8Array(0), REFUSALS.incomplete],
+      ['the file cut before its record', withoutRecord, REFUSALS.incomplete],
+      ['the file cut between two notes', firstFrame(withoutRecord), REFUSALS.incomplete],
+      [
+        'a count of 3 for 2 notes',
+        await withRecord(two, { format: 1, notes: 3 }),
+        REFUSALS.incomplete,
+      ],
+      ['a count as text', await withRecord(two, { format: 1, notes: '2' }), REFUSALS.incomplete],
+      ['format 2', await withRecord(two, { format: 2, notes: 2 }), REFUSALS.incomplete],
+      ['a record that is no map', await withRecord(two, 2), REFUSALS.incomplete],
+      [
+        'a note after the record',
+        concat(await withRecord([], { format: 1, notes: 1 }), firstFrame(withoutRecord)),
+        REFUSALS.incomplete,
+      ],
     ];
     for (const [name, bytes, message] of cases) {
       const backup = readNoteBackup(bytes);
@@ -78,6 +133,17 @@ describe('readNoteBackup', () => {
       [key, value],
     ]);
     expect(readNoteBackup(bytes)).toMatchObject({ kind: 'refused', message: REFUSALS.notNotes });
+  });
+});
+
+describe('refuseBySize', () => {
+  it('reads files up to the bound and refuses larger ones at once, naming their size', () => {
+    expect(refuseBySize(0)).toBeUndefined();
+    expect(refuseBySize(MAX_BACKUP_BYTES)).toBeUndefined();
+    expect(refuseBySize(40_250_000)?.message).toBe(
+      'This file is 40.3 MB, larger than any backup the app reads (32 MB). ' +
+        'Your notes have not been changed.',
+    );
   });
 });
 

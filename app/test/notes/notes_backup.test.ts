@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { decodeBoxFile, encodeBoxFile, VeskImpl } from 'vesk';
-import { NotesBackup, STORAGE_AT_RISK } from '../../src/notes/notes_backup';
+import { decodeBoxFile, VeskImpl } from 'vesk';
+import type { BackupCheckResult, CheckBackup } from '../../src/notes/backup_check';
+import { NotesBackup, PROGRESS_FROM_BYTES, STORAGE_AT_RISK } from '../../src/notes/notes_backup';
 import type { NotesBackupOptions } from '../../src/notes/notes_backup';
-import { REFUSALS } from '../../src/notes/note_backup_file';
+import { MAX_BACKUP_BYTES, REFUSALS, noteBackupBytes } from '../../src/notes/note_backup_file';
 import { storedNote } from '../../src/notes/note_record';
 import { NotesScreenState } from '../../src/notes/notes_screen_state';
 import { NOTES_FILE, addNotes, note, openNotesBox } from '../helpers/notes_box';
@@ -25,14 +26,13 @@ async function makeBackup(options: NotesBackupOptions = {}) {
   return { ...fixture, state, backup, errors };
 }
 
-/** A backup file of these notes, made in a box of its own. */
-async function backupOf(titles: string[]): Promise<Uint8Array> {
+/** A backup file of these notes, made in a box of its own, as a picked file. */
+async function backupOf(titles: string[], firstKey = 0): Promise<Blob> {
   const { box } = await openNotesBox();
-  await addNotes(
-    box,
-    titles.map((title) => note(title, `${title} content`, '2025-11-23')),
-  );
-  return encodeBoxFile(box);
+  for (const [index, title] of titles.entries()) {
+    await box.put(firstKey + index, note(title, `${title} content`, '2025-11-23'));
+  }
+  return new Blob([noteBackupBytes(box, new Date())]);
 }
 
 const titles = (state: NotesScreenState) => state.shownNotes.map((view) => view.title);
@@ -46,8 +46,9 @@ describe('NotesBackup', () => {
     const file = backup.backUp();
     expect(file?.name).toBe('quillory-notes-2026-05-17.vesk');
     const entries = decodeBoxFile(file!.bytes, new VeskImpl());
+    expect([...entries.keys()]).toEqual([0, 1, 'quillory-backup']);
     expect(
-      [...entries.values()].map((value) => (value as Map<string, string>).get('title')),
+      [...entries.values()].slice(0, 2).map((value) => (value as Map<string, string>).get('title')),
     ).toEqual(titles(state));
   });
 
@@ -55,7 +56,7 @@ describe('NotesBackup', () => {
     const { box, backup, state, fs } = await makeBackup();
     await addNotes(box, [note('Old')]);
     state.getNotes();
-    backup.offerBytes(await backupOf(['A', 'B', 'C']));
+    await backup.chooseFile(await backupOf(['A', 'B', 'C']));
     expect(backup.offer?.question).toBe(
       'The file holds 3 notes; the app holds 1 note now. ' +
         'Restoring replaces the notes in the app with the notes in the file.',
@@ -89,7 +90,7 @@ describe('NotesBackup', () => {
     await addNotes(box, [note('Kept')]);
     state.getNotes();
     const before = fs.getFile(NOTES_FILE);
-    backup.offerBytes(await backupOf(['A']));
+    await backup.chooseFile(await backupOf(['A']));
     backup.cancelRestore();
     await backup.confirmRestore();
     expect(backup.offer).toBeUndefined();
@@ -101,7 +102,7 @@ describe('NotesBackup', () => {
     const { box, backup, state, fs, errors } = await makeBackup();
     await addNotes(box, [note('Kept')]);
     state.getNotes();
-    backup.offerBytes(await backupOf(['A', 'B']));
+    await backup.chooseFile(await backupOf(['A', 'B']));
     fs.failNext('write', { path: NOTES_FILE, code: 'ENOSPC' });
     await backup.confirmRestore();
     expect(backup.notice).toEqual({
@@ -112,6 +113,67 @@ describe('NotesBackup', () => {
     expect(titles(state)).toEqual(['Kept']);
     expect(backup.restoring).toBe(false);
     expect(errors).toHaveLength(1);
+  });
+
+  it('renumbers the restored notes from 0, so a file with the highest key leaves adds working', async () => {
+    const { box, backup, state } = await makeBackup();
+    await addNotes(box, [note('Old'), note('Older')]);
+    await backup.chooseFile(await backupOf(['A', 'B'], 0xfffffffe));
+    await backup.confirmRestore();
+    expect([...box.keys]).toEqual([0, 1]);
+    expect(titles(state)).toEqual(['A', 'B']);
+    expect(await box.add(note('New'))).toBe(2);
+  });
+
+  it('refuses a file above the bound at once, without checking it', async () => {
+    let checks = 0;
+    const { backup } = await makeBackup({
+      checkBackup: () => {
+        checks++;
+        return { result: new Promise(() => {}), cancel: () => {} };
+      },
+    });
+    await backup.chooseFile({ size: MAX_BACKUP_BYTES + 1 } as Blob);
+    expect(checks).toBe(0);
+    expect(backup.notice?.message).toMatch(/^This file is 32 MB, larger than any backup/);
+  });
+
+  it('shows the progress of a large file, and a cancelled check comes to nothing', async () => {
+    const checks: { progress(done: number): void; finish(result: BackupCheckResult): void }[] = [];
+    const cancelled: number[] = [];
+    const checkBackup: CheckBackup = (_, progress) => {
+      const id = checks.length;
+      let finish = (_result: BackupCheckResult) => {};
+      const result = new Promise<BackupCheckResult>((resolve) => (finish = resolve));
+      checks.push({ progress, finish: (outcome) => finish(outcome) });
+      return { result, cancel: () => cancelled.push(id) };
+    };
+    const { backup } = await makeBackup({ checkBackup });
+    const large = { size: 3 * PROGRESS_FROM_BYTES } as Blob;
+    const offered = { kind: 'notes', notes: [] } as const;
+
+    const first = backup.chooseFile(large);
+    expect(backup.checking).toEqual({ bytesDone: 0, bytes: large.size, percent: 0 });
+    checks[0].progress(PROGRESS_FROM_BYTES);
+    expect(backup.checking).toEqual({
+      bytesDone: PROGRESS_FROM_BYTES,
+      bytes: large.size,
+      percent: 33,
+    });
+    backup.cancelCheck();
+    expect([backup.checking, cancelled]).toEqual([undefined, [0]]);
+    checks[0].finish(offered);
+    await first;
+    expect(backup.offer).toBeUndefined();
+
+    // A small file shows no progress; a new pick drops the check before it.
+    const second = backup.chooseFile(large);
+    const third = backup.chooseFile({ size: 10 } as Blob);
+    expect([backup.checking, cancelled]).toEqual([undefined, [0, 1]]);
+    checks[1].finish(offered);
+    checks[2].finish(offered);
+    await Promise.all([second, third]);
+    expect(backup.offer?.question).toMatch(/^The file holds 0 notes/);
   });
 
   it('warns about eviction only when the browser refused to persist the storage', async () => {

@@ -209,6 +209,8 @@ describe('NotesScreenState', () => {
   });
 
   describe('after a failed write', () => {
+    // A save resolves with its failure, for the editor to show with the typed text;
+    // a delete has nothing typed and reports through `failure`.
     const cases = [
       {
         name: 'add',
@@ -228,7 +230,10 @@ describe('NotesScreenState', () => {
       {
         name: 'delete',
         code: 'EIO',
-        run: (state: NotesScreenState) => state.deleteNotes(0),
+        run: async (state: NotesScreenState) => {
+          await state.deleteNotes(0);
+          return state.failure;
+        },
         expected: 'The note could not be deleted.',
       },
     ];
@@ -241,20 +246,46 @@ describe('NotesScreenState', () => {
       const pending = testCase.run(state);
       // What the sheet does at once: the change already shows.
       state.getNotes();
-      await pending;
+      const failure = await pending;
 
       expect(titles(state)).toEqual(['kept']);
       expect(box.length).toBe(1);
-      expect(state.failure?.message).toBe(testCase.expected);
+      expect(failure).toMatchObject({ message: testCase.expected });
       expect(errors).toHaveLength(1);
       expect(lines).toEqual([]);
 
       // The box stays usable and the report can be dismissed.
       state.dismissFailure();
       expect(state.failure).toBeUndefined();
-      await state.addNote(note('later'));
+      expect(await state.addNote(note('later'))).toBeUndefined();
       state.getNotes();
       expect(titles(state)).toEqual(['kept', 'later']);
+    });
+
+    it('says so when no auto-increment key is left', async () => {
+      const { box, state } = await makeState();
+      await box.put(4_294_967_295, storedNote(note('last key')));
+      expect(await state.addNote(note('new'))).toMatchObject({
+        message: 'The note could not be saved. No auto-increment key is left.',
+        noteDeleted: false,
+      });
+      expect([...box.keys]).toEqual([4_294_967_295]);
+    });
+
+    it('does not bring back a deleted note, also while its delete is being written', async () => {
+      const { box, state } = await makeState();
+      await addNotes(box, [note('a'), note('b')]);
+      state.getNotes();
+      state.titleController.text = 'edited';
+      const deleting = state.deleteNotes(0);
+      // The row still shows; its note has left the box at the call.
+      expect(titles(state)).toEqual(['a', 'b']);
+      expect(await state.editNotes(0)).toMatchObject({ noteDeleted: true });
+      await deleting;
+      await box.delete(1);
+      expect(await state.editNotes(1)).toMatchObject({ noteDeleted: true });
+      expect([...box.keys]).toEqual([]);
+      expect(titles(state)).toEqual([]);
     });
 
     it('gives each failure its own id, so an equal message shows again', async () => {

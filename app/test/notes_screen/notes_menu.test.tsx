@@ -2,8 +2,8 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { format } from 'date-fns';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Vesk, encodeBoxFile } from 'vesk';
-import { REFUSALS } from '../../src/notes/note_backup_file';
+import { Vesk } from 'vesk';
+import { REFUSALS, noteBackupBytes, readNoteBackup } from '../../src/notes/note_backup_file';
 import { STORAGE_AT_RISK } from '../../src/notes/notes_backup';
 import { renderNotesScreen } from '../helpers/notes_screen';
 import { NOTES_FILE, addNotes, note, openGlobalNotesBox, openNotesBox } from '../helpers/notes_box';
@@ -50,7 +50,7 @@ async function backupOf(titles: string[]): Promise<Uint8Array<ArrayBuffer>> {
     box,
     titles.map((title) => note(title)),
   );
-  return encodeBoxFile(box);
+  return noteBackupBytes(box, new Date());
 }
 
 describe('the notes screen menu', () => {
@@ -110,7 +110,11 @@ describe('the notes screen menu', () => {
     expect(clicked.map((link) => link.download)).toEqual([
       `quillory-notes-${format(new Date(), 'yyyy-MM-dd')}.vesk`,
     ]);
-    expect(new Uint8Array(await blobs[0].arrayBuffer())).toEqual(encodeBoxFile(notes.box));
+    const backup = readNoteBackup(new Uint8Array(await blobs[0].arrayBuffer()));
+    expect(backup.kind === 'notes' && backup.notes.map((stored) => stored.get('title'))).toEqual([
+      'One',
+      'Two',
+    ]);
   });
 
   it('restores a backup after the confirmation and lists the restored notes', async () => {
@@ -154,7 +158,7 @@ describe('the notes screen menu', () => {
     } else if (kind === 'not notes') {
       const { box } = await openNotesBox();
       await box.add('a string, not a note');
-      bytes = encodeBoxFile(box);
+      bytes = noteBackupBytes(box, new Date());
     }
     renderNotesScreen();
     await pickFile(user, bytes);

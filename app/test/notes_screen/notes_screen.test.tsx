@@ -256,25 +256,40 @@ describe('NotesScreen', () => {
     expect((edit.title as HTMLInputElement).value).toBe('n');
   });
 
-  it('tells the user when a save fails and shows what the box holds', async () => {
+  it('brings the sheet back with the typed text when a save fails, and a delete failure says so', async () => {
     const user = userEvent.setup();
     await addNotes(notes.box, [note('old')]);
     renderNotesScreen();
     notes.fs.failNext('write', { path: NOTES_FILE, code: 'ENOSPC' });
     const sheet = await openSheet(user, screen.getByRole('button', { name: 'Add note' }));
-    await user.type(sheet.title, 'lost');
-    await user.type(sheet.content, 'text');
+    await user.type(sheet.title, 'kept');
+    await user.type(sheet.content, 'line one{Enter}line two');
     await user.click(sheet.save);
-    const alert = await screen.findByRole('alert');
-    expect(alert.textContent).toBe('The note could not be saved: the storage is full.');
+    const again = await screen.findByRole('dialog');
+    expect(within(again).getByRole('alert').textContent).toBe(
+      'The note could not be saved: the storage is full.',
+    );
+    const title = within(again).getByRole('textbox', { name: 'Title' });
+    const content = within(again).getByRole('textbox', { name: 'Content' });
+    expect([(title as HTMLInputElement).value, (content as HTMLTextAreaElement).value]).toEqual([
+      'kept',
+      'line one\nline two',
+    ]);
     expect(rowTitles()).toEqual(['old']);
+
+    // The retry goes through with the text as it was typed.
+    await user.click(within(again).getByRole('button', { name: 'Add Task' }));
+    await sheetClosed();
+    await waitFor(() => expect(rowTitles()).toEqual(['old', 'kept']));
+    const added = [...notes.box.keys].at(-1) as number;
+    expect(readNote(notes.box, added).content).toBe('line one\nline two');
 
     notes.fs.failNext('write', { path: NOTES_FILE });
     await user.click(row('old').getByRole('button', { name: 'Delete note' }));
     await waitFor(() =>
       expect(screen.getByRole('alert').textContent).toBe('The note could not be deleted.'),
     );
-    expect(rowTitles()).toEqual(['old']);
+    expect(rowTitles()).toEqual(['old', 'kept']);
   });
 
   it('deletes a note once when its delete button is tapped twice at once', async () => {

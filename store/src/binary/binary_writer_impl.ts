@@ -15,6 +15,7 @@ import {
   keyOfOtherType,
   listBoxNameCharacter,
   listBoxNameTooLong,
+  listRefersToItself,
   notAnInteger,
   stringKeyMalformed,
   stringKeyTooLong,
@@ -156,6 +157,8 @@ export class BinaryWriterImpl implements BinaryWriter {
   private _offset = 0;
   // The lists and maps being written, outermost first.
   private readonly _enclosing: object[] = [];
+  // The box (lower case) and key of the frame being written, when known.
+  private _frameOwner: { readonly box: string; readonly key: BoxKey } | undefined;
 
   /** `capacity`: the buffer to start with, 4,096 bytes unless given. */
   constructor(registry: TypeRegistry, capacity = INITIAL_WRITER_CAPACITY) {
@@ -485,6 +488,16 @@ export class BinaryWriterImpl implements BinaryWriter {
   writeVeskList(list: VeskList): void {
     const name = list.boxName;
     checkBoxNameOfList(name);
+    const owner = this._frameOwner;
+    // Checked before the list resolves: resolving it would meet the old
+    // value under the key, or nothing, and the fault would only show at a read.
+    if (
+      owner !== undefined &&
+      name.toLowerCase() === owner.box &&
+      list.storedKeys.some((key) => key === owner.key)
+    ) {
+      throw listRefersToItself(name, JSON.stringify(owner.key));
+    }
     const keys = list.keys;
     const start = this._offset;
     try {
@@ -688,9 +701,15 @@ export class BinaryWriterImpl implements BinaryWriter {
    * Encodes `frame` at the offset: length, key, value (none for a
    * deletion), CRC-32 of the bytes before it. Returns the frame's length and
    * leaves the frame unchanged. On failure nothing of the frame stays.
+   *
+   * With `box`, the lower-case name of the box whose file the frame is for,
+   * a linked object list anywhere in the value that names this box and the
+   * frame's key is refused with `listRefersToItself`: the entry it names
+   * would be the list itself, which no read could resolve.
    */
-  writeFrame(frame: Frame): number {
+  writeFrame(frame: Frame, box?: string): number {
     const start = this._offset;
+    this._frameOwner = box === undefined ? undefined : { box, key: frame.key };
     try {
       this._reserveBytes(4);
       this._offset += 4;
@@ -708,6 +727,8 @@ export class BinaryWriterImpl implements BinaryWriter {
       this._offset = start;
       this._enclosing.length = 0;
       throw e;
+    } finally {
+      this._frameOwner = undefined;
     }
   }
 }

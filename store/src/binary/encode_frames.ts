@@ -17,12 +17,18 @@ let arenaRegistry: TypeRegistry | undefined;
  * The bytes of one write: `frames` encoded back to back as the box file
  * holds them, the batch that `StorageBackend.writeFrames` appends. Each
  * frame's `length` is set as it is encoded; when a frame is refused, the
- * encoder's error is thrown and the write is to be dropped.
+ * encoder's error is thrown and the write is to be dropped. `box`, the
+ * lower-case name of the box written to, refuses linked lists that name
+ * their own key (see `BinaryWriterImpl.writeFrame`).
  *
  * The bytes may be a view of a buffer shared with other writes' bytes;
  * nothing writes into them afterwards.
  */
-export function encodeFrames(registry: TypeRegistry, frames: readonly Frame[]): Uint8Array {
+export function encodeFrames(
+  registry: TypeRegistry,
+  frames: readonly Frame[],
+  box?: string,
+): Uint8Array {
   let writer = arena;
   if (writer === undefined || arenaRegistry !== registry) {
     writer = new BinaryWriterImpl(registry, ARENA_CAPACITY);
@@ -32,7 +38,7 @@ export function encodeFrames(registry: TypeRegistry, frames: readonly Frame[]): 
   // with the writer, and the next call starts a fresh one.
   arena = undefined;
   const start = writer.offset;
-  for (let i = 0; i < frames.length; i++) frames[i].length = writer.writeFrame(frames[i]);
+  for (let i = 0; i < frames.length; i++) frames[i].length = writer.writeFrame(frames[i], box);
   const bytes = writer.toBytes().subarray(start);
   // A full or grown buffer is left to the views into it.
   if (writer.capacity === ARENA_CAPACITY && writer.offset <= ARENA_CAPACITY / 2) arena = writer;

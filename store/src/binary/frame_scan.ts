@@ -1,6 +1,6 @@
 import { CRC32_BYTE_TABLE } from '../crypto/crc32.js';
 import { crc32Shift } from '../crypto/crc32_shift.js';
-import { MIN_FRAME_LENGTH } from './encoding_constants.js';
+import { KEY_TYPE_STRING, MIN_FRAME_LENGTH } from './encoding_constants.js';
 import { candidateFrameLength, uint32At } from './frame_candidate.js';
 
 // Finding the next good frame after damage means trying every position, since
@@ -90,7 +90,10 @@ export class FrameScanner {
   private readonly _options: FrameScanOptions | undefined;
   private _position: number;
   private _nextReport: number;
-  /** The running CRC-32 of the bytes in [from, position), inverted (the register). */
+  /**
+   * The running CRC-32, inverted (the register), of the bytes from where it
+   * last started afresh (a candidate taken with none in flight) to `position`.
+   */
   private _register = -1;
   private _done = false;
   /** No further candidates are taken: one checked out, or too many are in flight. */
@@ -157,6 +160,20 @@ export class FrameScanner {
     while (x < limit && !this._done) {
       const stop = Math.min(limit, this._nextReport);
       for (; x < stop; x++) {
+        if (this._heapSize === 0 && !this._closed) {
+          // Nothing in flight: skip to the next candidate with the cheap
+          // tests inline, the key type byte first (most bytes fail it).
+          const to = Math.min(stop, lastStart + 1);
+          while (x < to) {
+            const at = x - windowStart;
+            if (window[at + 4] <= KEY_TYPE_STRING) {
+              const length = uint32At(window, at);
+              if (length >= MIN_FRAME_LENGTH && length <= this.end - x) break;
+            }
+            x++;
+          }
+          if (x === stop) break;
+        }
         if (this._heapSize !== 0 && this._heapEnds[0] === x) {
           this._settle(x, ~register >>> 0, uint32At(window, x - windowStart));
           if (this._done) break;
@@ -167,11 +184,17 @@ export class FrameScanner {
         if (!this._closed && x <= lastStart) {
           const length = candidateFrameLength(window, x - windowStart, this.end - x);
           if (length !== 0) {
+            // With nothing in flight the running CRC may start afresh here:
+            // only differences of it between a start and a CRC field count.
+            if (this._heapSize === 0) register = -1;
             this._add(x, length, ~register >>> 0);
             candidates++;
           }
         }
-        register = table[(register ^ window[x - windowStart]) & 0xff] ^ (register >>> 8);
+        // Nothing in flight needs the bytes passed meanwhile.
+        if (this._heapSize !== 0) {
+          register = table[(register ^ window[x - windowStart]) & 0xff] ^ (register >>> 8);
+        }
       }
       if (x >= this._nextReport) {
         this._nextReport = x + PROGRESS_STEP;

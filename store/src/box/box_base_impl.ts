@@ -1,5 +1,5 @@
 import { Frame } from '../binary/frame.js';
-import { replacementFrames } from '../backup/replacement_frames.js';
+import { replacementFrames } from './replacement_frames.js';
 import type { StorageBackend } from '../backend/storage_backend.js';
 import type { TypeRegistry } from '../registry/type_registry.js';
 import { boxClosed } from '../vesk_error.js';
@@ -85,7 +85,7 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
       checkBoxKey(key);
       checkValueType(this.valueType, value);
       frames = [new Frame(key, value)];
-      bytes = this._engine.encodeFrames(frames);
+      bytes = this._engine.encodeFrames(frames, this.name);
     } catch (error) {
       return Promise.reject(error);
     }
@@ -104,7 +104,7 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
       frames.push(new Frame(key, value));
     }
     // Encoded now: a value that cannot be written must never reach memory.
-    return this._writeFrames(frames, this._engine.encodeFrames(frames));
+    return this._writeFrames(frames, this._engine.encodeFrames(frames, this.name));
   }
 
   async add(value: E): Promise<number> {
@@ -114,7 +114,7 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     // leaves the counter alone.
     const keystore = this.keystore;
     const frames = [new Frame(keystore.nextAutoIncrement(), value)];
-    const bytes = this._engine.encodeFrames(frames);
+    const bytes = this._engine.encodeFrames(frames, this.name);
     const key = keystore.autoIncrement();
     await this._writeFrames(frames, bytes);
     return key;
@@ -139,7 +139,7 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
         frames.push(Frame.deleted(key));
       }
     }
-    return this._writeFrames(frames, this._engine.encodeFrames(frames));
+    return this._writeFrames(frames, this._engine.encodeFrames(frames, this.name));
   }
 
   async replaceAll(entries: Iterable<readonly [BoxKey, E]>): Promise<void> {
@@ -148,7 +148,7 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
       checkValueType(this.valueType, value),
     );
     // Encoded now, as in putAll: a refused value leaves memory untouched.
-    return this._writeFrames(frames, this._engine.encodeFrames(frames));
+    return this._writeFrames(frames, this._engine.encodeFrames(frames, this.name));
   }
 
   deleteAt(index: number): Promise<void> {

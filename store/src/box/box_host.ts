@@ -11,9 +11,10 @@ export interface BoxHost extends TypeRegistry {
   /**
    * The bytes of one write of `frames`, as the box file holds them, with each
    * frame's `length` set (see `encodeFrames`). Throws the encoder's error for
-   * a value that cannot be stored.
+   * a value that cannot be stored. `box` is the lower-case name of the box
+   * written to.
    */
-  encodeFrames(frames: readonly Frame[]): Uint8Array;
+  encodeFrames(frames: readonly Frame[], box: string): Uint8Array;
   /** Where the box reports what it repaired or could not do by itself. */
   log(line: string): void;
   /** Removes `box`'s own entry under `name`, leaving a newer box of that name alone. */

@@ -1,5 +1,8 @@
-import type { FileSystem } from '../platform/file_system.js';
-import { hasErrorCode } from '../platform/file_system.js';
+import type { FileHandle, FileSystem } from '../platform/file_system.js';
+import { NOT_REGULAR_CODE, hasErrorCode } from '../platform/file_system.js';
+import type { TypeRegistry } from '../registry/type_registry.js';
+import { walkFileFrames } from './frame_walk.js';
+import type { WalkItem, WalkProgress } from './frame_walk.js';
 import type { CliContext } from './cli_context.js';
 import { CommandFailure } from './cli_context.js';
 
@@ -10,19 +13,51 @@ export function absolutePath(context: CliContext, file: string): string {
   return `${cwd}/${file}`;
 }
 
-/** The whole file at `path`; a missing one is a `CommandFailure` naming `shown`. */
-export async function readWholeFile(
+/** An input file opened for a walk: its handle and size. */
+export interface BoxFileInput {
+  readonly size: number;
+  /** Walks the file's frames, read in pieces (see `walkFileFrames`). */
+  walk(registry: TypeRegistry, progress?: WalkProgress): AsyncGenerator<WalkItem>;
+}
+
+/**
+ * Runs `use` with the file at `path` opened for reading, and closes it
+ * after. A missing file and anything but a regular file (a FIFO, a device,
+ * a directory: the file layer refuses them without waiting or reading) are
+ * each a `CommandFailure` naming `shown`.
+ */
+export async function withInput<T>(
   fs: FileSystem,
   path: string,
   shown: string,
-): Promise<Uint8Array> {
+  use: (input: BoxFileInput) => Promise<T>,
+): Promise<T> {
+  let handle: FileHandle;
   try {
-    return await fs.readFile(path);
+    handle = await fs.open(path, 'read');
   } catch (error) {
-    if (hasErrorCode(error, 'ENOENT')) throw new CommandFailure(`${shown}: no such file`);
-    if (hasErrorCode(error, 'EISDIR')) throw new CommandFailure(`${shown}: is a directory`);
-    throw error;
+    throw inputFailure(error, shown);
   }
+  try {
+    const size = await handle.length();
+    return await use({
+      size,
+      walk: (registry, progress) => walkFileFrames(handle, size, registry, progress),
+    });
+  } finally {
+    await handle.close();
+  }
+}
+
+/** A failed open of an input file as a `CommandFailure` naming `shown`, where its cause is plain. */
+export function inputFailure(error: unknown, shown: string): unknown {
+  if (hasErrorCode(error, 'ENOENT')) return new CommandFailure(`${shown}: no such file`);
+  if (hasErrorCode(error, 'EISDIR')) return new CommandFailure(`${shown}: is a directory`);
+  if (hasErrorCode(error, NOT_REGULAR_CODE)) {
+    const kind = (error as { kind?: string }).kind ?? 'something else';
+    return new CommandFailure(`${shown}: not a regular file but ${kind}`);
+  }
+  return error;
 }
 
 /** The last segment of `path`. */

@@ -1,9 +1,8 @@
 import type { Frame } from '../binary/frame.js';
 import type { FrameDamage } from '../binary/frame_diagnosis.js';
 import type { BoxKey } from '../box/box_key.js';
-import type { TypeRegistry } from '../registry/type_registry.js';
-import { isUndecodable, walkFrames } from './frame_walk.js';
-import type { WalkProgress } from './frame_walk.js';
+import { isUndecodable } from './frame_walk.js';
+import type { WalkItem } from './frame_walk.js';
 
 /**
  * What a walk over a box file's bytes found. The entry figures count the
@@ -38,12 +37,11 @@ export function openCut(summary: BoxFileSummary): number | undefined {
   return damage === undefined || isUndecodable(damage) ? undefined : damage.offset;
 }
 
-/** Walks `bytes` once (see `walkFrames`) and sums up what it found. */
-export function summarizeBoxFile(
-  bytes: Uint8Array,
-  registry: TypeRegistry,
-  progress?: WalkProgress,
-): BoxFileSummary {
+/** Sums up what `walk`, a walk over the `size` bytes of a box file (see `walkFrames`), finds. */
+export async function summarizeBoxFile(
+  walk: AsyncIterable<WalkItem>,
+  size: number,
+): Promise<BoxFileSummary> {
   const live = new Map<BoxKey, Frame>();
   let frames = 0;
   let deletions = 0;
@@ -53,7 +51,7 @@ export function summarizeBoxFile(
   let firstDamage: FrameDamage | undefined;
   let framesAfterDamage = 0;
   let damagedRegions = 0;
-  for (const item of walkFrames(bytes, registry, progress)) {
+  for await (const item of walk) {
     if ('region' in item) {
       firstDamage ??= item.region.damage;
       damagedRegions++;
@@ -83,7 +81,7 @@ export function summarizeBoxFile(
   let liveBytes = 0;
   for (const frame of live.values()) liveBytes += frame.length as number;
   return {
-    size: bytes.length,
+    size,
     frames,
     deletions,
     liveEntries: live.size,

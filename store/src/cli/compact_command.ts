@@ -2,7 +2,7 @@ import { BackendManager } from '../backend/vm/backend_manager.js';
 import { checkBoxName } from '../box/box_name.js';
 import { hasErrorCode, LOCKED_CODE, lockedError } from '../platform/file_system.js';
 import { VeskImpl } from '../vesk_impl.js';
-import { absolutePath, baseName, readWholeFile } from './box_file_input.js';
+import { absolutePath, baseName, withInput } from './box_file_input.js';
 import { summarizeBoxFile } from './box_file_summary.js';
 import type { CliContext } from './cli_context.js';
 import { CommandFailure, EXIT_OK } from './cli_context.js';
@@ -32,9 +32,10 @@ async function runCompact(args: ParsedArgs, context: CliContext): Promise<number
   const file = singleFile(args);
   const path = absolutePath(context, file);
   const name = boxNameOf(file, path);
-  const data = await readWholeFile(context.fs, path, file);
-  const before = data.length;
-  const summary = summarizeBoxFile(data, new VeskImpl());
+  const summary = await withInput(context.fs, path, file, (input) =>
+    summarizeBoxFile(input.walk(new VeskImpl()), input.size),
+  );
+  const before = summary.size;
   const lockPath = lockFilePath(path);
   if (summary.firstDamage !== undefined) {
     // A frame being appended elsewhere looks like a torn tail: say what holds.

@@ -1,14 +1,14 @@
 import type { Frame } from '../binary/frame.js';
 import { defaultKeyComparator } from '../box/default_key_comparator.js';
 import { VeskImpl } from '../vesk_impl.js';
-import { absolutePath, readWholeFile } from './box_file_input.js';
+import { absolutePath, withInput } from './box_file_input.js';
+import type { BoxFileInput } from './box_file_input.js';
 import { summarizeBoxFile } from './box_file_summary.js';
 import type { CliContext } from './cli_context.js';
 import { EXIT_OK, EXIT_PROBLEM } from './cli_context.js';
 import type { Command, ParsedArgs } from './command.js';
 import { singleFile } from './command.js';
 import { damageText, errorText, openOutcomeText, unsearchedText } from './damage_text.js';
-import { walkFrames } from './frame_walk.js';
 import type { DamagedRegion } from './frame_walk.js';
 import { LineBuffer } from './line_buffer.js';
 import { Progress } from './progress.js';
@@ -42,15 +42,25 @@ when it is damaged or cannot be read.`,
 
 async function runDump(args: ParsedArgs, context: CliContext): Promise<number> {
   const file = singleFile(args);
+  return withInput(context.fs, absolutePath(context, file), file, (input) =>
+    dump(args, context, file, input),
+  );
+}
+
+async function dump(
+  args: ParsedArgs,
+  context: CliContext,
+  file: string,
+  input: BoxFileInput,
+): Promise<number> {
   const json = args.values.json === true;
-  const data = await readWholeFile(context.fs, absolutePath(context, file), file);
   const registry = new VeskImpl();
   const out = new LineBuffer(context.stdout);
-  const progress = new Progress(context, `Reading ${file}`, data.length);
+  const progress = new Progress(context, `Reading ${file}`, input.size);
   const report = (at: number): void => progress.update(at);
   if (args.values.frames === true) {
     let damaged = 0;
-    for (const item of walkFrames(data, registry, report)) {
+    for await (const item of input.walk(registry, report)) {
       if ('frame' in item) {
         out.line(json ? frameJson(item.frame) : frameText(item.frame));
       } else {
@@ -65,7 +75,7 @@ async function runDump(args: ParsedArgs, context: CliContext): Promise<number> {
     return EXIT_PROBLEM;
   }
 
-  const summary = summarizeBoxFile(data, registry, report);
+  const summary = await summarizeBoxFile(input.walk(registry, report), input.size);
   progress.done();
   const frames = [...summary.live.values()].sort((a, b) => defaultKeyComparator(a.key, b.key));
   for (const frame of frames) {

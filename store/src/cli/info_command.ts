@@ -1,5 +1,5 @@
 import { VeskImpl } from '../vesk_impl.js';
-import { absolutePath, baseName, readWholeFile } from './box_file_input.js';
+import { absolutePath, baseName, withInput } from './box_file_input.js';
 import { openCut, summarizeBoxFile } from './box_file_summary.js';
 import type { BoxFileSummary } from './box_file_summary.js';
 import type { CliContext } from './cli_context.js';
@@ -30,10 +30,13 @@ Exit status: 0 for a clean file, 1 when it is damaged or cannot be read.`,
 async function runInfo(args: ParsedArgs, context: CliContext): Promise<number> {
   const file = singleFile(args);
   const path = absolutePath(context, file);
-  const bytesRead = await readWholeFile(context.fs, path, file);
-  const progress = new Progress(context, `Reading ${file}`, bytesRead.length);
-  const summary = summarizeBoxFile(bytesRead, new VeskImpl(), (at) => progress.update(at));
-  progress.done();
+  const summary = await withInput(context.fs, path, file, async (input) => {
+    const progress = new Progress(context, `Reading ${file}`, input.size);
+    const walk = input.walk(new VeskImpl(), (at) => progress.update(at));
+    const found = await summarizeBoxFile(walk, input.size);
+    progress.done();
+    return found;
+  });
   const side = await findSideFiles(context.fs, path);
   context.stdout(infoLines(file, summary, side).join('\n') + '\n');
   return summary.firstDamage === undefined ? EXIT_OK : EXIT_PROBLEM;
@@ -97,6 +100,18 @@ function infoLines(file: string, s: BoxFileSummary, side: SideFiles): string[] {
     ),
   );
   if (side.damaged.length > 0) lines.push(row('', 'vesk repair takes their frames in'));
+  const owed = side.owedCut;
+  if (owed !== undefined) {
+    lines.push(row('owed cut', `${baseName(owed.path)}, ${bytes(owed.size)}`));
+    lines.push(
+      row(
+        '',
+        owed.length === undefined
+          ? `${errorText(owed.error)}`
+          : `a write failed and could not be cut off: the next open cuts the file to ${bytes(owed.length)}`,
+      ),
+    );
+  }
   return lines;
 }
 

@@ -2,16 +2,16 @@ import type { BoxKey } from '../box/box_key.js';
 import { BufferedFileWriter } from '../io/buffered_file_writer.js';
 import type { FileHandle } from '../platform/file_system.js';
 import { VeskImpl } from '../vesk_impl.js';
-import { absolutePath, baseName, readWholeFile } from './box_file_input.js';
+import { absolutePath, baseName, withInput } from './box_file_input.js';
 import type { CliContext } from './cli_context.js';
 import { CommandFailure, EXIT_OK, UsageError } from './cli_context.js';
 import type { Command, ParsedArgs } from './command.js';
 import { singleFile } from './command.js';
 import { bytes, count, damageText, unsearchedText } from './damage_text.js';
-import { walkFrames } from './frame_walk.js';
 import type { DamagedRegion } from './frame_walk.js';
 import { Progress } from './progress.js';
-import { damagedFilePaths, isBoxFilePath } from './side_files.js';
+import { isBoxFilePath } from './side_files.js';
+import { damagedSidePaths } from '../backend/vm/damaged_side_files.js';
 
 export const repairCommand: Command = {
   name: 'repair',
@@ -39,7 +39,7 @@ const SHOWN_REGIONS = 20;
 
 interface Source {
   readonly shown: string;
-  readonly data: Uint8Array;
+  readonly path: string;
 }
 
 async function runRepair(args: ParsedArgs, context: CliContext): Promise<number> {
@@ -49,17 +49,22 @@ async function runRepair(args: ParsedArgs, context: CliContext): Promise<number>
   const fs = context.fs;
   const path = absolutePath(context, file);
   const outPath = absolutePath(context, out);
-  const sources: Source[] = [{ shown: file, data: await readWholeFile(fs, path, file) }];
+  const sources: Source[] = [{ shown: file, path }];
   if (isBoxFilePath(path)) {
-    for (const saved of await damagedFilePaths(fs, path)) {
-      sources.push({ shown: baseName(saved), data: await readWholeFile(fs, saved, saved) });
+    for (const saved of await damagedSidePaths(fs, path)) {
+      sources.push({ shown: baseName(saved), path: saved });
     }
+  }
+  // Each is opened once first, so that a source that cannot be read stops
+  // the repair before the output is made.
+  let total = 0;
+  for (const source of sources) {
+    total += await withInput(fs, source.path, source.shown, async (input) => input.size);
   }
   if (await fs.exists(outPath)) {
     throw new CommandFailure(`${out} exists already; repair writes a new file only`);
   }
 
-  const total = sources.reduce((sum, source) => sum + source.data.length, 0);
   const progress = new Progress(context, `Repairing ${file}`, total);
   const registry = new VeskImpl();
   const report: string[] = [];
@@ -77,18 +82,20 @@ async function runRepair(args: ParsedArgs, context: CliContext): Promise<number>
       let kept = 0;
       let keptBytes = 0;
       const keys = index === 0 ? fileKeys : savedKeys;
-      for (const item of walkFrames(source.data, registry, (at) => progress.update(done + at))) {
-        if ('region' in item) {
-          dropped.push({ shown: source.shown, region: item.region });
-          continue;
+      const size = await withInput(fs, source.path, source.shown, async (input) => {
+        for await (const item of input.walk(registry, (at) => progress.update(done + at))) {
+          if ('region' in item) {
+            dropped.push({ shown: source.shown, region: item.region });
+            continue;
+          }
+          await writer.write(item.bytes);
+          keys.add(item.frame.key);
+          kept++;
+          keptBytes += item.bytes.length;
         }
-        const { offset, length } = item.frame as { offset: number; length: number };
-        await writer.write(source.data.subarray(offset, offset + length));
-        keys.add(item.frame.key);
-        kept++;
-        keptBytes += length;
-      }
-      done += source.data.length;
+        return input.size;
+      });
+      done += size;
       frames += kept;
       written += keptBytes;
       report.push(`  kept ${count(kept, 'frame')} (${bytes(keptBytes)}) from ${source.shown}`);

@@ -1,3 +1,5 @@
+import { damagedSidePaths } from '../backend/vm/damaged_side_files.js';
+import { cutMarkPath, readOwedCut } from '../backend/vm/owed_cut.js';
 import type { FileSystem } from '../platform/file_system.js';
 import { LOCKED_CODE, hasErrorCode } from '../platform/file_system.js';
 
@@ -22,6 +24,14 @@ export interface SideFiles {
   readonly lock: LockFile | undefined;
   /** Bytes an open cut off and saved, oldest first. */
   readonly damaged: readonly SideFile[];
+  /** The mark of a cut that a close could not make, and the length it records. */
+  readonly owedCut: OwedCutMark | undefined;
+}
+
+/** The length to cut to, or the error that says why the mark holds none. */
+export interface OwedCutMark extends SideFile {
+  readonly length: number | undefined;
+  readonly error: unknown;
 }
 
 const BOX_EXTENSION = '.vesk';
@@ -40,20 +50,6 @@ export function compactionFilePath(boxPath: string): string {
 /** `<name>.lock` beside the box file `<name>.vesk`. */
 export function lockFilePath(boxPath: string): string {
   return boxPath.slice(0, -BOX_EXTENSION.length) + '.lock';
-}
-
-/**
- * The saved cut-off bytes of the box file at `boxPath` that exist, oldest
- * first: `<name>.vesk.damaged`, then `.damaged.1`, `.damaged.2`, ... up to
- * the first number that is missing (they are made in that order).
- */
-export async function damagedFilePaths(fs: FileSystem, boxPath: string): Promise<string[]> {
-  const paths: string[] = [];
-  for (let n = 0; ; n++) {
-    const path = `${boxPath}.damaged${n === 0 ? '' : `.${n}`}`;
-    if (!(await fs.exists(path))) return paths;
-    paths.push(path);
-  }
 }
 
 /**
@@ -76,7 +72,9 @@ export async function isLockHeld(fs: FileSystem, path: string): Promise<boolean>
 
 /** Looks for the side files of the box file at `boxPath` (see `isBoxFilePath`). */
 export async function findSideFiles(fs: FileSystem, boxPath: string): Promise<SideFiles> {
-  if (!isBoxFilePath(boxPath)) return { compaction: undefined, lock: undefined, damaged: [] };
+  if (!isBoxFilePath(boxPath)) {
+    return { compaction: undefined, lock: undefined, damaged: [], owedCut: undefined };
+  }
   const compaction = await sideFile(fs, compactionFilePath(boxPath));
   const lockFile = await sideFile(fs, lockFilePath(boxPath));
   let lock: LockFile | undefined;
@@ -88,11 +86,20 @@ export async function findSideFiles(fs: FileSystem, boxPath: string): Promise<Si
     }
   }
   const damaged: SideFile[] = [];
-  for (const path of await damagedFilePaths(fs, boxPath)) {
+  for (const path of await damagedSidePaths(fs, boxPath)) {
     const found = await sideFile(fs, path);
     if (found) damaged.push(found);
   }
-  return { compaction, lock, damaged };
+  const mark = await sideFile(fs, cutMarkPath(boxPath));
+  let owedCut: OwedCutMark | undefined;
+  if (mark !== undefined) {
+    try {
+      owedCut = { ...mark, length: (await readOwedCut(fs, boxPath))?.cutTo, error: undefined };
+    } catch (error) {
+      owedCut = { ...mark, length: undefined, error };
+    }
+  }
+  return { compaction, lock, damaged, owedCut };
 }
 
 async function sideFile(fs: FileSystem, path: string): Promise<SideFile | undefined> {

@@ -4,15 +4,39 @@ import { BoolList, DoubleList, IntList, StringList } from '../binary/typed_lists
 import type { BoxKey } from '../box/box_key.js';
 import { VeskListImpl } from '../object/vesk_list_impl.js';
 
-/** A key as text: an integer as it is, a string in double quotes. */
+/** A key as text: an integer as it is, a string in double quotes (see `quoted`). */
 export function keyText(key: BoxKey): string {
-  return typeof key === 'number' ? String(key) : JSON.stringify(key);
+  return typeof key === 'number' ? String(key) : quoted(key);
+}
+
+// Characters that would act on a terminal rather than show: every control
+// (C0, DEL, C1), the format characters among which are the bidirectional
+// overrides and isolates, and the line and paragraph separators.
+const UNSHOWABLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu;
+
+/**
+ * `text` in double quotes as JSON writes it, with every control, format
+ * character and line separator written as a \u escape as well (JSON leaves
+ * DEL, C1 controls, the right-to-left override and the like as they are):
+ * a stored string can neither move the terminal's cursor nor reorder what
+ * is shown around it.
+ */
+export function quoted(text: string): string {
+  return JSON.stringify(text).replace(UNSHOWABLE, (c) =>
+    c.length === 1
+      ? unicodeEscape(c.charCodeAt(0))
+      : unicodeEscape(c.charCodeAt(0)) + unicodeEscape(c.charCodeAt(1)),
+  );
+}
+
+function unicodeEscape(code: number): string {
+  return `\\u${code.toString(16).padStart(4, '0')}`;
 }
 
 /**
  * A decoded value as one line of text that keeps its kind: an integer is
  * written without a point and a double always with one (or as NaN,
- * Infinity); strings are quoted; typed lists, byte lists, date-times and
+ * Infinity); strings are quoted, controls escaped (`quoted`); typed lists, byte lists, date-times and
  * linked lists name their kind; a big integer ends in "n".
  */
 export function valueText(value: unknown): string {
@@ -20,7 +44,7 @@ export function valueText(value: unknown): string {
     case 'number':
       return numberText(value);
     case 'string':
-      return JSON.stringify(value);
+      return quoted(value);
     case 'boolean':
       return String(value);
     case 'bigint':
@@ -39,7 +63,7 @@ export function valueText(value: unknown): string {
   }
   if (value instanceof VeskListImpl) {
     const keys = value.storedKeys.map(keyText).join(', ');
-    return `VeskList(box ${JSON.stringify(value.boxName)}, keys [${keys}])`;
+    return `VeskList(box ${quoted(value.boxName)}, keys [${keys}])`;
   }
   if (value instanceof DateTimeWithoutTZ) return `DateTimeWithoutTZ(${utcText(value)})`;
   if (value instanceof DateTime) {

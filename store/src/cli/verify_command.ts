@@ -1,5 +1,5 @@
 import { VeskImpl } from '../vesk_impl.js';
-import { absolutePath, readWholeFile } from './box_file_input.js';
+import { absolutePath, withInput } from './box_file_input.js';
 import { summarizeBoxFile } from './box_file_summary.js';
 import type { CliContext } from './cli_context.js';
 import { EXIT_OK, EXIT_PROBLEM } from './cli_context.js';
@@ -27,10 +27,13 @@ cannot be read.`,
 
 async function runVerify(args: ParsedArgs, context: CliContext): Promise<number> {
   const file = singleFile(args);
-  const data = await readWholeFile(context.fs, absolutePath(context, file), file);
-  const progress = new Progress(context, `Verifying ${file}`, data.length);
-  const s = summarizeBoxFile(data, new VeskImpl(), (at) => progress.update(at));
-  progress.done();
+  const s = await withInput(context.fs, absolutePath(context, file), file, async (input) => {
+    const progress = new Progress(context, `Verifying ${file}`, input.size);
+    const walk = input.walk(new VeskImpl(), (at) => progress.update(at));
+    const summary = await summarizeBoxFile(walk, input.size);
+    progress.done();
+    return summary;
+  });
   const damage = s.firstDamage;
   if (damage === undefined) {
     context.stdout(`${file}: ok, ${count(s.frames, 'frame')} in ${bytes(s.size)} check out\n`);

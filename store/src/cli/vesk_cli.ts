@@ -1,3 +1,4 @@
+import { NOT_REGULAR_CODE, hasErrorCode } from '../platform/file_system.js';
 import type { CliContext } from './cli_context.js';
 import { CommandFailure, EXIT_OK, EXIT_PROBLEM, EXIT_USAGE, UsageError } from './cli_context.js';
 import type { Command } from './command.js';
@@ -6,6 +7,7 @@ import { compactCommand } from './compact_command.js';
 import { errorText } from './damage_text.js';
 import { dumpCommand } from './dump_command.js';
 import { infoCommand } from './info_command.js';
+import { packageVersion } from './package_version.js';
 import { repairCommand } from './repair_command.js';
 import { verifyCommand } from './verify_command.js';
 
@@ -27,7 +29,8 @@ function overview(): string {
     'Commands:',
     ...commands.map((c) => `  ${c.name.padEnd(width)}${c.summary}`),
     '',
-    'Run "vesk COMMAND --help" for the options of one.',
+    'Run "vesk COMMAND --help" for the options of one, "vesk --version" for the',
+    'version of vesk.',
     'Exit status: 0 on success, 1 when the file has a problem that is reported,',
     '2 on bad usage.',
     '',
@@ -53,6 +56,10 @@ export async function runCli(argv: readonly string[], context: CliContext): Prom
     context.stdout(overview());
     return EXIT_OK;
   }
+  if (name === '--version' || name === '-v') {
+    context.stdout(`${await packageVersion()}\n`);
+    return EXIT_OK;
+  }
   const command = commands.find((c) => c.name === name);
   if (command === undefined) {
     context.stderr(`vesk: unknown command "${name}"\n\n${overview()}`);
@@ -73,7 +80,12 @@ export async function runCli(argv: readonly string[], context: CliContext): Prom
       );
       return EXIT_USAGE;
     }
-    const text = error instanceof CommandFailure ? error.message : errorText(error);
+    const text =
+      error instanceof CommandFailure
+        ? error.message
+        : hasErrorCode(error, NOT_REGULAR_CODE)
+          ? `${(error as { path?: string }).path}: not a regular file but ${(error as { kind?: string }).kind}`
+          : errorText(error);
     context.stderr(`vesk ${command.name}: ${text}\n`);
     return EXIT_PROBLEM;
   }

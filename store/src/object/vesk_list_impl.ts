@@ -1,7 +1,7 @@
 import { BoxImpl } from '../box/box_impl.js';
 import type { BoxKey } from '../box/box_key.js';
 import type { TypeRegistry } from '../registry/type_registry.js';
-import { listBoxLazy, listBoxNotOpen } from '../vesk_error.js';
+import { boxClosed, listBoxLazy, listBoxNotOpen, listRefersToItself } from '../vesk_error.js';
 import type { VeskList } from './vesk_list.js';
 import { VeskCollectionMixin } from './vesk_collection_mixin.js';
 import { VeskObjectMixin } from './vesk_object_mixin.js';
@@ -26,17 +26,22 @@ interface Resolved {
  * A linked object list as read from a box file: a box name and keys, both
  * as stored, resolved through the engine on first use.
  *
- * Lifetime: the box is looked up on first use and kept for the list's life,
- * even after it closes; so are the resolved entries once resolution has
- * succeeded, whatever happens to the box later. A resolution that fails
- * keeps nothing but the box it found, and the next use resolves again.
+ * Lifetime: the box is looked up on first use and kept while it is open,
+ * and so are the entries once resolution has succeeded. When the box
+ * closes, the list lets go of it and of its entries: its reads fail with the
+ * box's own closed error ("Box has already been closed.") until a box of
+ * that name is open again, which the next read finds and resolves against.
+ * A resolution that fails keeps nothing but the box it found, and the next
+ * use resolves again.
  *
  * The reads fail with a `VeskError` when the box is not open ("To use this
  * list, you have to open the box ... first."), is not a box that holds its
- * values in memory, or was closed before resolution reached it; and with a
- * `TypeError` when the box holds one of the keys, since no value of this
- * store is a linkable object. Keys the box does not hold are dropped: they
- * are neither in the list nor written again.
+ * values in memory, or was closed; with `listRefersToItself` when the box
+ * holds the list itself under one of its keys (a file written elsewhere can
+ * hold one; a box refuses to write it); and with a `TypeError` when the box
+ * holds anything else under one of the keys, since no value of this store
+ * is a linkable object. Keys the box does not hold are dropped: they are
+ * neither in the list nor written again.
  */
 export class VeskListImpl
   extends VeskCollectionMixin<VeskObjectMixin>
@@ -47,6 +52,8 @@ export class VeskListImpl
   private readonly _engine: VeskListEngine;
   private _box: BoxImpl<unknown> | undefined;
   private _resolved: Resolved | undefined;
+  // Set once a box the list had found closed, until the list finds one again.
+  private _lostBox = false;
 
   /** Made by the reader of type id 12; the box and the entries start unset. */
   constructor(boxName: string, keys: readonly BoxKey[], engine: VeskListEngine) {
@@ -60,27 +67,43 @@ export class VeskListImpl
     return this._storedKeys;
   }
 
-  /** The open box under the box name in any case; found once, then kept. */
+  /** The open box under the box name in any case; found once, then kept while it is open. */
   get box(): BoxImpl<unknown> {
-    if (this._box !== undefined) return this._box;
+    const kept = this._box;
+    if (kept !== undefined) {
+      if (kept.isOpen) return kept;
+      // Holding on to a closed box would keep its memory alive and serve
+      // entries it no longer has.
+      this._box = undefined;
+      this._resolved = undefined;
+      this._lostBox = true;
+    }
     const box = this._engine.getBoxWithoutCheckInternal(this.boxName.toLowerCase());
-    if (box === undefined) {
-      throw listBoxNotOpen(this.boxName);
+    if (box === undefined || !box.isOpen) {
+      throw this._lostBox ? boxClosed() : listBoxNotOpen(this.boxName);
     }
     if (!(box instanceof BoxImpl)) {
       throw listBoxLazy(this.boxName);
     }
     this._box = box;
+    this._lostBox = false;
     return box;
   }
 
   get delegate(): readonly VeskObjectMixin[] {
-    return (this._resolved ??= this._resolve()).entries;
+    return this._entries().entries;
   }
 
   /** The keys of the resolved entries, in their order. */
   get keys(): readonly BoxKey[] {
-    return (this._resolved ??= this._resolve()).keys;
+    return this._entries().keys;
+  }
+
+  /** The resolved entries, while the box they were resolved in is open. */
+  private _entries(): Resolved {
+    const resolved = this._resolved;
+    if (resolved !== undefined && (this._box === undefined || this._box.isOpen)) return resolved;
+    return (this._resolved = this._resolve());
   }
 
   private _resolve(): Resolved {
@@ -91,6 +114,7 @@ export class VeskListImpl
       box.checkOpen();
       if (!box.keystore.containsKey(key)) continue;
       const value = box.get(key);
+      if (value === this) throw listRefersToItself(this.boxName, JSON.stringify(key));
       if (!(value instanceof VeskObjectMixin)) {
         throw new TypeError(
           `Cannot resolve the key ${JSON.stringify(key)} of the box "${this.boxName}": ` +

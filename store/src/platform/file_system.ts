@@ -112,10 +112,25 @@ export interface FileSystem {
   /** Deletes the file at `path`. Fails with `ENOENT` when there is none. */
   delete(path: string): Promise<void>;
 
-  /** The whole content of the file at `path`. */
+  /**
+   * The whole content of the file at `path`. Anything but a regular file is
+   * refused with a `NOT_REGULAR_CODE` error before a byte is read.
+   */
   readFile(path: string): Promise<Uint8Array>;
 
-  /** Opens the file at `path` (see `OpenMode`). */
+  /**
+   * The names of the entries of the directory at `path` (files,
+   * directories and anything else there), in no set order. Fails with
+   * `ENOENT` when there is no such directory.
+   */
+  listDirectory(path: string): Promise<string[]>;
+
+  /**
+   * Opens the file at `path` (see `OpenMode`). Anything but a regular file
+   * (a directory, a FIFO, a device) is refused at once with a
+   * `NOT_REGULAR_CODE` error, without waiting on it, changing it or
+   * creating anything.
+   */
   open(path: string, mode: OpenMode): Promise<FileHandle>;
 
   /**
@@ -169,6 +184,31 @@ export function lockedError(path: string): FileSystemError {
     'lock',
     path,
   );
+}
+
+/**
+ * The code of the error raised when a path names something other than a
+ * regular file: a directory, a FIFO, a device, a socket. Layers whose paths
+ * can name such things refuse to open or read them, without waiting on them.
+ */
+export const NOT_REGULAR_CODE = 'ENOTREG';
+
+/**
+ * The error of an open or read of `path`, which holds `kind` ("a FIFO", "a
+ * directory" and so on) rather than a regular file. `kind` is kept on the error.
+ */
+export function notRegularError(
+  path: string,
+  kind: string,
+  syscall: string,
+): FileSystemError & { readonly kind: string } {
+  const error = new FileSystemError(
+    NOT_REGULAR_CODE,
+    `${NOT_REGULAR_CODE}: not a regular file but ${kind}, ${syscall} '${path}'`,
+    syscall,
+    path,
+  );
+  return Object.assign(error, { kind });
 }
 
 /** The code of the error raised when the runtime gives no storage for boxes at all. */

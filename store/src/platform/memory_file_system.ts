@@ -9,6 +9,7 @@ export type MemoryOperation =
   | 'rename'
   | 'delete'
   | 'readFile'
+  | 'listDirectory'
   | 'open'
   | 'syncDirectory'
   | 'read'
@@ -241,6 +242,26 @@ export class MemoryFileSystem implements FileSystem {
     this.enter('readFile', key);
     const file = this._existingFile(key, 'open');
     return file.data.slice(0, file.length);
+  }
+
+  async listDirectory(path: string): Promise<string[]> {
+    const key = normalize(path);
+    this.enter('listDirectory', key);
+    if (!this._isDirectory(key)) {
+      const code = this._files.has(key) ? 'ENOTDIR' : 'ENOENT';
+      throw fsError(
+        code,
+        code === 'ENOENT' ? 'no such file or directory' : 'not a directory',
+        'scandir',
+        key,
+      );
+    }
+    const names: string[] = [];
+    for (const entry of [...this._files.keys(), ...this._directories]) {
+      if (entry !== key && parentOf(entry) === key)
+        names.push(entry.slice(entry.lastIndexOf('/') + 1));
+    }
+    return names;
   }
 
   async open(path: string, mode: OpenMode): Promise<FileHandle> {

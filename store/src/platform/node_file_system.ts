@@ -12,9 +12,12 @@
 // long as the system call takes.
 import type * as NodeFs from 'node:fs';
 import type { FileHandle, FileSystem, OpenMode } from './file_system.js';
-import { FileSystemError, lockedError } from './file_system.js';
+import { FileSystemError, lockedError, notRegularError } from './file_system.js';
 
 type Fs = typeof NodeFs;
+
+/** The most bytes one read call asks for. */
+const MAX_READ = 1 << 30;
 
 let loadingFs: Promise<Fs> | undefined;
 let tryLockFd: ((fd: number) => boolean) | undefined;
@@ -54,7 +57,7 @@ export class NodeFileSystem implements FileSystem {
   async createFile(path: string): Promise<void> {
     const fs = await this._node();
     const { O_WRONLY, O_CREAT, O_APPEND } = fs.constants;
-    fs.closeSync(fs.openSync(path, O_WRONLY | O_CREAT | O_APPEND | noFollow(fs)));
+    fs.closeSync(openRegular(fs, path, O_WRONLY | O_CREAT | O_APPEND | noFollow(fs), 'open'));
   }
 
   async createDirectory(path: string): Promise<void> {
@@ -70,9 +73,15 @@ export class NodeFileSystem implements FileSystem {
   }
 
   async readFile(path: string): Promise<Uint8Array> {
-    const buffer = (await this._node()).readFileSync(path);
-    // A plain view, so that `slice` copies as it does on any Uint8Array.
-    return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+    const fs = await this._node();
+    const fd = openRegular(fs, path, fs.constants.O_RDONLY, 'read');
+    try {
+      const buffer = fs.readFileSync(fd);
+      // A plain view, so that `slice` copies as it does on any Uint8Array.
+      return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+    } finally {
+      fs.closeSync(fd);
+    }
   }
 
   async open(path: string, mode: OpenMode): Promise<FileHandle> {
@@ -85,7 +94,7 @@ export class NodeFileSystem implements FileSystem {
         : mode === 'write'
           ? O_WRONLY | O_CREAT
           : O_RDWR | O_CREAT | O_TRUNC;
-    const fd = fs.openSync(path, flags | noFollow(fs));
+    const fd = openRegular(fs, path, flags | noFollow(fs), 'open');
     try {
       const position = mode === 'write' ? fs.fstatSync(fd).size : 0;
       return new NodeFileHandle(fs, path, fd, position);
@@ -93,6 +102,10 @@ export class NodeFileSystem implements FileSystem {
       fs.closeSync(fd);
       throw error;
     }
+  }
+
+  async listDirectory(path: string): Promise<string[]> {
+    return (await this._node()).readdirSync(path);
   }
 
   async isSymbolicLink(path: string): Promise<boolean> {
@@ -123,6 +136,47 @@ export class NodeFileSystem implements FileSystem {
     const named = fs.statSync(path, { bigint: true, throwIfNoEntry: false });
     return named !== undefined && named.dev === open.dev && named.ino === open.ino;
   }
+}
+
+/**
+ * `openSync` that refuses anything but a regular file with `notRegularError`.
+ * The open does not wait (O_NONBLOCK, which regular files ignore): a FIFO
+ * would otherwise block it until another process opened the other end. The
+ * kind is checked on the descriptor, so it is the file that was opened; an
+ * open that fails because of the kind (a directory opened for writing, a
+ * FIFO without a reader) is told by the path. O_TRUNC leaves FIFOs and
+ * devices as they are.
+ */
+function openRegular(fs: Fs, path: string, flags: number, syscall: string): number {
+  let fd: number;
+  try {
+    fd = fs.openSync(path, flags | (fs.constants.O_NONBLOCK ?? 0));
+  } catch (error) {
+    const code = (error as { code?: unknown }).code;
+    if (code === 'EISDIR' || code === 'ENXIO' || code === 'ENODEV' || code === 'EOPNOTSUPP') {
+      const stats = fs.lstatSync(path, { throwIfNoEntry: false });
+      if (stats !== undefined && !stats.isFile())
+        throw notRegularError(path, kindOf(stats), syscall);
+    }
+    throw error;
+  }
+  const stats = fs.fstatSync(fd);
+  if (!stats.isFile()) {
+    fs.closeSync(fd);
+    throw notRegularError(path, kindOf(stats), syscall);
+  }
+  return fd;
+}
+
+/** What a path that is not a regular file holds, as a phrase. */
+function kindOf(stats: NodeFs.Stats): string {
+  if (stats.isDirectory()) return 'a directory';
+  if (stats.isFIFO()) return 'a FIFO';
+  if (stats.isCharacterDevice()) return 'a character device';
+  if (stats.isBlockDevice()) return 'a block device';
+  if (stats.isSocket()) return 'a socket';
+  if (stats.isSymbolicLink()) return 'a symbolic link';
+  return 'something else';
 }
 
 /** O_NOFOLLOW, so that no open follows a link at the path itself; 0 where Node has none (Windows). */
@@ -162,12 +216,13 @@ class NodeFileHandle implements FileHandle {
     const fd = this.descriptor();
     let total = 0;
     // A regular file delivers short counts only at its end, but nothing promises it.
+    // One call reads at most 2 GiB on Node; pieces of 1 GiB keep below that.
     while (start + total < end) {
       const count = this._fs.readSync(
         fd,
         buffer,
         start + total,
-        end - start - total,
+        Math.min(end - start - total, MAX_READ),
         this._pos + total,
       );
       if (count === 0) break;

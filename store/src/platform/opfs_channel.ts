@@ -28,28 +28,28 @@ const SPIN_MS = 0.2;
 const HEADER_ROOM = 64 * 1024;
 
 export class WorkerChannel {
-  private readonly worker: Worker;
-  private readonly queue: Pending[] = [];
-  private busy = false;
-  private failure: Error | undefined;
+  private readonly _worker: Worker;
+  private readonly _queue: Pending[] = [];
+  private _busy = false;
+  private _failure: Error | undefined;
   // Replies that came by message, and those waiting for one; a message may
   // arrive before its reader asks for it.
-  private readonly messageWaiters: Array<(replies: Reply[]) => void> = [];
-  private readonly arrived: Reply[][] = [];
-  private readonly control: Int32Array | undefined;
-  private readonly data: Uint8Array | undefined;
-  private seq = 0;
+  private readonly _messageWaiters: Array<(replies: Reply[]) => void> = [];
+  private readonly _arrived: Reply[][] = [];
+  private readonly _control: Int32Array | undefined;
+  private readonly _data: Uint8Array | undefined;
+  private _seq = 0;
 
   /**
    * Over `worker`, through shared memory when `shared` (which needs a
    * cross-origin isolated page), by messages otherwise.
    */
   constructor(worker: Worker, shared: boolean) {
-    this.worker = worker;
+    this._worker = worker;
     worker.addEventListener('message', (event: MessageEvent<WorkerMessage>) => {
-      const waiter = this.messageWaiters.shift();
+      const waiter = this._messageWaiters.shift();
       if (waiter !== undefined) waiter(event.data.replies);
-      else this.arrived.push(event.data.replies);
+      else this._arrived.push(event.data.replies);
     });
     worker.addEventListener('error', (event) => {
       event.preventDefault();
@@ -57,48 +57,48 @@ export class WorkerChannel {
     });
     if (shared) {
       const buffer = new SharedArrayBuffer(CONTROL_BYTES + SHARED_BYTES);
-      this.control = new Int32Array(buffer, 0, CONTROL_BYTES / 4);
-      this.data = new Uint8Array(buffer, CONTROL_BYTES);
+      this._control = new Int32Array(buffer, 0, CONTROL_BYTES / 4);
+      this._data = new Uint8Array(buffer, CONTROL_BYTES);
       worker.postMessage({ type: 'shared', buffer });
     }
   }
 
   /** True when requests go through shared memory. */
   get shared(): boolean {
-    return this.control !== undefined;
+    return this._control !== undefined;
   }
 
   /** Sends `request` and resolves with its reply; a reply that holds an error rejects. */
   call(request: Request): Promise<Reply> {
-    if (this.failure !== undefined) return Promise.reject(this.failure);
+    if (this._failure !== undefined) return Promise.reject(this._failure);
     return new Promise((resolve, reject) => {
-      this.queue.push({ request, resolve, reject });
-      if (!this.busy) void this.pump();
+      this._queue.push({ request, resolve, reject });
+      if (!this._busy) void this._pump();
     });
   }
 
   /** Fails every request, now and later, with `error`; the worker is stopped. */
   fail(error: Error): void {
-    this.failure ??= error;
-    this.worker.terminate();
-    for (const pending of this.queue.splice(0)) pending.reject(this.failure);
-    for (const waiter of this.messageWaiters.splice(0)) waiter([]);
+    this._failure ??= error;
+    this._worker.terminate();
+    for (const pending of this._queue.splice(0)) pending.reject(this._failure);
+    for (const waiter of this._messageWaiters.splice(0)) waiter([]);
   }
 
-  private async pump(): Promise<void> {
-    this.busy = true;
+  private async _pump(): Promise<void> {
+    this._busy = true;
     try {
-      while (this.queue.length > 0 && this.failure === undefined) {
-        const batch = this.queue.splice(0);
+      while (this._queue.length > 0 && this._failure === undefined) {
+        const batch = this._queue.splice(0);
         let replies: Reply[];
         try {
-          replies = await this.send(batch.map((pending) => pending.request));
+          replies = await this._send(batch.map((pending) => pending.request));
         } catch (error) {
           for (const pending of batch) pending.reject(error);
           continue;
         }
-        if (this.failure !== undefined) {
-          for (const pending of batch) pending.reject(this.failure);
+        if (this._failure !== undefined) {
+          for (const pending of batch) pending.reject(this._failure);
           break;
         }
         for (let i = 0; i < batch.length; i++) {
@@ -108,30 +108,30 @@ export class WorkerChannel {
         }
       }
     } finally {
-      this.busy = false;
+      this._busy = false;
     }
   }
 
-  private nextMessage(): Promise<Reply[]> {
-    const arrived = this.arrived.shift();
+  private _nextMessage(): Promise<Reply[]> {
+    const arrived = this._arrived.shift();
     if (arrived !== undefined) return Promise.resolve(arrived);
-    return new Promise((resolve) => this.messageWaiters.push(resolve));
+    return new Promise((resolve) => this._messageWaiters.push(resolve));
   }
 
-  private async send(requests: Request[]): Promise<Reply[]> {
-    const { control, data } = this;
+  private async _send(requests: Request[]): Promise<Reply[]> {
+    const { _control: control, _data: data } = this;
     if (control === undefined || data === undefined) {
-      const replies = this.nextMessage();
-      this.worker.postMessage({ type: 'batch', requests });
+      const replies = this._nextMessage();
+      this._worker.postMessage({ type: 'batch', requests });
       return replies;
     }
-    const seq = ++this.seq;
+    const seq = ++this._seq;
     const fits =
       replyPayloadBound(requests) + HEADER_ROOM <= data.length && packRequests(requests, data);
     let byMessage: Promise<Reply[]> | undefined;
     if (!fits) {
-      byMessage = this.nextMessage();
-      this.worker.postMessage({ type: 'batch', requests });
+      byMessage = this._nextMessage();
+      this._worker.postMessage({ type: 'batch', requests });
     }
     Atomics.store(control, REQUEST_BY_MESSAGE, fits ? 0 : 1);
     Atomics.store(control, REQUEST_SEQ, seq);
@@ -149,7 +149,7 @@ export class WorkerChannel {
       const waiting = Atomics.waitAsync(control, REPLY_SEQ, now);
       if (waiting.async) await waiting.value;
     }
-    if (Atomics.load(control, REPLY_BY_MESSAGE) === 1) return this.nextMessage();
+    if (Atomics.load(control, REPLY_BY_MESSAGE) === 1) return this._nextMessage();
     return unpackReplies(data);
   }
 }

@@ -5,6 +5,7 @@ import type { FileHandle, FileSystem, OpenMode } from './file_system.js';
 import { FileSystemError } from './file_system.js';
 import { WorkerChannel } from './opfs_channel.js';
 import type { Reply, Request } from './opfs_protocol.js';
+import { namesFromBytes } from './opfs_protocol.js';
 
 export interface OpfsOptions {
   /**
@@ -18,8 +19,10 @@ export interface OpfsOptions {
 
 function startWorker(): Worker {
   // Written out in this form so that bundlers (Vite among them) find the
-  // worker, build it and rewrite the URL, with no setup in the app.
-  return new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
+  // worker, build it and rewrite the URL, with no setup in the app. The name
+  // is the compiled file's, beside this one in dist/; from the sources, Vite
+  // takes it for opfs_worker.ts as it does any ".js" import of a ".ts" file.
+  return new Worker(new URL('./opfs_worker.js', import.meta.url), { type: 'module' });
 }
 
 /**
@@ -35,21 +38,21 @@ function startWorker(): Worker {
  * `ESTALE`), and `syncDirectory` has nothing to do.
  */
 export class OpfsFileSystem implements FileSystem {
-  private channelInUse: WorkerChannel | undefined;
-  private readonly options: OpfsOptions;
+  private _channelInUse: WorkerChannel | undefined;
+  private readonly _options: OpfsOptions;
 
   constructor(options: OpfsOptions = {}) {
-    this.options = options;
+    this._options = options;
   }
 
   /** @internal The line to the worker, started on first use. */
   get channel(): WorkerChannel {
-    if (this.channelInUse === undefined) {
-      const shared = this.options.shared ?? globalThis.crossOriginIsolated === true;
-      const worker = (this.options.createWorker ?? startWorker)();
-      this.channelInUse = new WorkerChannel(worker, shared);
+    if (this._channelInUse === undefined) {
+      const shared = this._options.shared ?? globalThis.crossOriginIsolated === true;
+      const worker = (this._options.createWorker ?? startWorker)();
+      this._channelInUse = new WorkerChannel(worker, shared);
     }
-    return this.channelInUse;
+    return this._channelInUse;
   }
 
   /** True when calls go through shared memory rather than messages. */
@@ -63,7 +66,7 @@ export class OpfsFileSystem implements FileSystem {
    * their boxes without closing them.
    */
   terminate(): void {
-    this.channelInUse?.fail(
+    this._channelInUse?.fail(
       new FileSystemError('EBADF', 'EBADF: the file system was terminated', 'close'),
     );
   }
@@ -97,6 +100,10 @@ export class OpfsFileSystem implements FileSystem {
     return (await this.call({ op: 'readFile', path })).bytes as Uint8Array;
   }
 
+  async listDirectory(path: string): Promise<string[]> {
+    return namesFromBytes((await this.call({ op: 'listDirectory', path })).bytes as Uint8Array);
+  }
+
   async open(path: string, mode: OpenMode): Promise<FileHandle> {
     const reply = await this.call({ op: 'open', path, mode });
     return new OpfsFileHandle(this, path, reply.value as number);
@@ -113,7 +120,7 @@ export class OpfsFileSystem implements FileSystem {
 }
 
 class OpfsFileHandle implements FileHandle {
-  private closed = false;
+  private _closed = false;
 
   constructor(
     readonly fs: OpfsFileSystem,
@@ -123,7 +130,7 @@ class OpfsFileHandle implements FileHandle {
 
   /** Calls the worker for this handle; a closed handle fails here. */
   call(request: Request): Promise<Reply> {
-    if (this.closed) {
+    if (this._closed) {
       return Promise.reject(
         new FileSystemError(
           'EBADF',
@@ -172,8 +179,8 @@ class OpfsFileHandle implements FileHandle {
   }
 
   async close(): Promise<void> {
-    if (this.closed) return;
-    this.closed = true;
+    if (this._closed) return;
+    this._closed = true;
     await this.fs.call({ op: 'close', handle: this.id });
   }
 }

@@ -10,7 +10,7 @@
 import type { OpenMode } from './file_system.js';
 import { FileSystemError, lockedError } from './file_system.js';
 import type { Reply, Request } from './opfs_protocol.js';
-import { toWireError } from './opfs_protocol.js';
+import { namesToBytes, toWireError } from './opfs_protocol.js';
 
 // TypeScript's lib does not know `move()` yet.
 type MovableFileHandle = FileSystemFileHandle & {
@@ -93,16 +93,16 @@ type Outcome = Reply | Promise<Reply>;
 
 /** The files of one worker. Requests on open handles are served synchronously. */
 export class OpfsFiles {
-  private root: Promise<FileSystemDirectoryHandle> | undefined;
-  private readonly open = new Map<string, OpenFile>();
-  private readonly handles = new Map<number, LogicalHandle>();
-  private nextId = 1;
-  private scratch = new Uint8Array(64 * 1024);
+  private _root: Promise<FileSystemDirectoryHandle> | undefined;
+  private readonly _open = new Map<string, OpenFile>();
+  private readonly _handles = new Map<number, LogicalHandle>();
+  private _nextId = 1;
+  private _scratch = new Uint8Array(64 * 1024);
 
   /** Serves one request; never fails, errors come back in the reply. */
   serve(request: Request): Outcome {
     try {
-      const outcome = this.dispatch(request);
+      const outcome = this._dispatch(request);
       if (outcome instanceof Promise) {
         return outcome.catch((error: unknown) => ({ error: toWireError(error) }));
       }
@@ -112,39 +112,41 @@ export class OpfsFiles {
     }
   }
 
-  private dispatch(request: Request): Outcome {
+  private _dispatch(request: Request): Outcome {
     switch (request.op) {
       case 'exists':
-        return this.exists(request.path).then((value) => ({ value }));
+        return this._exists(request.path).then((value) => ({ value }));
       case 'createFile':
-        return this.createFile(request.path).then(done);
+        return this._createFile(request.path).then(done);
       case 'createDirectory':
-        return this.directory(request.path, true, 'mkdir').then(done);
+        return this._directory(request.path, true, 'mkdir').then(done);
       case 'rename':
-        return this.rename(request.from, request.to).then(done);
+        return this._rename(request.from, request.to).then(done);
       case 'delete':
-        return this.delete(request.path).then(done);
+        return this._delete(request.path).then(done);
       case 'readFile':
-        return this.readFile(request.path).then((bytes) => ({ bytes }));
+        return this._readFile(request.path).then((bytes) => ({ bytes }));
+      case 'listDirectory':
+        return this._listDirectory(request.path).then((names) => ({ bytes: namesToBytes(names) }));
       case 'open':
-        return this.openHandle(request.path, request.mode).then((value) => ({ value }));
+        return this._openHandle(request.path, request.mode).then((value) => ({ value }));
       case 'syncDirectory':
         // The browser makes entry changes durable itself; there is nothing to sync.
         return {};
       case 'sameFile': {
-        const handle = this.handle(request.handle, 'fstat');
+        const handle = this._handle(request.handle, 'fstat');
         const file = handle.file;
-        return { value: !file.detached && this.open.get(keyOf(request.path)) === file };
+        return { value: !file.detached && this._open.get(keyOf(request.path)) === file };
       }
       case 'read':
-        return { bytes: this.read(this.handle(request.handle, 'read'), request.length) };
+        return { bytes: this._read(this._handle(request.handle, 'read'), request.length) };
       case 'write':
-        this.write(this.handle(request.handle, 'write'), request.bytes);
+        this._write(this._handle(request.handle, 'write'), request.bytes);
         return {};
       case 'position':
-        return { value: this.handle(request.handle, 'lseek').position };
+        return { value: this._handle(request.handle, 'lseek').position };
       case 'setPosition': {
-        const handle = this.handle(request.handle, 'lseek');
+        const handle = this._handle(request.handle, 'lseek');
         const position = request.position;
         if (!Number.isSafeInteger(position) || position < 0) {
           throw fsError('EINVAL', `invalid position ${position}`, 'seek', handle.path);
@@ -153,38 +155,42 @@ export class OpfsFiles {
         return {};
       }
       case 'length':
-        return { value: this.live(this.handle(request.handle, 'fstat')).access.getSize() };
+        return { value: this._live(this._handle(request.handle, 'fstat')).access.getSize() };
       case 'truncate': {
-        const handle = this.writable(this.handle(request.handle, 'ftruncate'), 'ftruncate');
-        this.attempt(() => this.live(handle).access.truncate(request.length), 'ftruncate', handle);
+        const handle = this._writable(this._handle(request.handle, 'ftruncate'), 'ftruncate');
+        this._attempt(
+          () => this._live(handle).access.truncate(request.length),
+          'ftruncate',
+          handle,
+        );
         return {};
       }
       case 'sync': {
-        const handle = this.handle(request.handle, 'fsync');
-        this.attempt(() => this.live(handle).access.flush(), 'fsync', handle);
+        const handle = this._handle(request.handle, 'fsync');
+        this._attempt(() => this._live(handle).access.flush(), 'fsync', handle);
         return {};
       }
       case 'tryLock':
-        this.tryLock(this.handle(request.handle, 'lock'));
+        this._tryLock(this._handle(request.handle, 'lock'));
         return {};
       case 'close':
-        this.close(request.handle);
+        this._close(request.handle);
         return {};
     }
   }
 
-  private rootDirectory(): Promise<FileSystemDirectoryHandle> {
-    this.root ??= navigator.storage.getDirectory();
-    return this.root;
+  private _rootDirectory(): Promise<FileSystemDirectoryHandle> {
+    this._root ??= navigator.storage.getDirectory();
+    return this._root;
   }
 
   /** The directory at `path` (made with its parents when `create`). */
-  private async directory(
+  private async _directory(
     path: string,
     create: boolean,
     syscall: string,
   ): Promise<FileSystemDirectoryHandle> {
-    let directory = await this.rootDirectory();
+    let directory = await this._rootDirectory();
     try {
       for (const segment of segmentsOf(path)) {
         directory = await directory.getDirectoryHandle(segment, { create });
@@ -196,18 +202,18 @@ export class OpfsFiles {
   }
 
   /** The parent directory and the name of the file at `path`. */
-  private async parent(
+  private async _parent(
     path: string,
     syscall: string,
   ): Promise<[FileSystemDirectoryHandle, string]> {
     const segments = segmentsOf(path);
     const name = segments.pop();
     if (name === undefined) throw fsError('EISDIR', 'is a directory', syscall, path);
-    return [await this.directory(segments.join('/'), false, syscall), name];
+    return [await this._directory(segments.join('/'), false, syscall), name];
   }
 
-  private async fileHandle(path: string, create: boolean, syscall: string) {
-    const [directory, name] = await this.parent(path, syscall);
+  private async _fileHandle(path: string, create: boolean, syscall: string) {
+    const [directory, name] = await this._parent(path, syscall);
     try {
       return { directory, name, file: await directory.getFileHandle(name, { create }) };
     } catch (error) {
@@ -215,13 +221,13 @@ export class OpfsFiles {
     }
   }
 
-  private async exists(path: string): Promise<boolean> {
+  private async _exists(path: string): Promise<boolean> {
     const segments = segmentsOf(path);
     const name = segments.pop();
     if (name === undefined) return true;
     let directory: FileSystemDirectoryHandle;
     try {
-      directory = await this.directory(segments.join('/'), false, 'stat');
+      directory = await this._directory(segments.join('/'), false, 'stat');
     } catch {
       return false;
     }
@@ -239,8 +245,18 @@ export class OpfsFiles {
     return false;
   }
 
-  private async createFile(path: string): Promise<void> {
-    await this.fileHandle(path, true, 'open');
+  private async _listDirectory(path: string): Promise<string[]> {
+    const directory = await this._directory(path, false, 'scandir');
+    const names: string[] = [];
+    // The lib types of this TypeScript leave out the directory's async iteration.
+    for await (const name of (directory as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      names.push(name);
+    }
+    return names;
+  }
+
+  private async _createFile(path: string): Promise<void> {
+    await this._fileHandle(path, true, 'open');
   }
 
   /**
@@ -248,11 +264,11 @@ export class OpfsFiles {
    * handle, so ours are closed first, and logical handles left on either
    * file fail from then on.
    */
-  private async rename(from: string, to: string): Promise<void> {
-    const source = await this.fileHandle(from, false, 'rename');
-    const [directory, name] = await this.parent(to, 'rename');
-    this.detach(keyOf(from));
-    this.detach(keyOf(to));
+  private async _rename(from: string, to: string): Promise<void> {
+    const source = await this._fileHandle(from, false, 'rename');
+    const [directory, name] = await this._parent(to, 'rename');
+    this._detach(keyOf(from));
+    this._detach(keyOf(to));
     try {
       await (source.file as MovableFileHandle).move(directory, name);
     } catch (error) {
@@ -267,9 +283,9 @@ export class OpfsFiles {
    * keeps it: the deletion counts as done, as an unlink of a file someone
    * else then locks would.
    */
-  private async delete(path: string): Promise<void> {
-    const { directory, name } = await this.fileHandle(path, false, 'unlink');
-    const wasOpen = this.detach(keyOf(path));
+  private async _delete(path: string): Promise<void> {
+    const { directory, name } = await this._fileHandle(path, false, 'unlink');
+    const wasOpen = this._detach(keyOf(path));
     try {
       await directory.removeEntry(name);
     } catch (error) {
@@ -278,15 +294,15 @@ export class OpfsFiles {
     }
   }
 
-  private async readFile(path: string): Promise<Uint8Array> {
-    const open = this.open.get(keyOf(path));
+  private async _readFile(path: string): Promise<Uint8Array> {
+    const open = this._open.get(keyOf(path));
     if (open !== undefined) {
       // The file is ours; its access handle sees every write made through it.
       const bytes = new Uint8Array(open.access.getSize());
       open.access.read(bytes, { at: 0 });
       return bytes;
     }
-    const { file } = await this.fileHandle(path, false, 'open');
+    const { file } = await this._fileHandle(path, false, 'open');
     try {
       return new Uint8Array(await (await file.getFile()).arrayBuffer());
     } catch (error) {
@@ -294,11 +310,11 @@ export class OpfsFiles {
     }
   }
 
-  private async openHandle(path: string, mode: OpenMode): Promise<number> {
+  private async _openHandle(path: string, mode: OpenMode): Promise<number> {
     const key = keyOf(path);
-    let file = this.open.get(key);
+    let file = this._open.get(key);
     if (file === undefined) {
-      const { file: handle } = await this.fileHandle(path, mode !== 'read', 'open');
+      const { file: handle } = await this._fileHandle(path, mode !== 'read', 'open');
       let access: FileSystemSyncAccessHandle;
       try {
         access = await handle.createSyncAccessHandle();
@@ -307,18 +323,18 @@ export class OpfsFiles {
       }
       // Requests are served one at a time, so no other open of the key ran meanwhile.
       file = new OpenFile(key, access);
-      this.open.set(key, file);
+      this._open.set(key, file);
     }
     if (mode === 'readWriteTruncate') file.access.truncate(0);
     const position = mode === 'write' ? file.access.getSize() : 0;
-    const handle = new LogicalHandle(this.nextId++, file, mode, path, position);
+    const handle = new LogicalHandle(this._nextId++, file, mode, path, position);
     file.handles.add(handle);
-    this.handles.set(handle.id, handle);
+    this._handles.set(handle.id, handle);
     return handle.id;
   }
 
-  private handle(id: number, syscall: string): LogicalHandle {
-    const handle = this.handles.get(id);
+  private _handle(id: number, syscall: string): LogicalHandle {
+    const handle = this._handles.get(id);
     if (handle === undefined || handle.closed) {
       throw fsError('EBADF', 'bad file descriptor, the handle is closed', syscall, `#${id}`);
     }
@@ -326,19 +342,19 @@ export class OpfsFiles {
   }
 
   /** The handle's file, unless it was deleted or replaced meanwhile. */
-  private live(handle: LogicalHandle): OpenFile {
+  private _live(handle: LogicalHandle): OpenFile {
     if (handle.file.detached) {
       throw fsError('ESTALE', 'the file was deleted or replaced while open', 'fstat', handle.path);
     }
     return handle.file;
   }
 
-  private writable(handle: LogicalHandle, syscall: string): LogicalHandle {
+  private _writable(handle: LogicalHandle, syscall: string): LogicalHandle {
     if (handle.mode === 'read') throw fsError('EBADF', 'bad file descriptor', syscall, handle.path);
     return handle;
   }
 
-  private attempt<T>(action: () => T, syscall: string, handle: LogicalHandle): T {
+  private _attempt<T>(action: () => T, syscall: string, handle: LogicalHandle): T {
     try {
       return action();
     } catch (error) {
@@ -350,26 +366,26 @@ export class OpfsFiles {
    * `bytes` in memory of this worker's own: a sync access handle writes
    * from shared memory several times slower than copying it out first.
    */
-  private unshared(bytes: Uint8Array): Uint8Array {
+  private _unshared(bytes: Uint8Array): Uint8Array {
     // Without cross-origin isolation there is no SharedArrayBuffer at all.
     if (typeof SharedArrayBuffer === 'undefined' || !(bytes.buffer instanceof SharedArrayBuffer)) {
       return bytes;
     }
-    if (this.scratch.length < bytes.length) {
-      this.scratch = new Uint8Array(Math.max(bytes.length, this.scratch.length * 2));
+    if (this._scratch.length < bytes.length) {
+      this._scratch = new Uint8Array(Math.max(bytes.length, this._scratch.length * 2));
     }
-    const copy = this.scratch.subarray(0, bytes.length);
+    const copy = this._scratch.subarray(0, bytes.length);
     copy.set(bytes);
     return copy;
   }
 
-  private read(handle: LogicalHandle, length: number): Uint8Array {
+  private _read(handle: LogicalHandle, length: number): Uint8Array {
     if (handle.mode === 'write') throw fsError('EBADF', 'bad file descriptor', 'read', handle.path);
-    const { access } = this.live(handle);
+    const { access } = this._live(handle);
     const bytes = new Uint8Array(Math.max(0, Math.min(length, access.getSize() - handle.position)));
     let total = 0;
     while (total < bytes.length) {
-      const count = this.attempt(
+      const count = this._attempt(
         () => access.read(bytes.subarray(total), { at: handle.position + total }),
         'read',
         handle,
@@ -382,13 +398,13 @@ export class OpfsFiles {
   }
 
   /** Writes all of `bytes` at the position; on failure the position stays. */
-  private write(handle: LogicalHandle, shared: Uint8Array): void {
-    this.writable(handle, 'write');
-    const { access } = this.live(handle);
-    const bytes = this.unshared(shared);
+  private _write(handle: LogicalHandle, shared: Uint8Array): void {
+    this._writable(handle, 'write');
+    const { access } = this._live(handle);
+    const bytes = this._unshared(shared);
     let done = 0;
     while (done < bytes.length) {
-      const count = this.attempt(
+      const count = this._attempt(
         () => access.write(bytes.subarray(done), { at: handle.position + done }),
         'write',
         handle,
@@ -404,34 +420,34 @@ export class OpfsFiles {
    * can take while this worker holds it; between the logical handles of
    * this worker, one at a time may hold it.
    */
-  private tryLock(handle: LogicalHandle): void {
-    this.writable(handle, 'lock');
-    const file = this.live(handle);
+  private _tryLock(handle: LogicalHandle): void {
+    this._writable(handle, 'lock');
+    const file = this._live(handle);
     if (file.lockHolder !== undefined && file.lockHolder !== handle) {
       throw lockedError(handle.path);
     }
     file.lockHolder = handle;
   }
 
-  private close(id: number): void {
-    const handle = this.handles.get(id);
+  private _close(id: number): void {
+    const handle = this._handles.get(id);
     if (handle === undefined || handle.closed) return;
     handle.closed = true;
-    this.handles.delete(id);
+    this._handles.delete(id);
     const file = handle.file;
     file.handles.delete(handle);
     if (file.lockHolder === handle) file.lockHolder = undefined;
     if (file.handles.size === 0 && !file.detached) {
-      this.open.delete(file.key);
+      this._open.delete(file.key);
       file.access.close();
     }
   }
 
   /** Closes the access handle of the open file at `key`; true when there was one. */
-  private detach(key: string): boolean {
-    const file = this.open.get(key);
+  private _detach(key: string): boolean {
+    const file = this._open.get(key);
     if (file === undefined) return false;
-    this.open.delete(key);
+    this._open.delete(key);
     file.detached = true;
     file.lockHolder = undefined;
     file.access.close();

@@ -5,7 +5,10 @@ import { FileSystemError } from './file_system.js';
 
 /** One call of the file layer, addressed by path or by logical handle id. */
 export type Request =
-  | { op: 'exists' | 'createFile' | 'createDirectory' | 'delete' | 'readFile'; path: string }
+  | {
+      op: 'exists' | 'createFile' | 'createDirectory' | 'delete' | 'readFile' | 'listDirectory';
+      path: string;
+    }
   | { op: 'syncDirectory'; path: string }
   | { op: 'rename'; from: string; to: string }
   | { op: 'open'; path: string; mode: OpenMode }
@@ -153,7 +156,17 @@ export function replyPayloadBound(requests: Request[]): number {
   let bound = 0;
   for (const request of requests) {
     if (request.op === 'read') bound += request.length;
-    else if (request.op === 'readFile') return Infinity;
+    else if (request.op === 'readFile' || request.op === 'listDirectory') return Infinity;
   }
   return bound;
+}
+
+/** Entry names as they cross between the threads: UTF-8, joined by "/", which no name holds. */
+export function namesToBytes(names: readonly string[]): Uint8Array {
+  return new TextEncoder().encode(names.join('/'));
+}
+
+/** The names `namesToBytes` gave `bytes`. */
+export function namesFromBytes(bytes: Uint8Array): string[] {
+  return bytes.length === 0 ? [] : new TextDecoder().decode(bytes).split('/');
 }

@@ -307,9 +307,10 @@ export function describeBehaviour(name: string, make: () => Promise<FileSystemFi
         p.faults.failNext('truncate', { path: p.box });
         await expect(boxWrite(backend, keystore, failed)).rejects.toThrow('injected fault');
         const left = await p.fs.readFile(p.box);
-        await expect(boxWrite(backend, keystore, [put(4, 'refused')])).rejects.toThrow(
-          'injected fault',
-        );
+        await expect(boxWrite(backend, keystore, [put(4, 'refused')])).rejects.toMatchObject({
+          code: 'FAILED_WRITE_NOT_CUT',
+          cause: expect.objectContaining({ message: expect.stringContaining('injected fault') }),
+        });
         expect(await p.fs.readFile(p.box)).toEqual(left);
         await boxWrite(backend, keystore, [put(5, 'fine')]);
         expect((await p.fs.readFile(p.box)).length).toBe(backend.appendOffset);

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { platform } from '#platform';
+import { sourceResolve } from '../../source_resolve.js';
 import { NodeFileSystem } from '../../src/platform/node_file_system.js';
 
 const pageRoot = join(dirname(fileURLToPath(import.meta.url)), 'page');
@@ -20,6 +21,7 @@ describe('the vesk package', () => {
         root: pageRoot,
         configFile: false,
         logLevel: 'silent',
+        ...sourceResolve,
         build: { outDir, emptyOutDir: true, minify: false },
       });
       const assets = readdirSync(join(outDir, 'assets'));

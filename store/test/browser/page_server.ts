@@ -8,6 +8,7 @@ import { chromium } from 'playwright-core';
 import type { BrowserContext, Page } from 'playwright-core';
 import { createServer } from 'vite';
 import type { ViteDevServer } from 'vite';
+import { sourceResolve } from '../../source_resolve.js';
 import { CHROMIUM_ARGS, ISOLATION_HEADERS, chromiumPath } from './chromium.js';
 import type { PageApi } from './page/page_api.js';
 
@@ -21,6 +22,7 @@ export async function servePage(
     root: pageRoot,
     configFile: false,
     logLevel: 'silent',
+    ...sourceResolve,
     server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false, watch: null },
     plugins: [
       {

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { BinaryWriterImpl } from '../../src/binary/binary_writer_impl.js';
 import { Frame } from '../../src/binary/frame.js';
 import type { BoxKey } from '../../src/box/box_key.js';
+import type { FileSystem } from '../../src/platform/file_system.js';
 import { NodeFileSystem } from '../../src/platform/node_file_system.js';
 import type { CliContext } from '../../src/cli/cli_context.js';
 import { runCli } from '../../src/cli/vesk_cli.js';
@@ -60,7 +61,12 @@ export interface CliRun {
 }
 
 /** Runs `vesk` in this process with `cwd` as working directory, capturing its output. */
-export async function vesk(cwd: string, ...argv: string[]): Promise<CliRun> {
+export function vesk(cwd: string, ...argv: string[]): Promise<CliRun> {
+  return veskOn(new NodeFileSystem(), cwd, ...argv);
+}
+
+/** `vesk` over the file layer `fs`. */
+export async function veskOn(fs: FileSystem, cwd: string, ...argv: string[]): Promise<CliRun> {
   let stdout = '';
   let stderr = '';
   const context: CliContext = {
@@ -68,7 +74,7 @@ export async function vesk(cwd: string, ...argv: string[]): Promise<CliRun> {
     stderr: (text) => (stderr += text),
     stderrIsTty: false,
     cwd,
-    fs: new NodeFileSystem(),
+    fs,
   };
   const status = await runCli(argv, context);
   return { status, stdout, stderr };

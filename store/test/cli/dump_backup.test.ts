@@ -1,20 +1,16 @@
-import { execFile } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import { afterEach, expect, it } from 'vitest';
 import { encodeBoxFile } from '../../src/backup/encode_box_file.js';
 import { memoryEngine } from '../backup/backup_helpers.js';
 import { FixtureDir } from './box_fixtures.js';
+import { veskProcess } from './vesk_process.js';
 
 let dir: FixtureDir;
 afterEach(() => dir?.remove());
 
-// The command as a person runs it in the repository: `npx vesk`, never installing anything.
-const root = fileURLToPath(new URL('../../..', import.meta.url));
-const npxVesk = (...argv: string[]) =>
-  promisify(execFile)('npx', ['--no', 'vesk', ...argv], { cwd: root });
+// The command in a process of its own, as a person runs it.
+const runVesk = (...argv: string[]) => veskProcess(dir.path, ...argv);
 
-it('vesk dump reads a backup written from a box, entries in key order', async () => {
+it('vesk dump reads a backup written from a box, entries in key order, its record last', async () => {
   const { engine } = memoryEngine();
   const box = await engine.openBox('notes');
   await box.add({ title: 'Seeds', content: 'Plant them', date: '2026-03-05' });
@@ -23,10 +19,11 @@ it('vesk dump reads a backup written from a box, entries in key order', async ()
   await box.delete(2);
   dir = new FixtureDir();
 
-  const bytes = encodeBoxFile(box);
+  const record = { key: 'quillory-backup', value: { format: 1, notes: 2 } };
+  const bytes = encodeBoxFile(box, { record });
   const path = dir.file('quillory-notes-2026-05-17.vesk', bytes);
 
-  const run = await npxVesk('dump', '--json', path);
+  const run = await runVesk('dump', '--json', path);
   expect(run.stderr).toBe('');
   expect(
     run.stdout
@@ -56,8 +53,18 @@ it('vesk dump reads a backup written from a box, entries in key order', async ()
         ],
       },
     },
+    {
+      key: 'quillory-backup',
+      value: {
+        $type: 'map',
+        entries: [
+          ['format', 1],
+          ['notes', 2],
+        ],
+      },
+    },
   ]);
 
-  const verify = await npxVesk('verify', path);
-  expect(verify.stdout).toBe(`${path}: ok, 2 frames in ${bytes.length} bytes check out\n`);
+  const verify = await runVesk('verify', path);
+  expect(verify.stdout).toBe(`${path}: ok, 3 frames in ${bytes.length} bytes check out\n`);
 });

@@ -114,6 +114,23 @@ describe('vesk dump', () => {
     ]);
   });
 
+  it('escapes controls, format characters and line separators in text, keys included', async () => {
+    dir = new FixtureDir();
+    // ESC, DEL, the C1 CSI and NEL, right-to-left override, pop isolate, line separator, a tag character.
+    const hostile = 'a\u001b[2Jb\u007f\u009b\u0085\u202e\u2069\u2028\u{e0001}é';
+    const escaped = 'a\\u001b[2Jb\\u007f\\u009b\\u0085\\u202e\\u2069\\u2028\\udb40\\udc01é';
+    dir.file('hostile.vesk', encodeFrames([[hostile, new StringList([hostile])]]).bytes);
+    const entries = await vesk(dir.path, 'dump', 'hostile.vesk');
+    expect(entries.stdout).toBe(`"${escaped}": StringList["${escaped}"]\n`);
+    const frames = await vesk(dir.path, 'dump', '--frames', 'hostile.vesk');
+    expect(frames.stdout).toMatch(
+      new RegExp(`^@0 len \\d+ put "${escaped.replace(/[\\[]/g, '\\$&')}"`),
+    );
+    // The JSON output was already safe to print: it must read back to the same string.
+    const json = await vesk(dir.path, 'dump', '--json', 'hostile.vesk');
+    expect((JSON.parse(json.stdout) as { key: string }).key).toBe(hostile);
+  });
+
   it('prints every frame with its offset and length, and goes on past damage', async () => {
     dir = new FixtureDir();
     dir.file('notes.vesk', damagedMiddle);

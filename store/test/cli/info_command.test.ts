@@ -89,6 +89,35 @@ describe('vesk info', () => {
     );
   });
 
+  it('lists every saved cut-off file, by number, whatever gaps deletions left', async () => {
+    dir = new FixtureDir();
+    dir.file('notes.vesk', good.bytes);
+    dir.file('notes.vesk.damaged.10', new Uint8Array(10));
+    dir.file('notes.vesk.damaged.2', new Uint8Array(2));
+    dir.file('notes.vesk.damaged.02', new Uint8Array(1));
+    const run = await vesk(dir.path, 'info', 'notes.vesk');
+    expect(rows(run.stdout).get('saved cut-off')).toBe(
+      'notes.vesk.damaged.2, 2 bytes | notes.vesk.damaged.10, 10 bytes | vesk repair takes their frames in',
+    );
+  });
+
+  it('shows a cut that a close could not make, and a mark that holds no length', async () => {
+    dir = new FixtureDir();
+    dir.file('notes.vesk', good.bytes);
+    const mark = `${good.offsets[3]} ${good.bytes.length}\n`;
+    dir.file('notes.vesk.cut', mark);
+    const owed = rows((await vesk(dir.path, 'info', 'notes.vesk')).stdout);
+    expect(owed.get('owed cut')).toBe(
+      `notes.vesk.cut, ${mark.length} bytes | a write failed and could ` +
+        `not be cut off: the next open cuts the file to ${good.offsets[3]} bytes`,
+    );
+    dir.file('notes.vesk.cut', 'garbage');
+    const unreadable = rows((await vesk(dir.path, 'info', 'notes.vesk')).stdout);
+    expect(unreadable.get('owed cut')).toMatch(
+      /^notes\.vesk\.cut, 7 bytes \| VeskError: .*does not hold/,
+    );
+  });
+
   it('tells that a lock is held by another process, and leaves it held', async () => {
     dir = new FixtureDir();
     dir.file('notes.vesk', good.bytes);

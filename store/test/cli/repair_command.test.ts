@@ -62,15 +62,16 @@ describe('vesk repair', () => {
     dir.file('notes.vesk', concat(good.bytes.subarray(0, o1), later));
     dir.file('notes.vesk.damaged', damagedMiddle.subarray(o1));
     const older = encodeFrames([[0, 'saved first']]).bytes;
-    dir.file('notes.vesk.damaged.1', concat(new Uint8Array([9, 9]), older));
+    // .damaged.1 to .damaged.9 were deleted: .damaged.10 is still the newer one.
+    dir.file('notes.vesk.damaged.10', concat(new Uint8Array([9, 9]), older));
     const run = await vesk(dir.path, 'repair', 'notes.vesk', '--out', 'fixed.vesk');
     expect(run.status).toBe(0);
     expect(run.stdout).toContain(`  kept 2 frames (${o1 + later.length} bytes) from notes.vesk\n`);
     expect(run.stdout).toContain(`  kept 3 frames (${end - o2} bytes) from notes.vesk.damaged\n`);
     expect(run.stdout).toContain(
-      `  kept 1 frame (${older.length} bytes) from notes.vesk.damaged.1\n`,
+      `  kept 1 frame (${older.length} bytes) from notes.vesk.damaged.10\n`,
     );
-    expect(run.stdout).toContain('    notes.vesk.damaged.1 @0, 2 bytes: bad length');
+    expect(run.stdout).toContain('    notes.vesk.damaged.10 @0, 2 bytes: bad length');
     expect(run.stdout).toContain(
       '  1 key written both in notes.vesk and in its saved bytes: the saved frames come last',
     );

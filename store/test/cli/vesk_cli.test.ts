@@ -1,13 +1,10 @@
-import { execFile } from 'node:child_process';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
+import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FixtureDir, damagedMiddle, good, vesk } from './box_fixtures.js';
+import { veskProcess } from './vesk_process.js';
 
 let dir: FixtureDir;
 afterEach(() => dir?.remove());
-
-const launcher = fileURLToPath(new URL('../../bin/vesk.js', import.meta.url));
 
 describe('vesk', () => {
   const misuse: [string, string[], string][] = [
@@ -51,19 +48,19 @@ describe('vesk', () => {
     }
   });
 
+  it.each(['--version', '-v'])('prints the package version for %s', async (flag) => {
+    dir = new FixtureDir();
+    const { version } = JSON.parse(
+      readFileSync(new URL('../../package.json', import.meta.url), 'utf8'),
+    );
+    expect(await vesk(dir.path, flag)).toEqual({ status: 0, stdout: `${version}\n`, stderr: '' });
+  });
+
   it('runs as an executable from any directory, with its exit status and no progress on a pipe', async () => {
     dir = new FixtureDir();
     dir.file('good.vesk', good.bytes);
     dir.file('bad.vesk', damagedMiddle);
-    const run = async (...argv: string[]) => {
-      try {
-        const { stdout, stderr } = await promisify(execFile)(launcher, argv, { cwd: dir.path });
-        return { status: 0, stdout, stderr };
-      } catch (error) {
-        const failed = error as { code: number; stdout: string; stderr: string };
-        return { status: failed.code, stdout: failed.stdout, stderr: failed.stderr };
-      }
-    };
+    const run = (...argv: string[]) => veskProcess(dir.path, ...argv);
     expect(await run('verify', 'good.vesk')).toEqual({
       status: 0,
       stdout: `good.vesk: ok, 5 frames in ${good.bytes.length} bytes check out\n`,

@@ -70,6 +70,11 @@ export class FaultyFileSystem implements FileSystem, FaultInjector {
     return this.inner.readFile(path);
   }
 
+  async listDirectory(path: string): Promise<string[]> {
+    this.take('listDirectory', path);
+    return this.inner.listDirectory(path);
+  }
+
   async open(path: string, mode: OpenMode): Promise<FileHandle> {
     this.take('open', path);
     return new FaultyFileHandle(this, await this.inner.open(path, mode));

@@ -1,4 +1,5 @@
 import { BackendManager } from '../../src/backend/vm/backend_manager.js';
+import type { Box } from '../../src/box/box.js';
 import type { BoxImpl } from '../../src/box/box_impl.js';
 import type { BoxKey } from '../../src/box/box_key.js';
 import type { FileSystem } from '../../src/platform/file_system.js';
@@ -15,4 +16,16 @@ export async function openNotes(fs: FileSystem) {
   const events: [BoxKey, unknown][] = [];
   box.notifier.subscribe((event) => events.push([event.key, event.value]));
   return { engine, box, events };
+}
+
+/** The entries of `box`, in key order. */
+export const contentOf = (box: Box<unknown>): Map<BoxKey, unknown> =>
+  new Map([...box.keys].map((key) => [key, box.get(key)]));
+
+/** What the box "notes" over `fs` holds when opened again, closed after. */
+export async function reopenedContent(fs: FileSystem): Promise<Map<BoxKey, unknown>> {
+  const { box } = await openNotes(fs);
+  const content = contentOf(box);
+  await box.close();
+  return content;
 }

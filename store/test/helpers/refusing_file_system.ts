@@ -36,6 +36,7 @@ export class RefusingFileSystem implements FileSystem {
   createDirectory = (path: string) => this.inner.createDirectory(path);
   delete = (path: string) => this.inner.delete(path);
   readFile = (path: string) => this.inner.readFile(path);
+  listDirectory = (path: string) => this.inner.listDirectory(path);
   syncDirectory = (path: string) => this.inner.syncDirectory(path);
   sameFile = (handle: FileHandle, path: string) =>
     this.inner.sameFile(this._inner.get(handle) ?? handle, path);

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { BinaryReaderImpl } from '../../src/binary/binary_reader_impl.js';
 import { BinaryWriterImpl } from '../../src/binary/binary_writer_impl.js';
 import { Frame } from '../../src/binary/frame.js';
+import type { Box } from '../../src/box/box.js';
 import { BoxBaseImpl } from '../../src/box/box_base_impl.js';
 import { VeskListImpl } from '../../src/object/vesk_list_impl.js';
 import type { VeskListEngine } from '../../src/object/vesk_list_impl.js';
@@ -142,18 +143,20 @@ describe('VeskListImpl finding the box and resolving', () => {
     expect(list.box).toBe(box);
   });
 
-  it('fails while the box it found is closed, and keeps that box', async () => {
-    const { vesk } = engine();
+  it('refuses reads with the closed-box error once its box closes, and finds it reopened', async () => {
+    const { vesk, manager } = engine();
     const box = await vesk.openBox('notes');
     const list = readList(list12, vesk);
-    expect(list.box).toBe(box);
+    expect(list.length).toBe(0);
     await box.close();
-    const reopened = await vesk.openBox('notes');
-    for (let i = 0; i < 2; i++) {
-      expect(() => list.length).toThrow(veskError('BOX_CLOSED'));
+    for (const use of [() => list.length, () => [...list], () => list.box, () => write(list)]) {
+      expect(use).toThrow(veskError('BOX_CLOSED', 'Box has already been closed.'));
     }
-    expect(list.box).toBe(box);
-    expect(list.box).not.toBe(reopened);
+    // Opened again, the box is found anew and the keys resolved in it.
+    manager.file('/home', 'notes').log.push(new Frame(1, 'now held'));
+    const reopened = await vesk.openBox('notes');
+    expect(list.box).toBe(reopened);
+    expect(() => list.length).toThrow(TypeError);
   });
 
   it('reports a box closed before the first use as not open', async () => {
@@ -163,15 +166,6 @@ describe('VeskListImpl finding the box and resolving', () => {
     expect(() => readList(list12, vesk).length).toThrow(notOpen('Notes'));
   });
 
-  it('keeps its entries when the box closes after resolution', async () => {
-    const { vesk } = engine();
-    const box = await vesk.openBox('notes');
-    const list = readList(list12, vesk);
-    expect(list.length).toBe(0);
-    await box.close();
-    expect([list.length, write(list)]).toEqual([0, `0C 00 00 00 00 ${NOTES}`]);
-  });
-
   it('refuses an open box that does not hold its values in memory', () => {
     class LazyBox extends BoxBaseImpl<unknown> {
       readonly lazy = true;
@@ -179,6 +173,54 @@ describe('VeskListImpl finding the box and resolving', () => {
     const lazy = new LazyBox(new VeskImpl(), 'notes', new FakeStorageBackend());
     const list = new VeskListImpl('Notes', [1], { getBoxWithoutCheckInternal: () => lazy });
     expect(() => list.length).toThrow(veskError('LIST_BOX_LAZY'));
+  });
+});
+
+// A list under a key of its own box that names that key would name itself,
+// and no read could ever resolve it. A box refuses to write one; a file
+// written elsewhere can still hold one, and reading it says so.
+describe('a linked object list that names its own key', () => {
+  const selfList = (vesk: VeskImpl) => readList(`0C 01 00 00 00 ${NOTES} 00 01 00 00 00`, vesk);
+
+  it.each<[string, (box: Box<unknown>, list: VeskListImpl) => Promise<unknown>]>([
+    ['put', (box, list) => box.put(1, list)],
+    ['put over a value', async (box, list) => box.put(1, list)],
+    ['putAll, inside a map', (box, list) => box.putAll([[1, new Map([['l', [list]]])]])],
+    ['add, under the next key', (box, list) => box.add(list)],
+    ['replaceAll', (box, list) => box.replaceAll([[1, list]])],
+  ])('is refused by %s with nothing stored', async (way, write) => {
+    const { vesk } = engine();
+    const box = (await vesk.openBox('notes')) as Box<unknown>;
+    if (way === 'put over a value') await box.put(1, 'old');
+    if (way.startsWith('add')) await box.put(0, 'zero');
+    const before = [...box.keys].map((key) => box.get(key));
+    await expect(write(box, selfList(vesk))).rejects.toEqual(
+      veskError(
+        'LIST_REFERS_TO_ITSELF',
+        'A linked object list under the key 1 of the box "Notes" names that key of that box: ' +
+          'the entry it names would be the list itself, which is not a linkable object.',
+      ),
+    );
+    expect([...box.keys].map((key) => box.get(key))).toEqual(before);
+  });
+
+  it('is written under another key, or to another box', async () => {
+    const { vesk } = engine();
+    const notes = await vesk.openBox('notes');
+    const other = await vesk.openBox('other');
+    await notes.put(2, selfList(vesk));
+    await other.put(1, selfList(vesk));
+    expect([(notes.get(2) as VeskListImpl).length, (other.get(1) as VeskListImpl).length]).toEqual([
+      0, 0,
+    ]);
+  });
+
+  it('fails its reads with the same error when a file holds one', async () => {
+    const { vesk, manager } = engine();
+    manager.file('/home', 'notes').log.push(new Frame(1, selfList(vesk)));
+    const box = await vesk.openBox('notes');
+    const list = box.get(1) as VeskListImpl;
+    expect(() => list.length).toThrow(veskError('LIST_REFERS_TO_ITSELF'));
   });
 });
 

@@ -116,6 +116,20 @@ export function describeFileSystem(name: string, make: () => Promise<FileSystemF
         expect(Object.getPrototypeOf(read)).toBe(Uint8Array.prototype);
       });
 
+      it('lists the entries of a directory, files and directories alike', async () => {
+        await fs.createDirectory(path('list/sub/deeper'));
+        await writeFile('list/a.vesk', bytes(1));
+        await writeFile('list/a.vesk.damaged.12', bytes(2));
+        await writeFile('list/sub/hidden', bytes(3));
+        expect((await fs.listDirectory(path('list'))).sort()).toEqual([
+          'a.vesk',
+          'a.vesk.damaged.12',
+          'sub',
+        ]);
+        expect(await fs.listDirectory(path('list/sub/deeper'))).toEqual([]);
+        await expect(fs.listDirectory(path('missing'))).rejects.toMatchObject({ code: 'ENOENT' });
+      });
+
       it('syncs a directory', async () => {
         await expect(fs.syncDirectory(fixture.root)).resolves.toBeUndefined();
       });

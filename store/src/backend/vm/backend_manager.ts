@@ -5,8 +5,9 @@ import type { LogSink } from '../../log_sink.js';
 import { consoleLog } from '../../log_sink.js';
 import { noHomeDirectory } from '../../vesk_error.js';
 import type { BackendManagerLike } from '../backend_manager_like.js';
+import { makeOwedCut } from './owed_cut.js';
 import { StorageBackendVm, releaseLock } from './storage_backend_vm.js';
-import { openFile, refuseSymbolicLink } from './symbolic_links.js';
+import { openFile, refuseIrregularFile, refuseSymbolicLink } from './file_checks.js';
 
 const ignore = (): void => {};
 
@@ -49,7 +50,8 @@ export class BackendManager implements BackendManagerLike {
    * finds the box open elsewhere fails at once, with the file system's lock
    * error, and has changed no file: it neither cleans up the holder's
    * compaction file nor opens, creates or deletes anything else (it leaves
-   * the lock file alone). Only with the lock held does it settle what an
+   * the lock file alone). Only with the lock held does it make a cut that an
+   * earlier close could not make (`makeOwedCut`), settle what an
    * interrupted compaction left (`findVeskFileAndCleanUp`) and open the box
    * file. When a step after the lock fails, the lock is released again and
    * its file deleted; no backend is handed out.
@@ -57,7 +59,9 @@ export class BackendManager implements BackendManagerLike {
    * A box whose box, compaction or lock file is a symbolic link is refused
    * with a `VeskError` naming that file, before anything is changed: the
    * lock file is opened without following a link, and the other two are
-   * checked before the cleanup touches them.
+   * checked before the cleanup touches them. So is a box whose files are
+   * not regular files (a FIFO, a device, a directory), without waiting on
+   * them (`notARegularFile`).
    */
   async open(name: string, path: string | undefined): Promise<StorageBackendVm> {
     if (path === undefined) throw noHomeDirectory();
@@ -68,6 +72,9 @@ export class BackendManager implements BackendManagerLike {
     const lockHandle = await this._lock(lockPath);
     let backend: StorageBackendVm | undefined;
     try {
+      if (await makeOwedCut(fs, this._filePath(path, name + '.vesk'))) {
+        this.log('Cut the bytes of a failed write off the box file.');
+      }
       const boxFile = await this.findVeskFileAndCleanUp(name, path);
       backend = new StorageBackendVm(fs, boxFile, lockPath, lockHandle, this.log);
       await backend.open();
@@ -94,6 +101,8 @@ export class BackendManager implements BackendManagerLike {
     const compactPath = this._filePath(path, name + '.veskc');
     await refuseSymbolicLink(fs, boxPath);
     await refuseSymbolicLink(fs, compactPath);
+    await refuseIrregularFile(fs, boxPath);
+    await refuseIrregularFile(fs, compactPath);
     if (await fs.exists(boxPath)) {
       if (await fs.exists(compactPath)) await fs.delete(compactPath);
     } else if (await fs.exists(compactPath)) {

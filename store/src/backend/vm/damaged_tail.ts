@@ -1,7 +1,8 @@
 import { scanFileForFrame } from '../../io/frame_scan_file.js';
+import { nextDamagedSidePath } from './damaged_side_files.js';
 import type { FileHandle, FileSystem } from '../../platform/file_system.js';
 import { directoryOf } from './paths.js';
-import { openFile } from './symbolic_links.js';
+import { openFile } from './file_checks.js';
 
 // A damaged frame ends the replay, and the box is what came before it. What
 // lies after the damage is cut from the box file, but it may still hold
@@ -17,8 +18,8 @@ const ignore = (): void => {};
  * Saves the bytes of the box file `file` (at `boxPath`) from `from` to its
  * end beside it when they hold a frame that checks out after the one at
  * `from`, and returns the side file's path: `boxPath` + ".damaged", or
- * ".damaged.1", ".damaged.2" and so on when that exists; an existing file is
- * never overwritten. Returns undefined, having written nothing, when no
+ * ".damaged.N" with N one past the highest present (`nextDamagedSidePath`);
+ * an existing file is never overwritten. Returns undefined, having written nothing, when no
  * such frame is there. The side file is synced, with its directory, before
  * this completes, so the cut that follows cannot lose the bytes. On failure
  * a partly written side file is deleted again and the box file is as it was.
@@ -31,7 +32,7 @@ export async function saveDamagedTail(
 ): Promise<string | undefined> {
   const size = await file.length();
   if (!(await holdsFrameAfter(file, from + 1, size))) return undefined;
-  const path = await freeSidePath(fs, boxPath);
+  const path = await nextDamagedSidePath(fs, boxPath);
   const target = await openFile(fs, path, 'readWriteTruncate');
   try {
     await copyRange(file, target, from, size);
@@ -59,18 +60,6 @@ export async function holdsFrameAfter(
 ): Promise<boolean> {
   const found = await scanFileForFrame(file, from, size);
   return found.start !== undefined || found.unsearchedFrom !== undefined;
-}
-
-/** The first of `boxPath`.damaged, `boxPath`.damaged.1, ... that nothing, not even a link, takes. */
-async function freeSidePath(fs: FileSystem, boxPath: string): Promise<string> {
-  const base = `${boxPath}.damaged`;
-  const taken = async (path: string) =>
-    (await fs.exists(path)) || ((await fs.isSymbolicLink?.(path)) ?? false);
-  if (!(await taken(base))) return base;
-  for (let n = 1; ; n++) {
-    const path = `${base}.${n}`;
-    if (!(await taken(path))) return path;
-  }
 }
 
 /** Copies the bytes of `source` in [from, end) to `target` at its position. */

@@ -6,14 +6,21 @@ import { FrameIoHelper } from '../../io/frame_io_helper.js';
 import type { FileHandle, FileSystem } from '../../platform/file_system.js';
 import { hasErrorCode } from '../../platform/file_system.js';
 import type { TypeRegistry } from '../../registry/type_registry.js';
-import { alreadyLoaded, fileNotOpen, notLoaded } from '../../vesk_error.js';
+import {
+  alreadyLoaded,
+  failedWriteCutNotRecorded,
+  failedWriteNotCut,
+  fileNotOpen,
+  notLoaded,
+} from '../../vesk_error.js';
 import type { StorageBackend } from '../storage_backend.js';
 import { compactionPath, copyFrames, framesToKeep, moveOffsets } from './compaction.js';
 import { saveDamagedTail } from './damaged_tail.js';
+import { cutMarkPath, recordOwedCut } from './owed_cut.js';
 import { directoryOf } from './paths.js';
 import { ReadWriteSync } from './read_write_sync.js';
 import { WriteGroup } from './write_group.js';
-import { openFile } from './symbolic_links.js';
+import { openFile } from './file_checks.js';
 
 const ignore = (): void => {};
 
@@ -240,12 +247,18 @@ export class StorageBackendVm implements StorageBackend {
   private async _appendBytes(bytes: Uint8Array): Promise<number> {
     const writeHandle = this._writeHandle();
     this._checkLoaded();
-    if (this._tailDirty) await this._cutTail(writeHandle);
+    if (this._tailDirty) {
+      try {
+        await this._cutTail(writeHandle);
+      } catch (error) {
+        throw failedWriteNotCut(this._path, error);
+      }
+    }
     const start = this.appendOffset;
     try {
       await writeHandle.write(bytes);
     } catch (error) {
-      await this._discardFailedAppend(writeHandle, start);
+      await this._discardFailedAppend(writeHandle, start, error);
       throw error;
     }
     this.appendOffset = start + bytes.length;
@@ -257,20 +270,28 @@ export class StorageBackendVm implements StorageBackend {
    * write left behind it. Resetting alone is not enough: a later, shorter
    * append could end exactly on a frame boundary of the failed batch, whose
    * remaining frames would then be replayed at the next open. When the cut
-   * fails too, the next append retries it before writing.
+   * fails too, the next append retries it before writing, and is refused
+   * with `failedWriteNotCut` when it fails again; `close` retries it last.
+   * A write that `error` says met a closed handle (a compaction that failed
+   * while swapping the files closes them) wrote nothing, and leaves nothing to cut.
    */
-  private async _discardFailedAppend(writeHandle: FileHandle, start: number): Promise<void> {
+  private async _discardFailedAppend(
+    writeHandle: FileHandle,
+    start: number,
+    error: unknown,
+  ): Promise<void> {
+    if (hasErrorCode(error, 'EBADF')) return;
     this._tailDirty = true;
     await writeHandle.setPosition(start).catch(ignore);
     try {
       await writeHandle.truncate(start);
       this._tailDirty = false;
     } catch {
-      // Retried by the next append.
+      // Retried by the next append and by close.
     }
   }
 
-  /** The retry of a failed cut; when it fails again the append fails with nothing written. */
+  /** The retry of a failed cut; when it fails again the append is refused with nothing written. */
   private async _cutTail(writeHandle: FileHandle): Promise<void> {
     await writeHandle.truncate(this.appendOffset);
     await writeHandle.setPosition(this.appendOffset);
@@ -347,7 +368,12 @@ export class StorageBackendVm implements StorageBackend {
   /**
    * Releases the box file and the lock once every operation requested before
    * has finished: closes both box-file handles, deletes the lock file and
-   * then closes the lock handle. The box file is left as it is.
+   * then closes the lock handle. The box file is left as it is, but for the
+   * bytes of a failed write that could not be cut off yet: the cut is tried
+   * once more, and when it fails the length to cut to is recorded beside the
+   * box file (`recordOwedCut`), so that the next open cuts it before
+   * reading. When that fails too, the close fails with
+   * `failedWriteCutNotRecorded`, after releasing everything all the same.
    */
   close(): Promise<void> {
     this._openGroup = undefined;
@@ -374,12 +400,31 @@ export class StorageBackendVm implements StorageBackend {
     if (this._closed) return;
     this._closed = true;
     const errors: unknown[] = [];
+    if (this._tailDirty && this._boxWriteHandle !== undefined) {
+      await this._settleOwedCut(this._boxWriteHandle).catch((error: unknown) => errors.push(error));
+    }
     await this._boxReadHandle?.close().catch((error: unknown) => errors.push(error));
     await this._boxWriteHandle?.close().catch((error: unknown) => errors.push(error));
     await releaseLock(this._fs, this._lockHandle, this._lockPath).catch((error: unknown) =>
       errors.push(error),
     );
     if (errors.length > 0) throw errors[0];
+  }
+
+  /** Cuts the failed write's bytes off, or records the cut for the next open. */
+  private async _settleOwedCut(writeHandle: FileHandle): Promise<void> {
+    try {
+      await this._cutTail(writeHandle);
+      return;
+    } catch {
+      // Recorded instead.
+    }
+    try {
+      const sizeAtClose = await writeHandle.length();
+      await recordOwedCut(this._fs, this._path, { cutTo: this.appendOffset, sizeAtClose });
+    } catch (error) {
+      throw failedWriteCutNotRecorded(this._path, cutMarkPath(this._path), error);
+    }
   }
 
   private _readHandle(): FileHandle {

@@ -1,23 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import type { Box } from '../../../src/box/box.js';
 import type { BoxKey } from '../../../src/box/box_key.js';
 import { MemoryFileSystem } from '../../../src/platform/memory_file_system.js';
-import { openNotes } from '../../helpers/notes_box.js';
+import { contentOf, openNotes, reopenedContent } from '../../helpers/notes_box.js';
 
 // Failures of the file layer seen through a box, end to end: the box's
 // memory, its events and what the next open finds.
 
 const BOX = '/home/notes.vesk';
 const COMPACT = '/home/notes.veskc';
-
-const contentOf = (box: Box<unknown>) => new Map([...box.keys].map((k) => [k, box.get(k)]));
-
-async function reopened(fs: MemoryFileSystem): Promise<Map<BoxKey, unknown>> {
-  const { box } = await openNotes(fs);
-  const content = contentOf(box);
-  await box.close();
-  return content;
-}
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -65,7 +55,7 @@ describe('a box over failing files', () => {
     // (same key and value sizes as [1, 'changed']).
     await box.put(5, 'xxxxxxx');
     await box.close();
-    expect(await reopened(fs)).toEqual(new Map([...before, [5, 'xxxxxxx']]));
+    expect(await reopenedContent(fs)).toEqual(new Map([...before, [5, 'xxxxxxx']]));
   });
 
   it.each([
@@ -93,7 +83,7 @@ describe('a box over failing files', () => {
       content.set(8, 'more');
       expect(contentOf(box)).toEqual(content);
       await box.close();
-      expect(await reopened(fs)).toEqual(content);
+      expect(await reopenedContent(fs)).toEqual(content);
     },
   );
 
@@ -112,7 +102,7 @@ describe('a box over failing files', () => {
     await expect(box.put(1, 'refused')).rejects.toMatchObject({ code: 'EBADF' });
     expect(contentOf(box)).toEqual(content);
     await box.close();
-    expect(await reopened(fs)).toEqual(content);
+    expect(await reopenedContent(fs)).toEqual(content);
     expect(fs.listFiles()).toEqual([BOX]);
   });
 });

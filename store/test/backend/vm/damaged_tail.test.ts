@@ -114,6 +114,19 @@ describe('opening a box with a damaged tail', () => {
     ]);
   });
 
+  it('takes the number past the highest present, never one a deletion freed', async () => {
+    const fs = new MemoryFileSystem();
+    // .damaged.1 and .damaged.3 were deleted; .damaged.20 sorts before .damaged.3 as text.
+    for (const n of ['', '.2', '.20']) fs.setFile(`${SIDE}${n}`, Uint8Array.of(1));
+    fs.setFile(`${SIDE}.x`, Uint8Array.of(1));
+    const bytes = changed(file, 8, 0x20);
+    fs.setFile(BOX, bytes);
+    expect((await open(fs)).lines).toEqual([
+      `${RECOVERING} Saved the cut-off bytes to ${SIDE}.21.`,
+    ]);
+    expect(fs.getFile(`${SIDE}.1`)).toBeUndefined();
+  });
+
   it('cuts nothing when the side file cannot be written, and saves it at the next open', async () => {
     const fs = new MemoryFileSystem();
     const bytes = changed(file, 8, 0x20);

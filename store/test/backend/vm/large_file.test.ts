@@ -7,49 +7,14 @@ import type { Frame } from '../../../src/binary/frame.js';
 import { FrameHelper } from '../../../src/binary/frame_helper.js';
 import { Crc32 } from '../../../src/crypto/crc32.js';
 import { FrameIoHelper } from '../../../src/io/frame_io_helper.js';
-import type { FileHandle, FileSystem } from '../../../src/platform/file_system.js';
 import { MemoryFileSystem } from '../../../src/platform/memory_file_system.js';
 import { fcParams } from '../../fc_params.js';
 import { concat } from '../../helpers/frame_bytes.js';
+import { limitedReads } from '../../helpers/limited_reads.js';
 import { contentOf, encode, openBackend, put, registry } from './backend_helpers.js';
 
 const BOX = '/home/box.vesk';
 const LIMIT = 1 << 20;
-
-/** `fs` refusing to read more than LIMIT bytes in one call, whole files included. */
-function limited(fs: MemoryFileSystem): FileSystem {
-  const tooLarge = (n: number) => new RangeError(`File size (${n}) is greater than ${LIMIT}`);
-  return new Proxy(fs, {
-    get(target, property) {
-      if (property === 'readFile') {
-        return async (path: string) => {
-          const file = target.getFile(path);
-          if (file !== undefined && file.length > LIMIT) throw tooLarge(file.length);
-          return target.readFile(path);
-        };
-      }
-      if (property === 'open') {
-        return async (...args: Parameters<FileSystem['open']>) => {
-          const handle = await target.open(...args);
-          return new Proxy(handle, {
-            get(h, p) {
-              if (p === 'read') {
-                return (buffer: Uint8Array, start = 0, end = buffer.length) => {
-                  if (end - start > LIMIT) throw tooLarge(end - start);
-                  return h.read(buffer, start, end);
-                };
-              }
-              const value = Reflect.get(h, p) as unknown;
-              return typeof value === 'function' ? value.bind(h) : value;
-            },
-          }) as FileHandle;
-        };
-      }
-      const value = Reflect.get(target, property) as unknown;
-      return typeof value === 'function' ? value.bind(target) : value;
-    },
-  });
-}
 
 /** What a replay inserted, frame by frame. */
 function recorder() {
@@ -76,7 +41,7 @@ async function replayInPieces(bytes: Uint8Array) {
   const fs = new MemoryFileSystem();
   fs.setFile(BOX, bytes);
   const sink = recorder();
-  const helper = new FrameIoHelper(limited(fs));
+  const helper = new FrameIoHelper(limitedReads(fs, LIMIT));
   try {
     return { result: await helper.framesFromFile(BOX, sink, registry), sink };
   } catch (error) {
@@ -108,9 +73,9 @@ describe('opening a large box file', () => {
     const bytes = encode(...frames);
     expect(bytes.length).toBeGreaterThan(4 * LIMIT);
     fs.setFile(BOX, bytes);
-    await expect(limited(fs).readFile(BOX)).rejects.toThrow(RangeError);
+    await expect(limitedReads(fs, LIMIT).readFile(BOX)).rejects.toThrow(RangeError);
 
-    const { backend, keystore } = await openBackend(limited(fs));
+    const { backend, keystore } = await openBackend(limitedReads(fs, LIMIT));
     expect(fs.count('readFile')).toBe(0);
     expect(contentOf(keystore)).toEqual(new Map(frames.map((f) => [f.key, f.value])));
     const whole = replayWhole(bytes);

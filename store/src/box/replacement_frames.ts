@@ -1,7 +1,7 @@
 import { Frame } from '../binary/frame.js';
-import type { BoxKey } from '../box/box_key.js';
-import { checkBoxKey } from '../box/box_key_check.js';
-import type { Keystore } from '../box/keystore.js';
+import type { BoxKey } from './box_key.js';
+import { checkBoxKey } from './box_key_check.js';
+import type { Keystore } from './keystore.js';
 
 /**
  * The frames of one write that makes `keystore` hold exactly `entries`: a

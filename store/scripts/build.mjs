@@ -1,0 +1,23 @@
+// Compiles the package into dist/: one TypeScript project per runtime part
+// (every runtime, the browser page, the OPFS worker), as the type checks
+// split them. dist/ is emptied first, so no file of a removed source ships.
+import { spawnSync } from 'node:child_process';
+import { chmodSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { join } from 'node:path';
+
+const root = join(import.meta.dirname, '..');
+const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
+
+rmSync(join(root, 'dist'), { recursive: true, force: true });
+for (const project of [
+  'tsconfig.build.json',
+  'tsconfig.build.dom.json',
+  'tsconfig.build.worker.json',
+]) {
+  const run = spawnSync(process.execPath, [tsc, '-p', project], { cwd: root, stdio: 'inherit' });
+  if (run.status !== 0) process.exit(run.status ?? 1);
+}
+// npm marks `bin` files executable when it installs the package; this is for
+// the workspace's own link to it.
+chmodSync(join(root, 'dist', 'bin', 'vesk.js'), 0o755);
