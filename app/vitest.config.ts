@@ -11,6 +11,8 @@ export default defineConfig({
       deps: { inline: ['@material/material-color-utilities'] },
     },
     environment: 'jsdom',
+    // The screen tests read computed styles, so the components' CSS modules are put in the page.
+    css: { include: /.+/ },
     include: ['test/**/*.test.{ts,tsx}'],
     setupFiles: ['test/setup.ts'],
     testTimeout: 30_000,

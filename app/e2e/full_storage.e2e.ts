@@ -2,8 +2,8 @@
 // sheet comes back with what was typed and the reason, and the list shows
 // what the box holds. With room again, the retry from that sheet stores it.
 import type { CDPSession, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppServer, BrowserProfile, screenshot, settled } from './harness.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { screenshot, settled, useAppSession } from './harness.js';
 import { contentField, openNotes, rows, titleField } from './notes_page.js';
 
 /** The rows' titles, also while a sheet hides the list from assistive technology. */
@@ -13,8 +13,8 @@ const titles = (page: Page) =>
     .evaluateAll((items) => items.map((item) => item.querySelector('p')?.textContent));
 
 describe('full storage', () => {
-  const server = new AppServer();
-  const profile = new BrowserProfile();
+  const app = useAppSession();
+  const { server } = app;
   let page: Page;
   let cdp: CDPSession;
   let origin: string;
@@ -23,16 +23,11 @@ describe('full storage', () => {
   const makeRoom = () => cdp.send('Storage.overrideQuotaForOrigin', { origin });
 
   beforeAll(async () => {
-    await server.start();
-    page = await (await profile.launch()).newPage();
+    page = app.page;
     await page.goto(server.url);
     await openNotes(page);
     cdp = await page.context().newCDPSession(page);
     origin = new URL(server.url).origin;
-  });
-  afterAll(async () => {
-    await profile.remove();
-    await server.stop();
   });
 
   const cases = [

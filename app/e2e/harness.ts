@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { distDirectory, startServer } from '../scripts/serve.js';
 import type { RunningServer } from '../scripts/serve.js';
@@ -71,6 +72,41 @@ export class BrowserProfile {
     await this.close();
     rmSync(this.directory, { recursive: true, force: true });
   }
+}
+
+/** What a test file drives: the app on its server, and a tab in a browser of its own. */
+export interface AppSession {
+  readonly server: AppServer;
+  readonly profile: BrowserProfile;
+  /** A tab on a blank page, from the file's first test on. */
+  readonly page: Page;
+}
+
+/**
+ * Starts a server of `root` and a browser on a fresh profile before the
+ * file's tests (hooks the file registers after this run after it), and
+ * removes both after them.
+ */
+export function useAppSession(root?: string): AppSession {
+  const server = new AppServer(root);
+  const profile = new BrowserProfile();
+  let page: Page | undefined;
+  beforeAll(async () => {
+    await server.start();
+    page = await (await profile.launch()).newPage();
+  });
+  afterAll(async () => {
+    await profile.remove();
+    await server.stop();
+  });
+  return {
+    server,
+    profile,
+    get page() {
+      if (page === undefined) throw new Error('The session starts with the first test.');
+      return page;
+    },
+  };
 }
 
 /** Resolves once startup has ended; "started" or "failed" (see main.tsx). */

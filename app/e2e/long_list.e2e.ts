@@ -3,26 +3,21 @@
 // reach past both edges of the view; scrolling up over rows of unknown
 // height moves the view by exactly the distance scrolled.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BackendManager, MemoryFileSystem, VeskImpl, encodeBoxFile } from 'vesk';
-import { AppServer, BrowserProfile, putBoxFile, screenshot, settled } from './harness.js';
-import { openNotes } from './notes_page.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { putBoxFile, screenshot, settled, useAppSession } from './harness.js';
+import { notesBoxFile, openNotes } from './notes_page.js';
 
 const COUNT = 2000;
 const LONG = 'A content long enough to wrap over several lines of its row. '.repeat(3);
 
 /** The bytes of a box "notes" in which every seventh note is several lines high. */
-async function longBoxFile(): Promise<Uint8Array> {
-  const engine = new VeskImpl();
-  engine.init('/home', { backendManager: BackendManager.create(new MemoryFileSystem()) });
-  const box = await engine.openBox('notes');
-  await box.putAll(
+function longBoxFile(): Promise<Uint8Array> {
+  return notesBoxFile(
     Array.from({ length: COUNT }, (_, key) => {
       const content = key % 7 === 0 ? LONG : `Content ${key}`;
-      return [key, { title: `Note ${key}`, content, date: '2026-12-21' }] as const;
+      return { title: `Note ${key}`, content, date: '2026-12-21' };
     }),
   );
-  return encodeBoxFile(box);
 }
 
 interface Drawn {
@@ -36,7 +31,8 @@ interface Drawn {
 
 function drawn(page: Page): Promise<Drawn> {
   return page.evaluate(() => {
-    const scroller = document.querySelector<HTMLElement>('.notes-scroller')!;
+    // The notes screen's body: what scrolls around the search field.
+    const scroller = document.querySelector('[role=search]')!.closest('main')!;
     const view = scroller.getBoundingClientRect();
     const rows = [...scroller.querySelectorAll('li')]
       .map((item) => {
@@ -80,27 +76,21 @@ function expectWellDrawn({ rows, viewTop, viewBottom, setSize }: Drawn): void {
 
 async function scrollTo(page: Page, top: number): Promise<void> {
   await page.evaluate((y) => {
-    document.querySelector('.notes-scroller')!.scrollTop = y;
+    document.querySelector('[role=search]')!.closest('main')!.scrollTop = y;
   }, top);
   await settled(page);
 }
 
 describe('a long list', () => {
-  const server = new AppServer();
-  const profile = new BrowserProfile();
+  const app = useAppSession();
   let page: Page;
 
   beforeAll(async () => {
-    await server.start();
-    page = await (await profile.launch()).newPage();
-    await putBoxFile(page, server.url, 'notes', await longBoxFile());
-    await page.goto(server.url);
+    page = app.page;
+    await putBoxFile(page, app.server.url, 'notes', await longBoxFile());
+    await page.goto(app.server.url);
     await openNotes(page);
     await settled(page);
-  });
-  afterAll(async () => {
-    await profile.remove();
-    await server.stop();
   });
 
   it('draws the rows end to end and past the view, wherever it is scrolled', async () => {

@@ -1,5 +1,6 @@
 // What the end-to-end tests do on the notes screen and its editor sheet.
 import type { Page } from 'playwright-core';
+import { BackendManager, MemoryFileSystem, VeskImpl, encodeBoxFile } from 'vesk';
 import { expect } from 'vitest';
 import { startupOutcome } from './harness.js';
 
@@ -16,6 +17,21 @@ export function dayBoxText(date: Date): string {
 /** Each row's text on one line: day box, title, content. */
 export async function rowTexts(page: Page): Promise<string[]> {
   return (await rows(page).allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim());
+}
+
+export interface SeedNote {
+  title: string;
+  content: string;
+  date: string;
+}
+
+/** The bytes of a box "notes" holding `notes` under the keys 0, 1, ..., for `putBoxFile`. */
+export async function notesBoxFile(notes: readonly SeedNote[]): Promise<Uint8Array> {
+  const engine = new VeskImpl();
+  engine.init('/home', { backendManager: BackendManager.create(new MemoryFileSystem()) });
+  const box = await engine.openBox('notes');
+  await box.putAll(notes.map((note, key) => [key, { ...note }] as const));
+  return encodeBoxFile(box);
 }
 
 /** From a fresh start: through both introductory screens to the notes list. */

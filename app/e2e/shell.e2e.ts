@@ -1,5 +1,5 @@
 // The shell around the screens: headers, manifest and icons, the startup
-// message, and the service worker's offline start and update.
+// message, and the service worker's offline start and update, announced.
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,22 +10,19 @@ import {
   AppServer,
   BrowserProfile,
   screenshot,
+  settled,
   startupOutcome,
+  useAppSession,
   waitForServiceWorker,
 } from './harness.js';
+import { openNotes, searchField } from './notes_page.js';
 
 describe('the served build', () => {
-  const server = new AppServer();
-  const profile = new BrowserProfile();
+  const app = useAppSession();
+  const { server } = app;
   let page: Page;
-
-  beforeAll(async () => {
-    await server.start();
-    page = await (await profile.launch()).newPage();
-  });
-  afterAll(async () => {
-    await profile.remove();
-    await server.stop();
+  beforeAll(() => {
+    page = app.page;
   });
 
   it('is cross-origin isolated', async () => {
@@ -110,7 +107,7 @@ describe('a new build', () => {
     rmSync(root, { recursive: true, force: true });
   });
 
-  it('is picked up on the start after the one that finds it', async () => {
+  it('is announced by the start that finds it, and shown after its Reload', async () => {
     const page = await (await profile.launch()).newPage();
     await page.goto(server.url);
     await waitForServiceWorker(page);
@@ -126,11 +123,24 @@ describe('a new build', () => {
     await page.reload();
     const build = page.locator('meta[name=quillory-build]');
     expect(await build.count()).toBe(0);
+    await openNotes(page);
+    await searchField(page).fill('typed while the update arrives');
     await expect
       .poll(() => page.evaluate(() => caches.keys()), { timeout: 20_000 })
       .toEqual([`quillory-${version}next`]);
 
-    await page.reload();
+    // The new worker has taken over: the page says so, and reloads only when asked.
+    const notice = page.getByRole('alert').filter({ hasText: 'A new version is ready' });
+    await notice.waitFor();
+    await settled(page);
+    await screenshot(page, 'new-version');
+    expect(await searchField(page).inputValue()).toBe('typed while the update arrives');
+    expect(await build.count()).toBe(0);
+    const reloaded = page.waitForEvent('load');
+    await notice.getByRole('button', { name: 'Reload' }).click();
+    await reloaded;
+    expect(await startupOutcome(page)).toBe('started');
     expect(await build.count()).toBe(1);
+    expect(await page.getByText('A new version is ready').count()).toBe(0);
   });
 });

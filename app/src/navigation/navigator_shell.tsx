@@ -1,14 +1,10 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { NavigatorContext } from './navigator_context';
 import { ScreenContext } from './screen_context';
+import type { ScreenFacts } from './screen_context';
 import { useListenable } from '../state/use_listenable';
-import {
-  EASE_OUT_QUAD,
-  PUSH_DURATION_MS,
-  pageTransitionFor,
-  pushKeyframes,
-} from './page_transition';
+import { currentPageTransition, pushAnimation } from './page_transition';
 import { ScreenNavigator } from './screen_navigator';
 import type { HistoryHost, ScreenEntry, ScreenType } from './screen_navigator';
 
@@ -22,7 +18,8 @@ export interface NavigatorShellProps {
 /**
  * Installs a navigator and draws its stack: every screen stays mounted in
  * its own layer; only the top one is visible and reachable, except that the
- * screen beneath shows while a push animates over it.
+ * screen beneath shows while a push animates over it. A popped screen stays
+ * above the stack, out of reach, while its push plays in reverse.
  */
 export function NavigatorShell({ first, historyHost }: NavigatorShellProps): ReactElement {
   const [navigator] = useState(() => new ScreenNavigator(first));
@@ -32,41 +29,72 @@ export function NavigatorShell({ first, historyHost }: NavigatorShellProps): Rea
     (index: number, running: boolean) => setAnimating(running ? index : undefined),
     [],
   );
+  // The screens popped and still leaving, in stack order; the entries they left.
+  const [leaving, setLeaving] = useState<{ after: readonly ScreenEntry[]; screens: ScreenEntry[] }>(
+    { after: entries, screens: [] },
+  );
+  if (leaving.after !== entries) {
+    // Entries are never reused: a screen pushed again is a new one.
+    const kept = new Set(entries.map((entry) => entry.id));
+    const popped = leaving.after.filter((entry) => !kept.has(entry.id));
+    setLeaving({ after: entries, screens: [...leaving.screens, ...popped] });
+  }
+  const onLeft = useCallback(() => setLeaving((now) => ({ ...now, screens: [] })), []);
+  const topIndex = entries.length - 1;
+  const reveal = useMemo(() => ({ revealed: topIndex, onLeft }), [topIndex, onLeft]);
 
   useEffect(() => {
     const host = historyHost === undefined ? window : historyHost;
     return host === null ? undefined : navigator.attach(host);
   }, [navigator, historyHost]);
 
-  const topIndex = entries.length - 1;
+  const lastLeaving = leaving.screens.length - 1;
   return (
     <NavigatorContext.Provider value={navigator}>
       <div style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
-        {entries.map((entry, index) => (
-          <ScreenLayer
-            key={entry.id}
-            entry={entry}
-            isTop={index === topIndex}
-            shows={index === topIndex || (index === topIndex - 1 && animating === topIndex)}
-            index={index}
-            onPushAnimation={onPushAnimation}
-          />
-        ))}
+        {/* One list, so that a popped screen keeps its layer, and its state, while it leaves. */}
+        {[
+          ...entries.map((entry, index) => (
+            <ScreenLayer
+              key={entry.id}
+              entry={entry}
+              isTop={index === topIndex}
+              shows={index === topIndex || (index === topIndex - 1 && animating === topIndex)}
+              index={index}
+              onPushAnimation={onPushAnimation}
+            />
+          )),
+          ...leaving.screens.map((entry, index) => (
+            <ScreenLayer
+              key={entry.id}
+              entry={entry}
+              isTop={false}
+              shows={index === lastLeaving}
+              index={topIndex + 1 + index}
+              onPushAnimation={onPushAnimation}
+              leaving={index === lastLeaving ? reveal : undefined}
+            />
+          )),
+        ]}
       </div>
     </NavigatorContext.Provider>
   );
 }
 
-const CAN_POP = { canPop: true };
-const FIRST = { canPop: false };
+// One object per combination, so that the screens' context changes only with the facts.
+const FACTS: readonly (readonly ScreenFacts[])[] = [false, true].map((canPop) =>
+  [false, true].map((isTop) => ({ canPop, isTop })),
+);
 
 interface ScreenLayerProps {
   entry: ScreenEntry;
   isTop: boolean;
   shows: boolean;
-  /** The layer's place in the stack; 0 is the first screen. */
+  /** The layer's place among the layers; 0 is the first screen. */
   index: number;
   onPushAnimation(index: number, running: boolean): void;
+  /** Set once the screen is popped: the layer of the screen it reveals, and what to call once gone. */
+  leaving?: { revealed: number; onLeft(): void };
 }
 
 // A push changes the layers' props, not what their screens draw: the screens
@@ -77,6 +105,7 @@ const ScreenLayer = memo(function ScreenLayer({
   shows,
   index,
   onPushAnimation,
+  leaving,
 }: ScreenLayerProps) {
   const pushed = index > 0;
   const layer = useRef<HTMLDivElement>(null);
@@ -90,12 +119,14 @@ const ScreenLayer = memo(function ScreenLayer({
     element.focus({ preventScroll: true });
     // jsdom and old browsers have no Web Animations; the push then just shows.
     if (typeof element.animate !== 'function') return;
-    const { incoming, outgoing } = pushKeyframes(pageTransitionFor(window.navigator.userAgent));
-    const timing = { duration: PUSH_DURATION_MS, easing: EASE_OUT_QUAD };
+    const { incoming, outgoing, timing } = pushAnimation(currentPageTransition());
     const beneath = element.previousElementSibling;
     onPushAnimation(index, true);
     const animation = element.animate(incoming, timing);
-    const covered = beneath instanceof HTMLElement ? beneath.animate(outgoing, timing) : undefined;
+    const covered =
+      beneath instanceof HTMLElement && outgoing.length > 0
+        ? beneath.animate(outgoing, timing)
+        : undefined;
     animation.onfinish = () => {
       covered?.cancel();
       onPushAnimation(index, false);
@@ -109,6 +140,32 @@ const ScreenLayer = memo(function ScreenLayer({
     // Runs once, when the screen arrives: a later index or callback must not replay the push.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // The pop: the push in reverse, the leaving screen held at its end until it is removed.
+  const onLeft = leaving?.onLeft;
+  const revealedIndex = leaving?.revealed;
+  useLayoutEffect(() => {
+    const element = layer.current;
+    if (onLeft === undefined || revealedIndex === undefined || element === null) return;
+    if (typeof element.animate !== 'function') {
+      onLeft();
+      return;
+    }
+    const { incoming, outgoing, timing } = pushAnimation(currentPageTransition());
+    const reverse = { ...timing, direction: 'reverse' } as const;
+    const revealed = element.parentElement?.children[revealedIndex];
+    const animation = element.animate(incoming, { ...reverse, fill: 'forwards' });
+    const uncovered =
+      revealed instanceof HTMLElement && outgoing.length > 0
+        ? revealed.animate(outgoing, reverse)
+        : undefined;
+    animation.onfinish = () => onLeft();
+    return () => {
+      animation.onfinish = null;
+      animation.cancel();
+      uncovered?.cancel();
+    };
+  }, [onLeft, revealedIndex]);
 
   useLayoutEffect(() => {
     if (isTop) {
@@ -136,7 +193,7 @@ const ScreenLayer = memo(function ScreenLayer({
         visibility: shows ? 'visible' : 'hidden',
       }}
     >
-      <ScreenContext.Provider value={pushed ? CAN_POP : FIRST}>
+      <ScreenContext.Provider value={FACTS[Number(pushed)][Number(isTop)]}>
         <ScreenBody type={Screen} />
       </ScreenContext.Provider>
     </div>

@@ -4,9 +4,11 @@ import { createContext, useContext } from 'react';
 export interface ScreenFacts {
   /** True when a screen lies beneath, so going back is possible. */
   canPop: boolean;
+  /** True while the screen is the top one: the one shown and reachable. */
+  isTop: boolean;
 }
 
-export const ScreenContext = createContext<ScreenFacts>({ canPop: false });
+export const ScreenContext = createContext<ScreenFacts>({ canPop: false, isTop: true });
 
 export function useScreenFacts(): ScreenFacts {
   return useContext(ScreenContext);

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { DateFormat, parseStamp } from '../notes/date_format';
-import { notesClass } from './notes_screen_styles';
+import styles from './day_box.module.css';
 
 const MONTH = new DateFormat('MMM');
 const DAY = new DateFormat('d');
@@ -32,9 +32,9 @@ function dayTexts(stamp: string): DayTexts {
 export function DayBox({ date }: { date: string }): ReactElement {
   const { month, day } = dayTexts(date);
   return (
-    <div className={notesClass.dayBox}>
-      <span className={notesClass.month}>{month}</span>
-      <span className={notesClass.day}>{day}</span>
+    <div className={styles.dayBox}>
+      <span className={styles.month}>{month}</span>
+      <span className={styles.day}>{day}</span>
     </div>
   );
 }

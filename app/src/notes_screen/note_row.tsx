@@ -1,7 +1,7 @@
 import { memo, useId } from 'react';
 import { DayBox } from './day_box';
 import type { NoteView } from '../notes/note_record';
-import { notesClass } from './notes_screen_styles';
+import styles from './note_row.module.css';
 
 export interface NoteRowProps {
   note: NoteView;
@@ -19,22 +19,23 @@ export const NoteRow = memo(function NoteRow({ note, onDelete, onEdit }: NoteRow
   return (
     <>
       <DayBox date={note.date} />
-      <div className={notesClass.texts}>
-        <p id={titleId} className={notesClass.title}>
+      <div className={styles.texts}>
+        {/* Each text takes its own direction, and an override in it stays inside it. */}
+        <p id={titleId} className={styles.title} dir="auto">
           {note.title}
         </p>
-        <p className={notesClass.content}>{`${note.content} `}</p>
+        <p className={styles.content} dir="auto">{`${note.content} `}</p>
       </div>
       <button
         type="button"
-        className={notesClass.deleteButton}
+        className={styles.deleteButton}
         aria-label="Delete note"
         aria-describedby={titleId}
         onClick={() => onDelete(note)}
       />
       <button
         type="button"
-        className={notesClass.editButton}
+        className={styles.editButton}
         aria-label="Edit note"
         aria-describedby={titleId}
         onClick={(event) => onEdit(note, event.currentTarget)}

@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import type { ReactElement, ReactNode } from 'react';
 import { NoteRow } from './note_row';
-import { notesClass } from './notes_screen_styles';
+import styles from './notes_list.module.css';
 import type { NoteView } from '../notes/note_record';
 import { useRowWindow } from '../row_window/use_row_window';
 
@@ -17,8 +17,6 @@ export interface NotesListProps {
   onDelete(note: NoteView): void;
   onEdit(note: NoteView, opener: HTMLElement): void;
 }
-
-const listStyle = { listStyle: 'none', margin: 0, padding: 0 } as const;
 
 /**
  * The scrolling body of the notes screen: `header`, then one row for each
@@ -48,28 +46,22 @@ export function NotesList({ notes, header, onDelete, onEdit }: NotesListProps): 
     drawn.push(
       <li
         key={note.key}
-        className={notesClass.row}
+        className={styles.row}
         data-key={note.key}
         data-index={index}
         ref={measureRow}
         aria-setsize={notes.length}
         aria-posinset={index + 1}
-        style={{
-          position: 'absolute',
-          top: 0,
-          left: 0,
-          width: '100%',
-          transform: `translateY(${tops[index]}px)`,
-        }}
+        style={{ transform: `translateY(${tops[index]}px)` }}
       >
         <NoteRow note={note} onDelete={onDelete} onEdit={onEdit} />
       </li>,
     );
   }
   return (
-    <main ref={scroller} className={notesClass.scroller}>
+    <main ref={scroller} className={styles.scroller}>
       {header}
-      <ul ref={list} style={{ ...listStyle, position: 'relative', height: tops[notes.length] }}>
+      <ul ref={list} className={styles.list} style={{ height: tops[notes.length] }}>
         {drawn}
       </ul>
     </main>

@@ -7,7 +7,7 @@ import { useBackCloses } from '../navigation/use_back_closes';
 import { STORAGE_AT_RISK } from '../notes/notes_backup';
 import type { NotesBackup } from '../notes/notes_backup';
 import { saveFile } from './save_file';
-import { notesClass } from './notes_screen_styles';
+import styles from './notes_menu.module.css';
 
 /**
  * The "More options" button at the trailing end of the notes screen's title
@@ -31,7 +31,7 @@ export function NotesMenu({ backup }: { backup: NotesBackup }): ReactElement {
     <>
       <button
         type="button"
-        className={notesClass.menuButton}
+        className={styles.menuButton}
         aria-label="More options"
         aria-haspopup="menu"
         aria-controls={open ? menuId : undefined}

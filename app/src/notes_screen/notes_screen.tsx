@@ -6,13 +6,15 @@ import { NoteEditor } from '../notes/note_editor';
 import type { NoteView } from '../notes/note_record';
 import { NotesScreenState } from '../notes/notes_screen_state';
 import { useListenable } from '../state/use_listenable';
-import { notesClass } from './notes_screen_styles';
+import styles from './notes_screen.module.css';
 import { NotesBackup } from '../notes/notes_backup';
 import { NotesMenu } from './notes_menu';
 import { NotesList } from './notes_list';
 import { RestoreDialogs } from './restore_dialogs';
 import { SearchField } from './search_field';
 import { WriteFailureSnackbar } from './write_failure_snackbar';
+import { StatusBarColor } from '../navigation/status_bar_color';
+import { NOTES_BACKGROUND } from '../theme/colors';
 
 /**
  * The main screen: the searchable list of notes and the add button. It is
@@ -55,7 +57,8 @@ export function NotesScreen(): ReactElement {
   const dismissFailure = useCallback(() => state.dismissFailure(), [state]);
 
   return (
-    <div className={notesClass.screen}>
+    <div className={styles.screen}>
+      <StatusBarColor color={NOTES_BACKGROUND} />
       <TitleBar backup={backup} />
       <NotesList
         notes={state.shownNotes}
@@ -87,8 +90,8 @@ export function NotesScreen(): ReactElement {
 // The parts that do not change with the notes are not drawn again at each keystroke.
 const TitleBar = memo(function TitleBar({ backup }: { backup: NotesBackup }) {
   return (
-    <header className={notesClass.titleBar}>
-      <h1 className={notesClass.screenTitle}>Quillory App</h1>
+    <header className={styles.titleBar}>
+      <h1 className={styles.title}>Quillory App</h1>
       <NotesMenu backup={backup} />
     </header>
   );
@@ -98,7 +101,7 @@ const AddButton = memo(function AddButton({ onClick }: { onClick(opener: HTMLEle
   return (
     <button
       type="button"
-      className={notesClass.addButton}
+      className={styles.addButton}
       aria-label="Add note"
       onClick={(event) => onClick(event.currentTarget)}
     >

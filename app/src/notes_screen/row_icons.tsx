@@ -3,7 +3,7 @@ import EditIcon from '@mui/icons-material/Edit';
 import { memo, useLayoutEffect, useRef } from 'react';
 import type { ReactElement } from 'react';
 
-/** The custom properties that hold the rows' bin and pencil, as images. */
+/** The custom properties that hold the rows' bin and pencil, as images (read by note_row.module.css). */
 export const ROW_ICON_PROPERTIES = {
   delete: '--note-delete-icon',
   edit: '--note-edit-icon',
@@ -11,7 +11,7 @@ export const ROW_ICON_PROPERTIES = {
 
 /**
  * Draws the toolkit's bin and pencil once, out of sight, and hands them to
- * the notes screen's style sheet as images, so that each row's buttons
+ * the rows' style sheet as images, so that each row's buttons
  * show them as masks of their own colour. A list mounts rows at every
  * scroll and query, and two icon elements per row would cost as much as
  * the rest of the row. The app shell puts this in the page at startup.

@@ -3,16 +3,20 @@ import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import type { ReactElement, ReactNode } from 'react';
 import { AutomaticBackButton } from '../navigation/automatic_back_button';
+import { StatusBarColor } from '../navigation/status_bar_color';
 import { BEIGE } from '../theme/colors';
 
 /**
  * The frame both introductory screens share: a beige title bar without
  * shadow or title, keeping the automatic back button, over a beige body
- * whose items stand in one column, centred and stacked from the top.
+ * whose items stand in one column, centred and stacked from the top. When
+ * the window is too short for them all, the picture gives up height first
+ * (see `OnboardingPicture`), so the main button stays on screen.
  */
 export function OnboardingFrame({ children }: { children: ReactNode }): ReactElement {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: BEIGE }}>
+      <StatusBarColor color={BEIGE} />
       <AppBar
         position="static"
         elevation={0}

@@ -3,9 +3,9 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useEffect } from 'react';
 import type { ReactElement } from 'react';
 import { NavigatorShell } from '../navigation/navigator_shell';
-import { NotesScreenStyles } from '../notes_screen/notes_screen_styles';
 import { OnboardingOne } from '../onboarding/onboarding_one';
 import { RowIcons } from '../notes_screen/row_icons';
+import { NewVersionSnackbar } from './new_version_snackbar';
 import { createAppTheme } from '../theme/app_theme';
 
 /** The title the task switcher shows. */
@@ -15,8 +15,8 @@ const theme = createAppTheme();
 
 /**
  * The app shell: the one light theme (also in dark mode), English (United
- * States), the notes screen's style sheet and row icons, and the navigator
- * with `OnboardingOne` as its first screen.
+ * States), the notes rows' icons, the navigator with `OnboardingOne` as
+ * its first screen, and the notice of a new version.
  */
 export function MyApp(): ReactElement {
   useEffect(() => {
@@ -26,9 +26,9 @@ export function MyApp(): ReactElement {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
-      <NotesScreenStyles />
       <RowIcons />
       <NavigatorShell first={OnboardingOne} />
+      <NewVersionSnackbar />
     </ThemeProvider>
   );
 }

@@ -1,6 +1,7 @@
 // What the page says when startup fails: the UI proper never starts, so
 // this is plain DOM with no toolkit behind it.
 import { LOCKED_CODE, NO_STORAGE_CODE, hasErrorCode } from 'vesk';
+import styles from './startup_failure.module.css';
 
 export type StartupFailureKind = 'locked' | 'storageUnavailable' | 'storageFull' | 'other';
 
@@ -109,30 +110,25 @@ function errorText(error: unknown): string {
 export function showStartupFailure(container: HTMLElement, failure: StartupFailure): void {
   const document = container.ownerDocument;
   const page = document.createElement('main');
-  page.className = 'startup-failure';
+  page.className = styles.page;
   page.setAttribute('role', 'alert');
   page.dataset.kind = failure.kind;
-  page.style.cssText =
-    'max-width:36rem;margin:0 auto;padding:48px 24px;color:#1d1b20;' +
-    'font:16px/1.5 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif';
 
   const title = document.createElement('h1');
   title.textContent = failure.title;
-  title.style.cssText = 'font-size:22px;line-height:1.3;margin:0 0 16px';
+  title.className = styles.title;
 
   const advice = document.createElement('p');
   advice.textContent = failure.advice;
 
   const detail = document.createElement('p');
   detail.textContent = `Details: ${failure.detail}`;
-  detail.style.cssText = 'color:#485058;font-size:14px;overflow-wrap:anywhere';
+  detail.className = styles.detail;
 
   const reload = document.createElement('button');
   reload.type = 'button';
   reload.textContent = 'Reload';
-  reload.style.cssText =
-    'margin-top:16px;padding:10px 28px;border:0;border-radius:999px;' +
-    'background:#673ab7;color:#fff;font:inherit;font-weight:700;cursor:pointer';
+  reload.className = styles.reload;
   reload.addEventListener('click', () => document.defaultView?.location.reload());
 
   page.append(title, advice, detail, reload);

@@ -3,6 +3,12 @@ import { createTheme } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
 import { seedScheme } from './seed_scheme';
 
+// With reduced motion asked for, a transition's end state shows at once: the
+// toolkit sets its transitions inline, so only an important rule outranks them.
+const REDUCED_MOTION_NONE = {
+  '@media (prefers-reduced-motion: reduce)': { transition: 'none !important' },
+} as const;
+
 /**
  * The app's one theme: the seed scheme mapped onto MUI's palette, with the
  * newer (Material Design 3) component shapes and unchanged button labels.
@@ -35,12 +41,44 @@ export function createAppTheme(): Theme {
       },
       components: {
         MuiAppBar: { defaultProps: { elevation: 0, color: 'default' } },
+        // A ring on every control reached by keyboard, none on touch or click.
+        MuiButtonBase: {
+          styleOverrides: {
+            root: {
+              '&.Mui-focusVisible': { outline: '2px solid currentColor', outlineOffset: 2 },
+              // The ripple shows without spreading, and fades as usual.
+              '@media (prefers-reduced-motion: reduce)': {
+                '& .MuiTouchRipple-root .MuiTouchRipple-rippleVisible': { animation: 'none' },
+              },
+            },
+          },
+        },
+        MuiButton: {
+          styleOverrides: {
+            // A contained button's label is light on its fill; the ring sits on the page around it.
+            contained: { '&.Mui-focusVisible': { outlineColor: scheme.onSurface } },
+          },
+        },
+        // Inside the item, so the menu's edge does not cut it.
+        MuiMenuItem: { styleOverrides: { root: { '&.Mui-focusVisible': { outlineOffset: -2 } } } },
+        // Sheets, menus and snackbars appear without their slide or growth.
+        MuiDrawer: { styleOverrides: { paper: REDUCED_MOTION_NONE } },
+        MuiPopover: { styleOverrides: { paper: REDUCED_MOTION_NONE } },
+        // A focused field's underline appears at once instead of growing from its centre.
+        MuiInput: {
+          styleOverrides: {
+            underline: {
+              '@media (prefers-reduced-motion: reduce)': { '&::after': { transition: 'none' } },
+            },
+          },
+        },
         MuiSnackbarContent: {
           styleOverrides: {
             root: {
               backgroundColor: scheme.inverseSurface,
               color: scheme.inverseOnSurface,
               borderRadius: 4,
+              ...REDUCED_MOTION_NONE,
             },
           },
         },

@@ -17,3 +17,9 @@ export const NOTES_BACKGROUND = '#1d2850';
 export const SEARCH_FILL = '#485058';
 /** A note row's background: black at 50% opacity. */
 export const ROW_BACKGROUND = 'rgba(0, 0, 0, 0.5)';
+/** A state layer over a control on a dark surface: white at 8% while hovered, 16% while pressed. */
+export const HOVER_LAYER = 'rgba(255, 255, 255, 0.08)';
+export const PRESSED_LAYER = 'rgba(255, 255, 255, 0.16)';
+/** The text of the page shown when startup fails, outside the toolkit's theme, and its details. */
+export const PAGE_TEXT = '#1d1b20';
+export const PAGE_DETAIL_TEXT = '#485058';
