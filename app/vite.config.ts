@@ -1,12 +1,17 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { compressedCopiesPlugin } from './build/compressed_copies.js';
 import { serviceWorkerPlugin } from './build/service_worker_plugin.js';
 import { isolationHeaders } from './scripts/isolation_headers.js';
 
 export default defineConfig({
   // Relative URLs, so the build runs from any directory of a web server.
   base: './',
-  plugins: [react(), serviceWorkerPlugin({ source: 'src/service_worker/sw.ts' })],
+  plugins: [
+    react(),
+    serviceWorkerPlugin({ source: 'src/service_worker/sw.ts' }),
+    compressedCopiesPlugin(),
+  ],
   server: { headers: isolationHeaders },
   preview: { headers: isolationHeaders },
   build: {

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeCompressedCopies } from '../build/compressed_copies.js';
 import { distDirectory } from '../scripts/serve.js';
 import {
   AppServer,
@@ -78,6 +79,36 @@ describe('the served build', () => {
     await bare.close();
   });
 
+  it('sends its scripts and styles compressed, and the worker keeps them as sent', async () => {
+    // A first visit: a profile whose worker does not answer yet.
+    const firstVisit = new BrowserProfile();
+    const fresh = await (await firstVisit.launch()).newPage();
+    const encodings = new Map<string, string | undefined>();
+    fresh.on('response', (response) => {
+      const path = new URL(response.url()).pathname;
+      if (/\.(js|css)$/.test(path) && !response.fromServiceWorker()) {
+        encodings.set(path.split('/').pop()!, response.headers()['content-encoding']);
+      }
+    });
+    await fresh.goto(server.url);
+    await startupOutcome(fresh);
+    await waitForServiceWorker(fresh);
+    expect(encodings.size).toBeGreaterThan(1);
+    for (const [file, encoding] of encodings) expect([file, encoding]).toEqual([file, 'br']);
+    const cached = await fresh.evaluate(async () => {
+      const cache = await caches.open((await caches.keys())[0]);
+      const script = document.querySelector<HTMLScriptElement>('script[type=module]')!.src;
+      const response = await cache.match(script, { ignoreVary: true });
+      return {
+        encoding: response?.headers.get('content-encoding'),
+        isolation: response?.headers.get('cross-origin-embedder-policy'),
+        starts: (await response?.text())?.slice(0, 200).length,
+      };
+    });
+    expect(cached).toEqual({ encoding: 'br', isolation: 'require-corp', starts: 200 });
+    await firstVisit.remove();
+  });
+
   it('starts offline after one visit', async () => {
     await page.goto(server.url);
     const online = await startupOutcome(page);
@@ -122,6 +153,7 @@ describe('a new build', () => {
     const source = readFileSync(worker, 'utf8');
     const version = /const PRECACHE_VERSION = "([^"]+)"/.exec(source)![1];
     writeFileSync(worker, source.replace(version, `${version}next`));
+    await writeCompressedCopies(root);
 
     await page.reload();
     const build = page.locator('meta[name=quillory-build]');
