@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeCompressedCopies } from '../build/compressed_copies.js';
-import { distDirectory } from '../scripts/serve.js';
+import type { IncomingMessage } from 'node:http';
+import { distDirectory, startServer } from '../scripts/serve.js';
 import {
   AppServer,
   BrowserProfile,
@@ -80,9 +81,16 @@ describe('the served build', () => {
   });
 
   it('sends its scripts and styles compressed, and the worker keeps them as sent', async () => {
-    // A first visit: a profile whose worker does not answer yet.
+    // A first visit: a profile whose worker does not answer yet, and a
+    // server of its own that counts what is asked of it.
     const firstVisit = new BrowserProfile();
     const fresh = await (await firstVisit.launch()).newPage();
+    const own = await startServer({ root: distDirectory, host: '127.0.0.1', port: 0 });
+    const asked = new Map<string, number>();
+    own.server.on('request', (request: IncomingMessage) => {
+      const path = request.url ?? '';
+      asked.set(path, (asked.get(path) ?? 0) + 1);
+    });
     const encodings = new Map<string, string | undefined>();
     fresh.on('response', (response) => {
       const path = new URL(response.url()).pathname;
@@ -90,10 +98,15 @@ describe('the served build', () => {
         encodings.set(path.split('/').pop()!, response.headers()['content-encoding']);
       }
     });
-    await fresh.goto(server.url);
+    await fresh.goto(`http://127.0.0.1:${own.port}/`);
     await startupOutcome(fresh);
     await waitForServiceWorker(fresh);
     expect(encodings.size).toBeGreaterThan(1);
+    // The worker keeps the hashed files the page was just served, without
+    // asking for them again.
+    const hashed = [...asked].filter(([path]) => path.startsWith('/assets/'));
+    expect(hashed.length).toBeGreaterThan(2);
+    for (const [path, times] of hashed) expect([path, times]).toEqual([path, 1]);
     for (const [file, encoding] of encodings) expect([file, encoding]).toEqual([file, 'br']);
     const cached = await fresh.evaluate(async () => {
       const cache = await caches.open((await caches.keys())[0]);
@@ -107,6 +120,7 @@ describe('the served build', () => {
     });
     expect(cached).toEqual({ encoding: 'br', isolation: 'require-corp', starts: 200 });
     await firstVisit.remove();
+    await own.close();
   });
 
   it('starts offline after one visit', async () => {
