@@ -24,6 +24,8 @@ import { distDirectory, startServer } from '../app/scripts/serve.ts';
 import { chromiumPath, quietChromiumFlags } from '../app/e2e/chromium.ts';
 import { putBoxFile, waitForServiceWorker } from '../app/e2e/harness.ts';
 import { VeskImpl } from '../store/index.ts';
+import { auditPerformance } from './app_start/audit.ts';
+import type { AuditResult } from './app_start/audit.ts';
 import { baselineBuild } from './app_start/baseline_build.ts';
 import type { ServeModule } from './app_start/baseline_build.ts';
 import { firstScreenPaint } from './app_start/first_screen_paint.ts';
@@ -404,6 +406,23 @@ try {
     `before it, ${kib(median(of.map((v) => v.allBytes)))} with the worker's cache`;
   console.log(visitLine('this build', visits));
   console.log(visitLine('baseline', oldVisits));
+  const audit = async (serve: ServeModule['startServer'], dist: string) => {
+    const origin = await serveOrigin(serve, dist);
+    try {
+      return await auditPerformance(origin.url);
+    } finally {
+      await origin.close();
+    }
+  };
+  const audits = {
+    current: await audit(startServer, distDirectory),
+    baseline: await audit(baseline.serve.startServer, baseline.dist),
+  };
+  const auditLine = ({ score, firstContentfulPaintMs, largestContentfulPaintMs }: AuditResult) =>
+    `score ${score}, first contentful paint ${ms(firstContentfulPaintMs)}, ` +
+    `largest ${ms(largestContentfulPaintMs)}`;
+  console.log(`  mobile audit, this build: ${auditLine(audits.current)}`);
+  console.log(`  mobile audit, baseline:   ${auditLine(audits.baseline)}`);
   const visitFigure = (of: Visit[], pick: (visit: Visit) => number) => median(of.map(pick));
   checks.push({
     text: 'first visit over the mobile network, against the baseline',
@@ -414,8 +433,8 @@ try {
       `bytes ${kib(visitFigure(visits, (v) => v.pageBytes))} vs ` +
       `${kib(visitFigure(oldVisits, (v) => v.pageBytes))} before it, ` +
       `${kib(visitFigure(visits, (v) => v.allBytes))} vs ` +
-      `${kib(visitFigure(oldVisits, (v) => v.allBytes))} in all; audit score not measured ` +
-      '(no audit tool in bench/)',
+      `${kib(visitFigure(oldVisits, (v) => v.allBytes))} in all; ` +
+      `audit score ${audits.current.score} vs ${audits.baseline.score}`,
   });
 
   const { page } = await phonePage(context);
