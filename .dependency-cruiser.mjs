@@ -4,7 +4,8 @@ export default {
     {
       name: 'no-circular',
       severity: 'error',
-      comment: 'The modules of the store depend on each other in one direction only.',
+      comment:
+        'The modules of the store, and those of the app, depend on each other in one direction only: a loop makes every module in it a part of every other.',
       from: {},
       to: { circular: true },
     },
@@ -32,6 +33,46 @@ export default {
         path: '^store/src/(binary/binary_(reader|writer)|registry/type_(registry|adapter)|box/box(_base|_host)?)[.]ts$',
       },
       to: { path: '_impl[.]ts$' },
+    },
+    {
+      name: 'app-notes-model-is-plain',
+      severity: 'error',
+      comment:
+        'The notes model and the listenable base it is built on hold the decisions and are tested in Node without a screen: they import neither React nor the UI toolkit nor any other folder of the app; the DOM is kept out by the lint.',
+      from: { path: '^app/src/(notes/|state/listenable[.]ts$)' },
+      to: {
+        pathNot: '^(app/src/notes/|app/src/state/listenable[.]ts$|store/|node_modules/date-fns/)',
+      },
+    },
+    {
+      name: 'app-shared-below-features',
+      severity: 'error',
+      comment:
+        'The shared folders (ui, theme, navigation, row_window, notes, state) serve the features, the shell, onboarding and the notes screen, and know none of them.',
+      from: { path: '^app/src/(ui|theme|navigation|row_window|notes|state)/' },
+      to: { path: '^app/src/(shell|onboarding|notes_screen)/' },
+    },
+    {
+      name: 'app-features-apart',
+      severity: 'error',
+      comment:
+        "A feature reaches another only through its way in: the onboarding's first screen, and the notes screen with the page-wide pieces the shell puts in the page at startup (its style sheet and row icons); everything else in a feature folder is its own.",
+      from: { path: '^app/src/(shell|onboarding|notes_screen)/' },
+      to: {
+        path: '^app/src/(shell|onboarding|notes_screen)/',
+        pathNot: [
+          '^app/src/$1/',
+          '^app/src/onboarding/onboarding_one[.]tsx$',
+          '^app/src/notes_screen/(notes_screen|notes_screen_styles|row_icons)[.]tsx$',
+        ],
+      },
+    },
+    {
+      name: 'app-entry-on-top',
+      severity: 'error',
+      comment: 'main.tsx starts the app; nothing imports it back.',
+      from: {},
+      to: { path: '^app/src/main[.]tsx$' },
     },
   ],
   options: {

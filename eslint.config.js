@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import { builtinModules } from 'node:module';
+import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
 // Top-level names only: a selector's regular expression cannot hold "/";
@@ -99,6 +100,30 @@ export default tseslint.config(
           selector: 'ImportExpression[source.type!="Literal"]',
           message: 'Load modules by name, so the lint can tell built-ins apart.',
         },
+      ],
+    },
+  },
+  {
+    // Hooks called in a fixed order, and effect and memo dependencies that
+    // name what they read; an array left short on purpose says why. The
+    // plugin's other rules judge code for the React Compiler, which the app
+    // does not build with.
+    files: ['app/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    // The notes model runs in Node tests without a screen: no page globals.
+    files: ['app/src/notes/**/*.ts', 'app/src/state/listenable.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['window', 'document', 'navigator', 'location', 'history', 'localStorage'].map(
+          (name) => ({ name, message: 'The notes model stays plain: pass what it needs in.' }),
+        ),
       ],
     },
   },

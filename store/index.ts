@@ -17,6 +17,7 @@ export type { CompactionStrategy } from './src/box/default_compaction_strategy.j
 
 // Box files as bytes: backups.
 export { decodeBoxFile } from './src/backup/decode_box_file.js';
+export type { DecodeBoxFileOptions } from './src/backup/decode_box_file.js';
 export { encodeBoxFile } from './src/backup/encode_box_file.js';
 
 // Errors.

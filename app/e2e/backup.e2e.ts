@@ -6,14 +6,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { BackendManager, MemoryFileSystem, VeskImpl, decodeBoxFile, encodeBoxFile } from 'vesk';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  AppServer,
-  BrowserProfile,
-  appIsPlaceholder,
-  screenshot,
-  settled,
-  startupOutcome,
-} from './harness.js';
+import { AppServer, BrowserProfile, screenshot, settled, startupOutcome } from './harness.js';
 import { addNote, dayBoxText, rowTexts, rows, searchField } from './notes_page.js';
 
 async function menuItem(page: Page, name: string) {
@@ -31,7 +24,7 @@ async function pickBackup(page: Page, path: string): Promise<void> {
 const stamp = (date: Date) =>
   `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
 
-describe.skipIf(appIsPlaceholder())('backing up and restoring', () => {
+describe('backing up and restoring', () => {
   const server = new AppServer();
   const profile = new BrowserProfile();
   let context: BrowserContext;

@@ -2,10 +2,10 @@
 // user is told so, and the list shows what the box holds.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppServer, BrowserProfile, appIsPlaceholder, screenshot, settled } from './harness.js';
+import { AppServer, BrowserProfile, screenshot, settled } from './harness.js';
 import { addNote, openNotes, rowTexts } from './notes_page.js';
 
-describe.skipIf(appIsPlaceholder())('full storage', () => {
+describe('full storage', () => {
   const server = new AppServer();
   const profile = new BrowserProfile();
   let page: Page;

@@ -1,6 +1,6 @@
 // What the end-to-end tests share: the built app on a local server, a
 // Chromium with a persistent profile at a phone's size, and screenshots.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -16,17 +16,6 @@ const appDirectory = fileURLToPath(new URL('..', import.meta.url));
 export const screenshotDirectory = join(appDirectory, 'e2e', 'screenshots');
 
 export const phoneViewport = { width: 400, height: 800 };
-
-/**
- * True while src/my_app.tsx is the stand-in for the real screens: the
- * journey tests need the screens and the browser store, and skip until both
- * are in.
- */
-export function appIsPlaceholder(): boolean {
-  return readFileSync(join(appDirectory, 'src', 'my_app.tsx'), 'utf8').includes(
-    'quillory:placeholder-app',
-  );
-}
 
 /**
  * Serves `root` (the build by default) on 127.0.0.1. `restart` stops and

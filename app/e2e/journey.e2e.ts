@@ -2,15 +2,11 @@
 // screen to adding, searching, editing and deleting notes, and the notes
 // surviving a reload, a browser restart and a lost network. The steps run
 // in order and share one browser profile.
-//
-// They need the real screens and the browser store; while my_app.tsx is the
-// stand-in (see appIsPlaceholder), they are skipped.
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   AppServer,
   BrowserProfile,
-  appIsPlaceholder,
   cssRgb,
   backgroundAt,
   backgroundBehind,
@@ -45,7 +41,7 @@ async function pictureBox(page: Page, name: string): Promise<string> {
   return box === null ? 'not drawn' : `${Math.round(box.width)}x${Math.round(box.height)}`;
 }
 
-describe.skipIf(appIsPlaceholder())('the journey', () => {
+describe('the journey', () => {
   const server = new AppServer();
   const profile = new BrowserProfile();
   let context: BrowserContext;

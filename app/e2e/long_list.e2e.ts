@@ -5,14 +5,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BackendManager, MemoryFileSystem, VeskImpl, encodeBoxFile } from 'vesk';
-import {
-  AppServer,
-  BrowserProfile,
-  appIsPlaceholder,
-  putBoxFile,
-  screenshot,
-  settled,
-} from './harness.js';
+import { AppServer, BrowserProfile, putBoxFile, screenshot, settled } from './harness.js';
 import { openNotes } from './notes_page.js';
 
 const COUNT = 2000;
@@ -92,7 +85,7 @@ async function scrollTo(page: Page, top: number): Promise<void> {
   await settled(page);
 }
 
-describe.skipIf(appIsPlaceholder())('a long list', () => {
+describe('a long list', () => {
   const server = new AppServer();
   const profile = new BrowserProfile();
   let page: Page;

@@ -8,8 +8,8 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import { appIcon } from './images/app_icon.js';
-import { boardingPicture } from './images/boarding_picture.js';
-import { bording1Picture } from './images/bording_1_picture.js';
+import { onboardingOnePicture } from './images/onboarding_one_picture.js';
+import { onboardingTwoPicture } from './images/onboarding_two_picture.js';
 
 export interface ImageOutput {
   /** Path relative to the app package. */
@@ -22,8 +22,8 @@ export interface ImageOutput {
 // The onboarding boxes are 280 x 400 and 360 x 400 on a 400 x 800 phone;
 // three pixels per logical pixel keeps them sharp on dense screens.
 export const imageOutputs: readonly ImageOutput[] = [
-  { file: 'assets/boarding.png', svg: boardingPicture(), width: 840 },
-  { file: 'assets/bording_1.png', svg: bording1Picture(), width: 1080 },
+  { file: 'assets/boarding.png', svg: onboardingOnePicture(), width: 840 },
+  { file: 'assets/bording_1.png', svg: onboardingTwoPicture(), width: 1080 },
   { file: 'public/icons/icon-192.png', svg: appIcon(false), width: 192 },
   { file: 'public/icons/icon-512.png', svg: appIcon(false), width: 512 },
   { file: 'public/icons/icon-maskable-512.png', svg: appIcon(true), width: 512 },

@@ -3,13 +3,13 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Vesk } from 'vesk';
-import { MyApp } from './my_app.js';
-import { registerServiceWorker } from './register_service_worker.js';
+import { MyApp } from './shell/my_app.js';
+import { registerServiceWorker } from './shell/register_service_worker.js';
 import {
   browserStorageEnvironment,
   describeStartupFailure,
   showStartupFailure,
-} from './startup_failure.js';
+} from './shell/startup_failure.js';
 
 /**
  * Starts the app in four steps, each after the one before: prepare the UI

@@ -1,4 +1,5 @@
-import { useSyncExternalStore } from 'react';
+import type { SnapshotSource } from '../state/listenable';
+import { useListenable } from '../state/use_listenable';
 
 function snapshot(): number {
   const viewport = window.visualViewport;
@@ -19,7 +20,9 @@ function subscribe(onChange: () => void): () => void {
   };
 }
 
+const keyboardInset: SnapshotSource<number> = { subscribe, getSnapshot: snapshot };
+
 /** How much of the window's bottom an on-screen keyboard covers, in logical pixels. */
 export function useKeyboardInset(): number {
-  return useSyncExternalStore(subscribe, snapshot);
+  return useListenable(keyboardInset);
 }

@@ -1,15 +1,8 @@
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-} from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { NavigatorContext } from './navigator_context';
 import { ScreenContext } from './screen_context';
+import { useListenable } from '../state/use_listenable';
 import {
   EASE_OUT_QUAD,
   PUSH_DURATION_MS,
@@ -33,10 +26,7 @@ export interface NavigatorShellProps {
  */
 export function NavigatorShell({ first, historyHost }: NavigatorShellProps): ReactElement {
   const [navigator] = useState(() => new ScreenNavigator(first));
-  const entries = useSyncExternalStore(
-    (listener) => navigator.subscribe(listener),
-    () => navigator.entries,
-  );
+  const entries = useListenable(navigator);
   const [animating, setAnimating] = useState<number | undefined>(undefined);
   const onPushAnimation = useCallback(
     (index: number, running: boolean) => setAnimating(running ? index : undefined),
@@ -116,7 +106,8 @@ const ScreenLayer = memo(function ScreenLayer({
       covered?.cancel();
       onPushAnimation(index, false);
     };
-    // Runs once, when the screen arrives.
+    // Runs once, when the screen arrives: a later index or callback must not replay the push.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useLayoutEffect(() => {

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { Listenable } from '../state/listenable';
 
 /** A screen is a component without props; pushes are identified by it. */
 export type ScreenType = ComponentType;
@@ -21,8 +22,6 @@ const DEPTH_KEY = 'quilloryDepth';
 // Marks the entry of a modal layer (a sheet) over that screen.
 const OVERLAY_KEY = 'quilloryOverlay';
 
-type Listener = () => void;
-
 /**
  * The app's screen stack. A push adds a screen on top unless the top screen
  * is already of that type; screens beneath stay mounted, so their state
@@ -32,12 +31,11 @@ type Listener = () => void;
  *
  * `entries` is replaced, never changed in place, whenever the stack changes.
  */
-export class ScreenNavigator {
+export class ScreenNavigator extends Listenable<readonly ScreenEntry[]> {
   private _entries: readonly ScreenEntry[];
   private _nextId = 1;
   // Types popped by the browser's back, for its forward button.
   private _forward: ScreenType[] = [];
-  private readonly _listeners = new Set<Listener>();
   private _host: HistoryHost | undefined;
   private _overlay: { onBack: () => void } | undefined;
   // A back asked for by a closing overlay, not yet done by the browser; pushes
@@ -46,6 +44,7 @@ export class ScreenNavigator {
   private _deferredStates: object[] = [];
 
   constructor(first: ScreenType) {
+    super();
     this._entries = [{ id: this._nextId++, type: first }];
   }
 
@@ -57,9 +56,9 @@ export class ScreenNavigator {
     return this._entries[this._entries.length - 1];
   }
 
-  subscribe(listener: Listener): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+  /** The stack as a snapshot: `entries`. */
+  getSnapshot(): readonly ScreenEntry[] {
+    return this._entries;
   }
 
   /**
@@ -172,7 +171,7 @@ export class ScreenNavigator {
 
   private _setEntries(entries: readonly ScreenEntry[]): void {
     this._entries = entries;
-    for (const listener of [...this._listeners]) listener();
+    this.notify();
   }
 }
 

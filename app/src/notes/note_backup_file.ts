@@ -1,32 +1,21 @@
 import { Vesk, decodeBoxFile, isVeskError, valueType } from 'vesk';
 import type { BoxKey } from 'vesk';
 import { DateFormat, STAMP_PATTERN, parseStamp } from './date_format';
-
-/** A note as it is read back from a box file: a map of exactly three strings. */
-export type StoredNote = ReadonlyMap<string, string>;
+import type { StoredNote } from './note_record';
 
 const NOTE_ENTRIES = ['title', 'content', 'date'];
 
 /**
- * True for a note record: a map (or, for one still in memory, a plain
- * object) of exactly the strings "title", "content" and "date", the date
- * a calendar date written "yyyy-MM-dd", which the day box must be able to
- * read.
+ * True for a stored note: a map of exactly the strings "title", "content"
+ * and "date", in any order, the date a calendar date written "yyyy-MM-dd",
+ * which the day box must be able to read.
  */
 export function isNoteRecord(value: unknown): value is StoredNote {
-  let entries: [unknown, unknown][];
-  if (value instanceof Map) entries = [...value];
-  else if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
-    const prototype: unknown = Object.getPrototypeOf(value);
-    if (prototype !== Object.prototype && prototype !== null) return false;
-    entries = Object.entries(value);
-  } else return false;
-  if (entries.length !== NOTE_ENTRIES.length) return false;
-  const found = new Map(entries);
+  if (!(value instanceof Map) || value.size !== NOTE_ENTRIES.length) return false;
   for (const name of NOTE_ENTRIES) {
-    if (typeof found.get(name) !== 'string') return false;
+    if (typeof value.get(name) !== 'string') return false;
   }
-  return parseStamp(found.get('date') as string) !== undefined;
+  return parseStamp(value.get('date') as string) !== undefined;
 }
 
 /** The value type a backup is read with: every live value must be a note. */

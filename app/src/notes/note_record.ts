@@ -1,4 +1,4 @@
-/** A stored note: three strings, written in this order. */
+/** A note as the editor makes it: three strings, stored in this order. */
 export interface NoteRecord {
   title: string;
   content: string;
@@ -15,10 +15,25 @@ export interface NoteView {
 }
 
 /**
- * The row for the value stored under `key`. A value read back from the file
- * is a Map, one still in memory since its write is the object written; any
- * entry that is missing or not a string reads as empty text, so a foreign
- * value still gets a row that can be deleted.
+ * A note as the box holds it, in memory and in its file alike: a map of the
+ * strings "title", "content" and "date". The file gives back a map whatever
+ * was written, so the app writes a map too and every reader reads one shape.
+ */
+export type StoredNote = ReadonlyMap<string, string>;
+
+/** The one shape every write of a note stores: `record` as a map, in the record's order. */
+export function storedNote(record: NoteRecord): StoredNote {
+  return new Map([
+    ['title', record.title],
+    ['content', record.content],
+    ['date', record.date],
+  ]);
+}
+
+/**
+ * The row for the value stored under `key`. Any entry that is missing or
+ * not a string, and any value that is not a map, reads as empty text, so a
+ * foreign value still gets a row that can be deleted.
  */
 export function noteViewOf(key: number, value: unknown): NoteView {
   return {
@@ -30,10 +45,6 @@ export function noteViewOf(key: number, value: unknown): NoteView {
 }
 
 function entryOf(value: unknown, name: string): string {
-  let entry: unknown;
-  if (value instanceof Map) entry = value.get(name);
-  else if (typeof value === 'object' && value !== null) {
-    entry = (value as Record<string, unknown>)[name];
-  }
+  const entry: unknown = value instanceof Map ? value.get(name) : undefined;
   return typeof entry === 'string' ? entry : '';
 }

@@ -1,6 +1,6 @@
 import { Vesk, encodeBoxFile } from 'vesk';
 import { backupFileName, readNoteBackup } from './note_backup_file';
-import type { StoredNote } from './note_backup_file';
+import type { StoredNote } from './note_record';
 import type { NotesScreenState } from './notes_screen_state';
 import { describeWriteFailure } from './write_failure';
 

@@ -1,7 +1,8 @@
 import { Vesk } from 'vesk';
+import { Listenable } from '../state/listenable';
 import type { Box, BoxKey } from 'vesk';
 import { DateFormat, STAMP_PATTERN } from './date_format';
-import { noteViewOf } from './note_record';
+import { noteViewOf, storedNote } from './note_record';
 import type { NoteRecord, NoteView } from './note_record';
 import { TextController } from './text_controller';
 import { describeWriteFailure } from './write_failure';
@@ -24,8 +25,6 @@ export interface NotesScreenStateOptions {
   logError?: (error: unknown) => void;
 }
 
-type Listener = () => void;
-
 /**
  * The notes screen's state: the open box "notes", the editor's inputs and
  * mode, the notes on show and the date stamp. It knows nothing of the UI:
@@ -37,7 +36,7 @@ type Listener = () => void;
  * and sets `failure`, so the list never shows what the box does not hold.
  * The box belongs to the store: the state never opens or closes it.
  */
-export class NotesScreenState {
+export class NotesScreenState extends Listenable<number> {
   isEdit = false;
   readonly notesBox: Box<unknown>;
   readonly titleController = new TextController();
@@ -52,12 +51,12 @@ export class NotesScreenState {
 
   private readonly _log: (line: string) => void;
   private readonly _logError: (error: unknown) => void;
-  private readonly _listeners = new Set<Listener>();
   private _version = 0;
   private _failures = 0;
 
   /** Throws "Box not found. Did you forget to call Vesk.openBox()?" when "notes" is not open. */
   constructor(options: NotesScreenStateOptions = {}) {
+    super();
     this.notesBox = options.notesBox ?? Vesk.box('notes');
     this.stampDate = (options.now ?? (() => new Date()))();
     this._log = options.log ?? ((line) => console.log(line));
@@ -68,12 +67,7 @@ export class NotesScreenState {
   setState(change: () => void = () => {}): void {
     change();
     this._version++;
-    for (const listener of [...this._listeners]) listener();
-  }
-
-  subscribe(listener: Listener): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    this.notify();
   }
 
   /** Changes with every rebuild request. */
@@ -106,7 +100,7 @@ export class NotesScreenState {
   /** Adds `note` under the next key; logs the entry count once it is stored. */
   async addNote(note: NoteRecord): Promise<void> {
     try {
-      await this.notesBox.add(note);
+      await this.notesBox.add(storedNote(note));
     } catch (error) {
       this._writeFailed('save', error);
       return;
@@ -120,7 +114,7 @@ export class NotesScreenState {
     // Read before the first wait: the caller clears the inputs right after.
     const note = this.noteFromInputs();
     try {
-      await this.notesBox.put(key, note);
+      await this.notesBox.put(key, storedNote(note));
     } catch (error) {
       this._writeFailed('save', error);
       return;

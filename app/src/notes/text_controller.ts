@@ -1,9 +1,8 @@
-type Listener = () => void;
+import { Listenable } from '../state/listenable';
 
 /** The current text of one editor field; the field shows it and writes it back. */
-export class TextController {
+export class TextController extends Listenable<string> {
   private _text = '';
-  private readonly _listeners = new Set<Listener>();
 
   get text(): string {
     return this._text;
@@ -12,15 +11,14 @@ export class TextController {
   set text(text: string) {
     if (text === this._text) return;
     this._text = text;
-    for (const listener of [...this._listeners]) listener();
+    this.notify();
   }
 
   clear(): void {
     this.text = '';
   }
 
-  subscribe(listener: Listener): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+  getSnapshot(): string {
+    return this._text;
   }
 }

@@ -1,5 +1,6 @@
 import { BackendManager, MemoryFileSystem, Vesk, VeskImpl } from 'vesk';
 import type { Box } from 'vesk';
+import { storedNote } from '../../src/notes/note_record';
 import type { NoteRecord } from '../../src/notes/note_record';
 
 export const HOME = '/home';
@@ -31,7 +32,14 @@ export function note(title: string, content = `${title} content`, date = '2026-0
   return { title, content, date };
 }
 
-/** Adds the notes one after another, each stored before the next. */
+/** The note under `key` as a record; it must be stored in the one shape, a map. */
+export function readNote(box: Box<unknown>, key: number): Record<string, string> {
+  const value = box.get(key);
+  if (!(value instanceof Map)) throw new Error(`The value under ${key} is not a map.`);
+  return Object.fromEntries(value) as Record<string, string>;
+}
+
+/** Adds the notes one after another, each stored before the next, as the app stores them. */
 export async function addNotes(box: Box<unknown>, notes: NoteRecord[]): Promise<void> {
-  for (const record of notes) await box.add(record);
+  for (const record of notes) await box.add(storedNote(record));
 }

@@ -7,6 +7,7 @@ import {
   isNoteRecord,
   readNoteBackup,
 } from '../../src/notes/note_backup_file';
+import { storedNote } from '../../src/notes/note_record';
 import { addNotes, note, openNotesBox } from '../helpers/notes_box';
 
 /** The bytes of a box "notes" holding `entries`. */
@@ -81,9 +82,10 @@ describe('readNoteBackup', () => {
 });
 
 describe('isNoteRecord', () => {
-  it('takes a note as written and as read back, in any entry order', () => {
-    expect(isNoteRecord(note('a'))).toBe(true);
-    expect(isNoteRecord(new Map(Object.entries(note('a'))))).toBe(true);
+  it('takes a note in the one shape it is stored in, in any entry order', () => {
+    expect(isNoteRecord(storedNote(note('a')))).toBe(true);
+    // A plain object is never stored: the box gives back a map for it after a reopen.
+    expect(isNoteRecord(note('a'))).toBe(false);
     expect(
       isNoteRecord(
         new Map([

@@ -4,6 +4,7 @@ import { decodeBoxFile, encodeBoxFile, VeskImpl } from 'vesk';
 import { NotesBackup, STORAGE_AT_RISK } from '../../src/notes/notes_backup';
 import type { NotesBackupOptions } from '../../src/notes/notes_backup';
 import { REFUSALS } from '../../src/notes/note_backup_file';
+import { storedNote } from '../../src/notes/note_record';
 import { NotesScreenState } from '../../src/notes/notes_screen_state';
 import { NOTES_FILE, addNotes, note, openNotesBox } from '../helpers/notes_box';
 
@@ -40,7 +41,7 @@ describe('NotesBackup', () => {
   it('backs up the notes on show as a box file named after the day', async () => {
     const { box, backup, state } = await makeBackup();
     await addNotes(box, [note('One'), note('Two')]);
-    await box.put(0, note('One edited'));
+    await box.put(0, storedNote(note('One edited')));
     state.getNotes();
     const file = backup.backUp();
     expect(file?.name).toBe('quillory-notes-2026-05-17.vesk');

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { VeskImpl } from 'vesk';
 import { NotesScreenState } from '../../src/notes/notes_screen_state';
 import type { NotesScreenStateOptions } from '../../src/notes/notes_screen_state';
+import { storedNote } from '../../src/notes/note_record';
 import { NOTES_FILE, addNotes, note, openNotesBox } from '../helpers/notes_box';
 
 async function makeState(options: NotesScreenStateOptions = {}) {
@@ -52,7 +53,7 @@ describe('NotesScreenState', () => {
 
   it('shows notes in key order with their key, title, content and date', async () => {
     const { box, state } = await makeState();
-    await box.put(7, note('seventh'));
+    await box.put(7, storedNote(note('seventh')));
     await box.put(
       2,
       new Map([
@@ -61,7 +62,7 @@ describe('NotesScreenState', () => {
         ['date', '2026-02-03'],
       ]),
     );
-    await box.add(note('added'));
+    await box.add(storedNote(note('added')));
     state.getNotes();
     expect(state.shownNotes).toEqual([
       { key: 2, title: 'second', content: 'c', date: '2026-02-03' },
@@ -70,14 +71,42 @@ describe('NotesScreenState', () => {
     ]);
   });
 
+  it('stores one shape, which reads the same before and after the box is reopened', async () => {
+    const { fs, box, state } = await makeState({ now: () => new Date(2026, 2, 5) });
+    await state.addNote(note('first', 'one', '2026-03-05'));
+    state.titleController.text = 'second';
+    state.contentController.text = 'two';
+    await state.addNote(state.noteFromInputs());
+    await state.editNotes(0);
+    const before = [...box.keys].map((key) => box.get(key));
+    expect(before).toEqual([
+      storedNote(note('second', 'two', '2026-03-05')),
+      storedNote(note('second', 'two', '2026-03-05')),
+    ]);
+    expect(before.every((value) => value instanceof Map)).toBe(true);
+    await box.close();
+
+    const reopened = await openNotesBox(fs);
+    expect([...reopened.box.keys].map((key) => reopened.box.get(key))).toEqual(before);
+  });
+
   it('gives a foreign value a row of empty texts', async () => {
     const { box, state } = await makeState();
     await box.put(0, 'not a map');
-    await box.put(1, { title: 3, content: 'only content' });
+    await box.put(
+      1,
+      new Map<string, unknown>([
+        ['title', 3],
+        ['content', 'only content'],
+      ]),
+    );
+    // Not the shape the box gives back after a reopen, so not a note.
+    await box.put(2, { title: 'plain', content: 'object', date: '2026-01-02' });
     state.getNotes();
     expect(state.shownNotes).toEqual([
       { key: 0, title: '', content: '', date: '' },
       { key: 1, title: '', content: 'only content', date: '' },
+      { key: 2, title: '', content: '', date: '' },
     ]);
   });
 
@@ -152,7 +181,7 @@ describe('NotesScreenState', () => {
     ]);
 
     await state.addNote(state.noteFromInputs());
-    expect(box.get(3)).toEqual({ title: '', content: '', date: '2026-03-05' });
+    expect(box.get(3)).toEqual(storedNote({ title: '', content: '', date: '2026-03-05' }));
   });
 
   it('lists every note after an edit or a delete while a query stands', async () => {

@@ -1,5 +1,6 @@
 import type { Frame } from '../binary/frame.js';
-import { candidateFrameLength, crcHolds, uint32At } from '../binary/frame_candidate.js';
+import { uint32At } from '../binary/frame_candidate.js';
+import { scanForFrame } from '../binary/frame_scan.js';
 import { FrameHelper } from '../binary/frame_helper.js';
 import type { FrameSink } from '../binary/frame_helper.js';
 import { MIN_FRAME_LENGTH } from '../binary/encoding_constants.js';
@@ -35,20 +36,25 @@ import type { VeskError } from '../vesk_error.js';
  * refused with `BOX_FILE_VALUE_OF_OTHER_TYPE`; values that later frames
  * replaced or deleted are not checked. `bytes` is only read, and the values
  * returned share nothing with it.
+ *
+ * The work is linear in the size of `bytes`, crafted ones included; a check
+ * of a large file off the page's thread can follow it with `progress`.
  */
 export function decodeBoxFile<E = unknown>(
   bytes: Uint8Array,
   registry: TypeRegistry,
   type?: ValueType<E>,
+  options?: DecodeBoxFileOptions,
 ): Map<BoxKey, E> {
-  const live = new LiveFrames();
+  const progress = options?.progress;
+  const live = new LiveFrames(progress);
   let stop: number;
   try {
     stop = new FrameHelper().framesFromBytes(bytes, live, registry);
   } catch (error) {
     throw boxFileUndecodable(live.end, error);
   }
-  if (stop !== -1) throw refusal(bytes, stop);
+  if (stop !== -1) throw refusal(bytes, stop, progress);
 
   const keys = [...live.frames.keys()].sort(defaultKeyComparator);
   const entries = new Map<BoxKey, E>();
@@ -63,15 +69,32 @@ export function decodeBoxFile<E = unknown>(
   return entries;
 }
 
+export interface DecodeBoxFileOptions {
+  /**
+   * Called with the bytes read so far, rising, about once per MiB; not
+   * called for small files. It must not throw.
+   */
+  readonly progress?: (bytesDone: number) => void;
+}
+
+const PROGRESS_STEP = 1 << 20;
+
 /** The replay's sink: the latest put frame of each key, and where the frames read so far end. */
 class LiveFrames implements FrameSink {
   readonly frames = new Map<BoxKey, Frame>();
   end = 0;
+  private _nextReport = PROGRESS_STEP;
+
+  constructor(private readonly _progress: ((bytesDone: number) => void) | undefined) {}
 
   insert(frame: Frame): void {
     if (frame.deleted) this.frames.delete(frame.key);
     else this.frames.set(frame.key, frame);
     this.end = frame.offset + (frame.length as number);
+    if (this._progress !== undefined && this.end >= this._nextReport) {
+      this._nextReport = this.end + PROGRESS_STEP;
+      this._progress(this.end);
+    }
   }
 }
 
@@ -80,9 +103,13 @@ class LiveFrames implements FrameSink {
  * either, bytes that never began with one are not a box file, and a last
  * frame whose length runs past the end was cut; anything else is damage.
  */
-function refusal(bytes: Uint8Array, at: number): VeskError {
+function refusal(
+  bytes: Uint8Array,
+  at: number,
+  progress: ((bytesDone: number) => void) | undefined,
+): VeskError {
   const left = bytes.length - at;
-  const more = goodFrameAfter(bytes, at);
+  const more = goodFrameAfter(bytes, at, progress);
   if (!more && at === 0) return notABoxFile();
   if (left < 4) return boxFileCut(at, left);
   const length = uint32At(bytes, at);
@@ -98,14 +125,17 @@ function refusal(bytes: Uint8Array, at: number): VeskError {
 
 /**
  * True when a frame that checks out starts at some position after `from`,
- * judged as every scan past damage in the store judges it. Every position
- * is tried, since damage to a length field loses the frame boundaries.
+ * judged as every scan past damage in the store judges it, or when crafted
+ * bytes made the scan give up (they are damage then, not a file of another
+ * kind).
  */
-function goodFrameAfter(bytes: Uint8Array, from: number): boolean {
-  const end = bytes.length;
-  for (let at = from + 1; at + MIN_FRAME_LENGTH <= end; at++) {
-    const length = candidateFrameLength(bytes, at, end - at);
-    if (length !== 0 && crcHolds(bytes, at, length)) return true;
-  }
-  return false;
+function goodFrameAfter(
+  bytes: Uint8Array,
+  from: number,
+  progress: ((bytesDone: number) => void) | undefined,
+): boolean {
+  const found = scanForFrame(bytes, from + 1, {
+    progress: progress && ((done) => progress(from + 1 + done)),
+  });
+  return found.start !== undefined || found.unsearchedFrom !== undefined;
 }

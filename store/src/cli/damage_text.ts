@@ -20,6 +20,16 @@ export function damageText(damage: FrameDamage): string {
   }
 }
 
+/**
+ * For a region whose search for the next frame gave up, the clause that says
+ * so (led by "; "); empty otherwise.
+ */
+export function unsearchedText(unsearchedFrom: number | undefined): string {
+  return unsearchedFrom === undefined
+    ? ''
+    : `; not searched from @${unsearchedFrom} on: too many frame-like positions at once`;
+}
+
 /** What an open of the box does at this damage, as a clause. */
 export function openOutcomeText(damage: FrameDamage): string {
   return isUndecodable(damage)

@@ -7,7 +7,7 @@ import type { CliContext } from './cli_context.js';
 import { EXIT_OK, EXIT_PROBLEM } from './cli_context.js';
 import type { Command, ParsedArgs } from './command.js';
 import { singleFile } from './command.js';
-import { damageText, errorText, openOutcomeText } from './damage_text.js';
+import { damageText, errorText, openOutcomeText, unsearchedText } from './damage_text.js';
 import { walkFrames } from './frame_walk.js';
 import type { DamagedRegion } from './frame_walk.js';
 import { LineBuffer } from './line_buffer.js';
@@ -105,7 +105,10 @@ function frameJson(frame: Frame): string {
 
 function regionText(region: DamagedRegion): string {
   const { damage, end } = region;
-  return `@${damage.offset} damaged, ${end - damage.offset} bytes to @${end}: ${damageText(damage)}`;
+  return (
+    `@${damage.offset} damaged, ${end - damage.offset} bytes to @${end}: ${damageText(damage)}` +
+    unsearchedText(region.unsearchedFrom)
+  );
 }
 
 function regionJson(region: DamagedRegion): string {
@@ -118,5 +121,6 @@ function regionJson(region: DamagedRegion): string {
     reason: damageText(damage),
   };
   if (damage.error !== undefined) record.error = errorText(damage.error);
+  if (region.unsearchedFrom !== undefined) record.unsearchedFrom = region.unsearchedFrom;
   return JSON.stringify(record);
 }

@@ -7,7 +7,7 @@ import type { CliContext } from './cli_context.js';
 import { CommandFailure, EXIT_OK, UsageError } from './cli_context.js';
 import type { Command, ParsedArgs } from './command.js';
 import { singleFile } from './command.js';
-import { bytes, count, damageText } from './damage_text.js';
+import { bytes, count, damageText, unsearchedText } from './damage_text.js';
 import { walkFrames } from './frame_walk.js';
 import type { DamagedRegion } from './frame_walk.js';
 import { Progress } from './progress.js';
@@ -112,7 +112,8 @@ async function runRepair(args: ParsedArgs, context: CliContext): Promise<number>
     for (const { shown, region } of dropped.slice(0, SHOWN_REGIONS)) {
       const { damage, end } = region;
       lines.push(
-        `    ${shown} @${damage.offset}, ${bytes(end - damage.offset)}: ${damageText(damage)}`,
+        `    ${shown} @${damage.offset}, ${bytes(end - damage.offset)}: ${damageText(damage)}` +
+          unsearchedText(region.unsearchedFrom),
       );
     }
     if (dropped.length > SHOWN_REGIONS) {

@@ -13,6 +13,13 @@ const NATIVE_MIN_LENGTH = 256;
 /** Eight tables of 256 entries: table k advances a byte through k more zero bytes. */
 const TABLES = makeTables();
 
+/**
+ * The byte table (the first of the eight), for loops that step a register
+ * one byte at a time: `register = table[(register ^ byte) & 0xff] ^ (register >>> 8)`,
+ * where the register is the checksum inverted.
+ */
+export const CRC32_BYTE_TABLE: Int32Array = TABLES.subarray(0, 256);
+
 function makeTables(): Int32Array {
   const tables = new Int32Array(8 * 256);
   for (let n = 0; n < 256; n++) {

@@ -179,4 +179,30 @@ describe('decodeBoxFile', () => {
       `The box file holds a value that is not of type text under the key 2 (the frame at byte ${starts[1]}).`,
     ]);
   });
+
+  it('reports its progress, and refuses crafted frame-like bytes without a CRC over each', () => {
+    const { bytes: whole } = fileOf([new Frame(1, new Uint8Array(3 << 20))]);
+    const reports: number[] = [];
+    decodeBoxFile(whole, registry, undefined, { progress: (done) => reports.push(done) });
+    expect(reports).toEqual([whole.length]);
+
+    // A length of 256 or 65,536 at every other byte, after one good frame.
+    const crafted = Uint8Array.from({ length: 2 << 20 }, (_, i) => (i % 4 === 1 ? 1 : 0));
+    const { bytes: good } = fileOf([new Frame(1, 'a')]);
+    const scanned: number[] = [];
+    const error = (() => {
+      try {
+        decodeBoxFile(concat(good, crafted), registry, undefined, {
+          progress: (done) => scanned.push(done),
+        });
+      } catch (caught) {
+        return caught as VeskError;
+      }
+    })();
+    expect(error?.code).toBe('BOX_FILE_DAMAGED');
+    expect(scanned.length).toBeGreaterThan(0);
+    expect(scanned.every((done) => done > good.length && done < good.length + crafted.length)).toBe(
+      true,
+    );
+  });
 });

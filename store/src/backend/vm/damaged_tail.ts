@@ -1,6 +1,4 @@
-import { MIN_FRAME_LENGTH } from '../../binary/encoding_constants.js';
-import { candidateFrameLength, crcHolds, uint32At } from '../../binary/frame_candidate.js';
-import { Crc32 } from '../../crypto/crc32.js';
+import { scanFileForFrame } from '../../io/frame_scan_file.js';
 import type { FileHandle, FileSystem } from '../../platform/file_system.js';
 import { directoryOf } from './paths.js';
 import { openFile } from './symbolic_links.js';
@@ -50,66 +48,17 @@ export async function saveDamagedTail(
 
 /**
  * True when a frame that checks out (a length that fits, a key type byte,
- * a matching CRC) starts at some position of `file` in [from, size).
- *
- * Every position is tried, since the damage may have hit a length field and
- * lost the frame boundaries. Most positions fail on their length or key
- * byte; only candidates cost a CRC. On bytes that look like frames
- * everywhere (random binary values) the CRCs could cost far more than the
- * file's size: past a budget of a few times the tail's size the answer is
- * true, so the bytes are kept rather than judged.
+ * a matching CRC) starts at some position of `file` in [from, size), or
+ * when crafted bytes made the scan give up (`scanFileForFrame`): then the
+ * bytes are kept rather than judged.
  */
 export async function holdsFrameAfter(
   file: FileHandle,
   from: number,
   size: number,
 ): Promise<boolean> {
-  if (size - from < MIN_FRAME_LENGTH) return false;
-  const window = new Uint8Array(Math.min(CHUNK, size - from));
-  let windowStart = from;
-  let windowEnd = from;
-  let budget = 4 * (size - from) + CHUNK;
-  let chunk: Uint8Array | undefined;
-  for (let q = from; q + MIN_FRAME_LENGTH <= size; q++) {
-    if (q + 5 > windowEnd) {
-      await file.setPosition(q);
-      windowStart = q;
-      windowEnd = q + (await file.read(window));
-      if (q + 5 > windowEnd) return false;
-    }
-    const at = q - windowStart;
-    const length = candidateFrameLength(window, at, size - q);
-    if (length === 0) continue;
-    budget -= length;
-    if (budget < 0) return true;
-    if (q + length <= windowEnd) {
-      if (crcHolds(window, at, length)) return true;
-      continue;
-    }
-    chunk ??= new Uint8Array(CHUNK);
-    if (await checksOutOnDisk(file, chunk, q, length)) return true;
-  }
-  return false;
-}
-
-/** The CRC check of the frame at `start`, read in pieces of `chunk`. */
-async function checksOutOnDisk(
-  file: FileHandle,
-  chunk: Uint8Array,
-  start: number,
-  length: number,
-): Promise<boolean> {
-  await file.setPosition(start);
-  let crc = 0;
-  for (let left = length - 4; left > 0;) {
-    const count = await file.read(chunk, 0, Math.min(left, chunk.length));
-    if (count === 0) return false;
-    crc = Crc32.extend(crc, chunk, 0, count);
-    left -= count;
-  }
-  const stored = new Uint8Array(4);
-  if ((await file.read(stored)) < 4) return false;
-  return crc === uint32At(stored, 0);
+  const found = await scanFileForFrame(file, from, size);
+  return found.start !== undefined || found.unsearchedFrom !== undefined;
 }
 
 /** The first of `boxPath`.damaged, `boxPath`.damaged.1, ... that nothing, not even a link, takes. */

@@ -1,0 +1,127 @@
+import Box from '@mui/material/Box';
+import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import TextField from '@mui/material/TextField';
+import { memo, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { ReactElement } from 'react';
+import { useKeyboardInset } from '../navigation/keyboard_inset';
+import { NavigatorContext } from '../navigation/navigator_context';
+import type { NoteEditor } from '../notes/note_editor';
+import { useListenable } from '../state/use_listenable';
+import { PillButton } from '../ui/pill_button';
+import { BLACK, GREEN, RED } from '../theme/colors';
+
+/**
+ * Opens the note editor `context` over its notes screen, in the mode
+ * `isEdit` has now; returns at once. Once it closes, focus goes back to `opener`, by default
+ * the control that has focus now (a tap does not focus a button everywhere,
+ * so openers pass the button tapped).
+ */
+export function showAddNote(context: NoteEditor, opener?: HTMLElement | null): void {
+  const focused = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  context.show(opener ?? focused);
+}
+
+/**
+ * The sheet `showAddNote` opens. It is put into the page at its first
+ * opening, so that it adds nothing to the time the notes screen takes to
+ * appear.
+ */
+export const NoteEditorSheet = memo(function NoteEditorSheet({
+  editor,
+}: {
+  editor: NoteEditor;
+}): ReactElement | null {
+  const opened = useListenable(editor, (sheet) => sheet.opening > 0);
+  return opened ? <EditorSheet editor={editor} /> : null;
+});
+
+/** Two fields, the save and the cancel button. */
+function EditorSheet({ editor }: { editor: NoteEditor }): ReactElement {
+  const { state } = editor;
+  const sheet = useListenable(editor);
+  const title = useListenable(state.titleController);
+  const content = useListenable(state.contentController);
+  const keyboard = useKeyboardInset();
+  // Put into the page at its first opening, the sheet starts closed for one
+  // render, so that it rises as at any later opening.
+  const [placed, setPlaced] = useState(false);
+  useLayoutEffect(() => setPlaced(true), []);
+  const navigator = useContext(NavigatorContext);
+  // While open, the browser's back (a phone's back key) dismisses the sheet.
+  useEffect(() => {
+    if (!sheet.open || navigator === undefined) return;
+    return navigator.pushOverlay(() => editor.close());
+  }, [sheet.open, navigator, editor]);
+  const titleInput = useRef<HTMLInputElement>(null);
+  const contentInput = useRef<HTMLInputElement>(null);
+  const titleMissing = sheet.refused && title === '';
+  const contentMissing = sheet.refused && content === '';
+
+  const save = (): void => {
+    const missing = editor.save();
+    if (missing !== undefined) (missing === 'title' ? titleInput : contentInput).current?.focus();
+  };
+
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={placed && sheet.open}
+      onOpen={() => {}}
+      onClose={() => editor.close()}
+      disableSwipeToOpen
+      disableDiscovery
+      disableRestoreFocus
+      slotProps={{
+        paper: {
+          role: 'dialog',
+          'aria-modal': true,
+          'aria-label': sheet.isEdit ? 'Edit note' : 'Add note',
+          sx: {
+            maxWidth: 640,
+            mx: 'auto',
+            borderTopLeftRadius: 28,
+            borderTopRightRadius: 28,
+            mb: `${keyboard}px`,
+            pb: 'env(safe-area-inset-bottom)',
+          },
+        },
+        transition: {
+          // The modal's focus trap wins over autoFocus; focus once the sheet is up.
+          onEntered: () => titleInput.current?.focus(),
+          onExited: () => editor.returnFocus(),
+        },
+      }}
+    >
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+        <TextField
+          variant="standard"
+          fullWidth
+          placeholder=" Title"
+          value={title}
+          onChange={(event) => (state.titleController.text = event.target.value)}
+          error={titleMissing}
+          helperText={titleMissing ? 'The title is missing.' : undefined}
+          inputRef={titleInput}
+          slotProps={{ htmlInput: { 'aria-label': 'Title', enterKeyHint: 'next' } }}
+        />
+        <TextField
+          variant="standard"
+          fullWidth
+          placeholder=" Content"
+          value={content}
+          onChange={(event) => (state.contentController.text = event.target.value)}
+          error={contentMissing}
+          helperText={contentMissing ? 'The content is missing.' : undefined}
+          inputRef={contentInput}
+          slotProps={{ htmlInput: { 'aria-label': 'Content', enterKeyHint: 'done' } }}
+        />
+        <PillButton color={sheet.isEdit ? GREEN : BLACK} fontSize={18} onClick={save}>
+          {sheet.isEdit ? 'Edit Task' : 'Add Task'}
+        </PillButton>
+        <PillButton color={RED} fontSize={18} bold onClick={() => editor.cancel()}>
+          Cancel
+        </PillButton>
+      </Box>
+    </SwipeableDrawer>
+  );
+}

@@ -1,0 +1,103 @@
+import AddIcon from '@mui/icons-material/Add';
+import { memo, useCallback, useEffect, useState } from 'react';
+import type { ReactElement } from 'react';
+import { NoteEditorSheet, showAddNote } from './note_editor_sheet';
+import { NoteEditor } from '../notes/note_editor';
+import type { NoteView } from '../notes/note_record';
+import { NotesScreenState } from '../notes/notes_screen_state';
+import { useListenable } from '../state/use_listenable';
+import { notesClass } from './notes_screen_styles';
+import { NotesBackup } from '../notes/notes_backup';
+import { NotesMenu } from './notes_menu';
+import { NotesList } from './notes_list';
+import { RestoreDialogs } from './restore_dialogs';
+import { SearchField } from './search_field';
+import { WriteFailureSnackbar } from './write_failure_snackbar';
+
+/**
+ * The main screen: the searchable list of notes and the add button. It is
+ * drawn from its notes state at every rebuild request and keeps nothing of
+ * its own but the search field's text. A new state, with a new date stamp,
+ * is made each time the screen is pushed, and disposed when it is popped.
+ */
+export function NotesScreen(): ReactElement {
+  const [state] = useState(() => {
+    const created = new NotesScreenState();
+    // Filled before the first draw, so the screen arrives with its rows.
+    created.initState();
+    return created;
+  });
+  const [editor] = useState(() => new NoteEditor(state));
+  const [backup] = useState(() => new NotesBackup(state));
+  // Drawn again at every rebuild request of the state.
+  useListenable(state);
+  const [query, setQuery] = useState('');
+
+  useEffect(() => () => state.dispose(), [state]);
+
+  const openAdd = useCallback(
+    (opener: HTMLElement): void => {
+      editor.prepareAdd();
+      showAddNote(editor, opener);
+    },
+    [editor],
+  );
+
+  const openEdit = useCallback(
+    (note: NoteView, opener: HTMLElement): void => {
+      editor.prepareEdit(note);
+      showAddNote(editor, opener);
+    },
+    [editor],
+  );
+
+  const remove = useCallback((note: NoteView) => void state.deleteNotes(note.key), [state]);
+  const dismissFailure = useCallback(() => state.dismissFailure(), [state]);
+
+  return (
+    <div className={notesClass.screen}>
+      <TitleBar backup={backup} />
+      <NotesList
+        notes={state.shownNotes}
+        header={
+          <SearchField
+            value={query}
+            onChange={(text) => {
+              setQuery(text);
+              state.filterNotes(text);
+            }}
+          />
+        }
+        onDelete={remove}
+        onEdit={openEdit}
+      />
+      <AddButton onClick={openAdd} />
+      <NoteEditorSheet editor={editor} />
+      <WriteFailureSnackbar failure={state.failure} onDismiss={dismissFailure} />
+      <RestoreDialogs backup={backup} offer={backup.offer} notice={backup.notice} />
+    </div>
+  );
+}
+
+// The parts that do not change with the notes are not drawn again at each keystroke.
+const TitleBar = memo(function TitleBar({ backup }: { backup: NotesBackup }) {
+  return (
+    <header className={notesClass.titleBar}>
+      <h1 className={notesClass.screenTitle}>Quillory App</h1>
+      <NotesMenu backup={backup} />
+    </header>
+  );
+});
+
+const AddButton = memo(function AddButton({ onClick }: { onClick(opener: HTMLElement): void }) {
+  return (
+    <button
+      type="button"
+      className={notesClass.addButton}
+      aria-label="Add note"
+      onClick={(event) => onClick(event.currentTarget)}
+    >
+      <AddIcon />
+    </button>
+  );
+});

@@ -1,0 +1,43 @@
+// The product fixes this file's name, spelling included: do not correct it.
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import type { ReactElement } from 'react';
+import onboardingTwoPicture from '../../assets/bording_1.png';
+import { useNavigator } from '../navigation/navigator_context';
+import { useWindowSize } from '../navigation/window_size';
+import { NotesScreen } from '../notes_screen/notes_screen';
+import { OnboardingFrame } from './onboarding_frame';
+import { PillButton } from '../ui/pill_button';
+import { DEEP_PURPLE } from '../theme/colors';
+
+/** The second introductory screen; "Get Started" leads to the notes. */
+export function OnboardingTwo(): ReactElement {
+  const navigator = useNavigator();
+  const { width, height } = useWindowSize();
+  return (
+    <OnboardingFrame>
+      <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, color: 'text.primary' }}>
+        Easily Add &amp; Manage Your Tasks
+      </Typography>
+      <Typography sx={{ fontSize: 20, fontWeight: 600, color: DEEP_PURPLE, mx: 2 }}>
+        Create, edit, and organize tasks in just a One Page
+      </Typography>
+      <Box sx={{ height: 50, flexShrink: 0 }} />
+      <Box
+        component="img"
+        src={onboardingTwoPicture}
+        alt=""
+        data-testid="onboarding-picture"
+        sx={{ width: 0.9 * width, height: 0.5 * height, objectFit: 'contain', flexShrink: 0 }}
+      />
+      <PillButton
+        color={DEEP_PURPLE}
+        fontSize={20}
+        bold
+        onClick={() => navigator.push(NotesScreen)}
+      >
+        Get Started
+      </PillButton>
+    </OnboardingFrame>
+  );
+}

@@ -1,0 +1,45 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import type { ReactElement } from 'react';
+import onboardingOnePicture from '../../assets/boarding.png';
+import { useNavigator } from '../navigation/navigator_context';
+import { useWindowSize } from '../navigation/window_size';
+import { OnboardingFrame } from './onboarding_frame';
+import { OnboardingTwo } from './onboardin_two';
+import { PillButton } from '../ui/pill_button';
+import { BLACK, GREY } from '../theme/colors';
+
+/** The first introductory screen, shown at every start; "Next" leads on. */
+export function OnboardingOne(): ReactElement {
+  const navigator = useNavigator();
+  const { width, height } = useWindowSize();
+  return (
+    <OnboardingFrame>
+      <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, color: 'text.primary' }}>
+        Welcome to Quillory App
+      </Typography>
+      <Typography sx={{ fontSize: 20, fontWeight: 700, color: GREY }}>
+        Your personal task management app
+      </Typography>
+      <Box sx={{ height: 50, flexShrink: 0 }} />
+      <Box
+        component="img"
+        src={onboardingOnePicture}
+        alt=""
+        data-testid="onboarding-picture"
+        sx={{ width: 0.7 * width, height: 0.5 * height, objectFit: 'contain', flexShrink: 0 }}
+      />
+      <Box sx={{ width: '100%', boxSizing: 'border-box', px: 2, py: 3 }}>
+        <PillButton
+          color={BLACK}
+          fontSize={20}
+          bold
+          fullWidth
+          onClick={() => navigator.push(OnboardingTwo)}
+        >
+          Next
+        </PillButton>
+      </Box>
+    </OnboardingFrame>
+  );
+}

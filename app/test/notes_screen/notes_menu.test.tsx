@@ -1,0 +1,168 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { format } from 'date-fns';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Vesk, encodeBoxFile } from 'vesk';
+import { REFUSALS } from '../../src/notes/note_backup_file';
+import { STORAGE_AT_RISK } from '../../src/notes/notes_backup';
+import { renderNotesScreen } from '../helpers/notes_screen';
+import { NOTES_FILE, addNotes, note, openGlobalNotesBox, openNotesBox } from '../helpers/notes_box';
+import type { NotesBoxFixture } from '../helpers/notes_box';
+
+let notes: NotesBoxFixture;
+
+beforeEach(async () => {
+  notes = await openGlobalNotesBox();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+function rowTitles(): string[] {
+  return within(screen.getByRole('list', { hidden: true }))
+    .queryAllByRole('listitem', { hidden: true })
+    .map((row) => row.querySelector('p')?.textContent ?? '');
+}
+
+async function openMenu(user: ReturnType<typeof userEvent.setup>) {
+  await user.click(screen.getByRole('button', { name: 'More options' }));
+  return screen.findByRole('menu');
+}
+
+/** Picks `bytes` as the backup file through the menu's "Restore from backup". */
+async function pickFile(
+  user: ReturnType<typeof userEvent.setup>,
+  bytes: Uint8Array<ArrayBuffer> | string,
+) {
+  await user.click(
+    within(await openMenu(user)).getByRole('menuitem', { name: 'Restore from backup' }),
+  );
+  const input = document.querySelector<HTMLInputElement>('input[type="file"]')!;
+  await user.upload(input, new File([bytes], 'backup.vesk'));
+}
+
+async function backupOf(titles: string[]): Promise<Uint8Array<ArrayBuffer>> {
+  const { box } = await openNotesBox();
+  await addNotes(
+    box,
+    titles.map((title) => note(title)),
+  );
+  return encodeBoxFile(box);
+}
+
+describe('the notes screen menu', () => {
+  it('sits at the trailing end of the title bar and keeps the title centred', async () => {
+    renderNotesScreen();
+    const button = screen.getByRole('button', { name: 'More options' });
+    const bar = screen.getByRole('heading', { name: 'Quillory App' }).parentElement!;
+    expect(bar.contains(button)).toBe(true);
+    // Out of the bar's flow: the title is still its only laid-out child.
+    expect(getComputedStyle(button).position).toBe('absolute');
+    expect(getComputedStyle(bar).justifyContent).toBe('center');
+  });
+
+  it('offers back up and restore, and no storage line when the storage is kept', async () => {
+    const user = userEvent.setup();
+    renderNotesScreen();
+    const menu = await openMenu(user);
+    expect(
+      within(menu)
+        .getAllByRole('menuitem')
+        .map((item) => item.textContent),
+    ).toEqual(['Back up notes', 'Restore from backup']);
+    expect(screen.queryByText(STORAGE_AT_RISK)).toBeNull();
+  });
+
+  it('says the browser may remove the notes when it did not grant persistence', async () => {
+    vi.spyOn(Vesk, 'storagePersisted', 'get').mockReturnValue(false);
+    const user = userEvent.setup();
+    renderNotesScreen();
+    const menu = await openMenu(user);
+    expect(within(menu).getByText(STORAGE_AT_RISK)).toBeTruthy();
+  });
+
+  it('downloads the notes as quillory-notes-<day>.vesk', async () => {
+    const user = userEvent.setup();
+    await addNotes(notes.box, [note('One'), note('Two')]);
+    const blobs: Blob[] = [];
+    // jsdom has no object URLs.
+    vi.stubGlobal(
+      'URL',
+      class extends URL {
+        static override createObjectURL(blob: Blob): string {
+          blobs.push(blob);
+          return 'blob:backup';
+        }
+        static override revokeObjectURL(): void {}
+      },
+    );
+    const clicked: HTMLAnchorElement[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+      this: HTMLAnchorElement,
+    ) {
+      clicked.push(this);
+    });
+    renderNotesScreen();
+    await user.click(within(await openMenu(user)).getByRole('menuitem', { name: 'Back up notes' }));
+    expect(clicked.map((link) => link.download)).toEqual([
+      `quillory-notes-${format(new Date(), 'yyyy-MM-dd')}.vesk`,
+    ]);
+    expect(new Uint8Array(await blobs[0].arrayBuffer())).toEqual(encodeBoxFile(notes.box));
+  });
+
+  it('restores a backup after the confirmation and lists the restored notes', async () => {
+    const user = userEvent.setup();
+    await addNotes(notes.box, [note('Old')]);
+    renderNotesScreen();
+    await pickFile(user, await backupOf(['A', 'B', 'C']));
+    const dialog = await screen.findByRole('dialog', { name: 'Restore from backup?' });
+    expect(
+      within(dialog).getByText(/The file holds 3 notes; the app holds 1 note now\./),
+    ).toBeTruthy();
+    await user.click(within(dialog).getByRole('button', { name: 'Restore' }));
+    await waitFor(() => expect(rowTitles()).toEqual(['A', 'B', 'C']));
+  });
+
+  it('cancel in the confirmation changes nothing', async () => {
+    const user = userEvent.setup();
+    await addNotes(notes.box, [note('Old')]);
+    const before = notes.fs.getFile(NOTES_FILE);
+    renderNotesScreen();
+    await pickFile(user, await backupOf(['A']));
+    const dialog = await screen.findByRole('dialog', { name: 'Restore from backup?' });
+    await user.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(rowTitles()).toEqual(['Old']);
+    expect(notes.fs.getFile(NOTES_FILE)).toEqual(before);
+  });
+
+  it.each([
+    ['not a box file', 'hello', REFUSALS.notABoxFile],
+    ['damaged', 'damaged', REFUSALS.damaged],
+    ['not notes', 'not notes', REFUSALS.notNotes],
+  ])('refuses a file that is %s with a message, and changes nothing', async (_, kind, message) => {
+    const user = userEvent.setup();
+    await addNotes(notes.box, [note('Old')]);
+    const before = notes.fs.getFile(NOTES_FILE);
+    let bytes: Uint8Array<ArrayBuffer> | string = kind;
+    if (kind === 'damaged') {
+      bytes = (await backupOf(['A', 'B'])).slice();
+      bytes[bytes.length - 1] ^= 0xff;
+    } else if (kind === 'not notes') {
+      const { box } = await openNotesBox();
+      await box.add('a string, not a note');
+      bytes = encodeBoxFile(box);
+    }
+    renderNotesScreen();
+    await pickFile(user, bytes);
+    const alert = await screen.findByRole('alertdialog', { name: 'Cannot restore' });
+    expect(within(alert).getByText(message)).toBeTruthy();
+    await user.click(within(alert).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    expect(rowTitles()).toEqual(['Old']);
+    expect(notes.fs.getFile(NOTES_FILE)).toEqual(before);
+  });
+});
