@@ -123,6 +123,19 @@ describe('the served build', () => {
     await own.close();
   });
 
+  it('starts while the browser has not answered whether it keeps the storage', async () => {
+    // A profile of its own: the suite's page holds the box open.
+    const own = new BrowserProfile();
+    const waiting = await (await own.launch()).newPage();
+    await waiting.addInitScript(() => {
+      StorageManager.prototype.persist = () => new Promise<boolean>(() => {});
+    });
+    await waiting.goto(server.url);
+    expect(await startupOutcome(waiting)).toBe('started');
+    expect(await waiting.getByRole('button', { name: 'Next' }).isVisible()).toBe(true);
+    await own.remove();
+  });
+
   it('starts offline after one visit', async () => {
     await page.goto(server.url);
     const online = await startupOutcome(page);
