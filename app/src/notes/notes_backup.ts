@@ -135,7 +135,10 @@ export class NotesBackup {
       this.restoring = true;
     });
     try {
-      await this.state.notesBox.replaceAll(offer.notes);
+      const writing = this.state.notesBox.replaceAll(offer.notes);
+      // The box holds the offered notes from this call on: a search meanwhile must see them.
+      this.state.boxChanged();
+      await writing;
     } catch (error) {
       this._logError(error);
       this.state.setState(() => (this.restoring = false));

@@ -53,6 +53,12 @@ export class NotesScreenState extends Listenable<number> {
   private readonly _logError: (error: unknown) => void;
   private _version = 0;
   private _failures = 0;
+  // The views of every note as last built, while the box is known to hold
+  // just those notes; dropped at each write, when the box changes in memory.
+  private _views: NoteView[] | undefined = undefined;
+  private _viewsLength = 0;
+  // The last filter's query and result, which a longer query narrows.
+  private _lastFilter: { query: string; views: readonly NoteView[] } | undefined = undefined;
 
   /** Throws "Box not found. Did you forget to call Vesk.openBox()?" when "notes" is not open. */
   constructor(options: NotesScreenStateOptions = {}) {
@@ -80,27 +86,50 @@ export class NotesScreenState extends Listenable<number> {
     this.getNotes();
   }
 
-  /** Reloads `shownNotes` with every note in the box, in key order. */
+  /** Reloads `shownNotes` with every note in the box, in key order, read afresh. */
   getNotes(): void {
     this.shownNotes = [];
+    this.boxChanged();
     const views = this._allViews();
     this.setState(() => {
       this.shownNotes = views;
     });
   }
 
-  /** Reloads `shownNotes` with the notes whose title contains `query` (case-sensitive). */
+  /**
+   * Reloads `shownNotes` with the notes whose title contains `query`
+   * (case-sensitive), in key order. The views are those of the last build
+   * while the box has not changed since; a query that contains the last
+   * one narrows the last result, which holds every note it can match.
+   */
   filterNotes(query: string): void {
     const views = this._allViews();
+    const last = this._lastFilter;
+    const from = last !== undefined && query.includes(last.query) ? last.views : views;
+    const shown = query === '' ? views : from.filter((view) => view.title.includes(query));
+    this._lastFilter = { query, views: shown };
     this.setState(() => {
-      this.shownNotes = views.filter((view) => view.title.includes(query));
+      this.shownNotes = shown;
     });
+  }
+
+  /**
+   * Says that the box has changed, or is about to, through a write that
+   * this state did not make (a restore); call it when starting that write.
+   * The next filter then builds the views afresh. The state's own writes
+   * and every `getNotes` see to this themselves.
+   */
+  boxChanged(): void {
+    this._views = undefined;
+    this._lastFilter = undefined;
   }
 
   /** Adds `note` under the next key; logs the entry count once it is stored. */
   async addNote(note: NoteRecord): Promise<void> {
     try {
-      await this.notesBox.add(storedNote(note));
+      const writing = this.notesBox.add(storedNote(note));
+      this.boxChanged();
+      await writing;
     } catch (error) {
       this._writeFailed('save', error);
       return;
@@ -114,7 +143,9 @@ export class NotesScreenState extends Listenable<number> {
     // Read before the first wait: the caller clears the inputs right after.
     const note = this.noteFromInputs();
     try {
-      await this.notesBox.put(key, storedNote(note));
+      const writing = this.notesBox.put(key, storedNote(note));
+      this.boxChanged();
+      await writing;
     } catch (error) {
       this._writeFailed('save', error);
       return;
@@ -125,7 +156,9 @@ export class NotesScreenState extends Listenable<number> {
   /** Deletes the note under `key`, then reloads; an absent key changes nothing. */
   async deleteNotes(key: number): Promise<void> {
     try {
-      await this.notesBox.delete(key);
+      const writing = this.notesBox.delete(key);
+      this.boxChanged();
+      await writing;
     } catch (error) {
       this._writeFailed('delete', error);
       return;
@@ -153,11 +186,21 @@ export class NotesScreenState extends Listenable<number> {
     };
   }
 
-  private _allViews(): NoteView[] {
+  /**
+   * The views of every note in key order: those of the last build unless a
+   * write has been made since, or the number of notes tells of one that
+   * nobody announced.
+   */
+  private _allViews(): readonly NoteView[] {
+    const box = this.notesBox;
+    if (this._views !== undefined && this._viewsLength === box.length) return this._views;
     const views: NoteView[] = [];
-    for (const key of this.notesBox.keys as Iterable<BoxKey>) {
-      if (typeof key === 'number') views.push(noteViewOf(key, this.notesBox.get(key)));
+    for (const key of box.keys as Iterable<BoxKey>) {
+      if (typeof key === 'number') views.push(noteViewOf(key, box.get(key)));
     }
+    this._views = views;
+    this._viewsLength = box.length;
+    this._lastFilter = undefined;
     return views;
   }
 
