@@ -5,7 +5,7 @@ import type { ReactElement } from 'react';
 import onboardingTwoPicture from '../../assets/bording_1.png';
 import { useNavigator } from '../navigation/navigator_context';
 import { useWindowSize } from '../navigation/window_size';
-import { NotesScreen } from '../notes_screen/notes_screen';
+import { DeferredNotesScreen } from '../notes_screen/deferred_notes_screen';
 import { OnboardingFrame } from './onboarding_frame';
 import { PillButton } from '../ui/pill_button';
 import { DEEP_PURPLE } from '../theme/colors';
@@ -34,7 +34,7 @@ export function OnboardingTwo(): ReactElement {
         color={DEEP_PURPLE}
         fontSize={20}
         bold
-        onClick={() => navigator.push(NotesScreen)}
+        onClick={() => navigator.push(DeferredNotesScreen)}
       >
         Get Started
       </PillButton>

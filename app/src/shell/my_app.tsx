@@ -3,9 +3,10 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useEffect } from 'react';
 import type { ReactElement } from 'react';
 import { NavigatorShell } from '../navigation/navigator_shell';
-import { NotesScreenStyles } from '../notes_screen/notes_screen_styles';
+import { NotesScreenPieces } from '../notes_screen/deferred_notes_screen';
 import { OnboardingOne } from '../onboarding/onboarding_one';
-import { RowIcons } from '../notes_screen/row_icons';
+import { afterNextPaint } from '../ui/after_next_paint';
+import { registerServiceWorker } from './register_service_worker';
 import { createAppTheme } from '../theme/app_theme';
 
 /** The title the task switcher shows. */
@@ -15,19 +16,22 @@ const theme = createAppTheme();
 
 /**
  * The app shell: the one light theme (also in dark mode), English (United
- * States), the notes screen's style sheet and row icons, and the navigator
- * with `OnboardingOne` as its first screen.
+ * States), the notes screen's style sheet and row icons once its code has
+ * loaded after the first screen, and the navigator with `OnboardingOne` as
+ * its first screen.
  */
 export function MyApp(): ReactElement {
   useEffect(() => {
     document.documentElement.lang = 'en-US';
     document.title = APP_TITLE;
+    // On a first visit the worker fetches every file of the app: once the
+    // first screen is drawn, that no longer competes with it.
+    afterNextPaint(registerServiceWorker);
   }, []);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
-      <NotesScreenStyles />
-      <RowIcons />
+      <NotesScreenPieces />
       <NavigatorShell first={OnboardingOne} />
     </ThemeProvider>
   );
