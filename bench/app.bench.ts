@@ -406,10 +406,13 @@ try {
     `before it, ${kib(median(of.map((v) => v.allBytes)))} with the worker's cache`;
   console.log(visitLine('this build', visits));
   console.log(visitLine('baseline', oldVisits));
+  // Each audit on an origin of its own, which its browser has never seen.
   const audit = async (serve: ServeModule['startServer'], dist: string) => {
     const origin = await serveOrigin(serve, dist);
     try {
       return await auditPerformance(origin.url);
+    } catch (error) {
+      return error instanceof Error ? error.message : String(error);
     } finally {
       await origin.close();
     }
@@ -418,9 +421,13 @@ try {
     current: await audit(startServer, distDirectory),
     baseline: await audit(baseline.serve.startServer, baseline.dist),
   };
-  const auditLine = ({ score, firstContentfulPaintMs, largestContentfulPaintMs }: AuditResult) =>
-    `score ${score}, first contentful paint ${ms(firstContentfulPaintMs)}, ` +
-    `largest ${ms(largestContentfulPaintMs)}`;
+  const auditLine = (result: AuditResult | string) =>
+    typeof result === 'string'
+      ? `not measured (${result})`
+      : `score ${result.score}, first contentful paint ${ms(result.firstContentfulPaintMs)}, ` +
+        `largest ${ms(result.largestContentfulPaintMs)}`;
+  const score = (result: AuditResult | string) =>
+    typeof result === 'string' ? 'not measured' : String(result.score);
   console.log(`  mobile audit, this build: ${auditLine(audits.current)}`);
   console.log(`  mobile audit, baseline:   ${auditLine(audits.baseline)}`);
   const visitFigure = (of: Visit[], pick: (visit: Visit) => number) => median(of.map(pick));
@@ -434,7 +441,7 @@ try {
       `${kib(visitFigure(oldVisits, (v) => v.pageBytes))} before it, ` +
       `${kib(visitFigure(visits, (v) => v.allBytes))} vs ` +
       `${kib(visitFigure(oldVisits, (v) => v.allBytes))} in all; ` +
-      `audit score ${audits.current.score} vs ${audits.baseline.score}`,
+      `audit score ${score(audits.current)} vs ${score(audits.baseline)}`,
   });
 
   const { page } = await phonePage(context);

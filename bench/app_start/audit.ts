@@ -24,8 +24,21 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Audits the page at `url`, which nothing in that browser has visited before. */
-export async function auditPerformance(url: string): Promise<AuditResult> {
+/**
+ * Audits the page at `url` in a new browser, trying up to `attempts` times:
+ * the tool now and then fails to record a trace of the load.
+ */
+export async function auditPerformance(url: string, attempts = 3): Promise<AuditResult> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await auditOnce(url);
+    } catch (error) {
+      if (attempt >= attempts) throw error;
+    }
+  }
+}
+
+async function auditOnce(url: string): Promise<AuditResult> {
   const port = await freePort();
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
