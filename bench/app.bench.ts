@@ -143,7 +143,10 @@ async function openNotes(page: Page, withRows = true): Promise<number> {
 
 async function coldOpening(page: Page, url: string, withRows = true): Promise<number> {
   await page.goto(url);
-  await page.locator('html[data-startup="started"]').waitFor({ state: 'attached' });
+  // 100,000 notes at a quarter of the speed take a while to open.
+  await page
+    .locator('html[data-startup="started"]')
+    .waitFor({ state: 'attached', timeout: 120_000 });
   await settled(page);
   await page.getByRole('button', { name: 'Next' }).click();
   await page.getByText('Easily Add & Manage Your Tasks').waitFor();
@@ -226,7 +229,7 @@ async function phonePage(context: BrowserContext) {
 
 async function startupOutcome(page: Page): Promise<string | null> {
   const html = page.locator('html[data-startup]');
-  await html.waitFor({ state: 'attached', timeout: 60_000 });
+  await html.waitFor({ state: 'attached', timeout: 30_000 });
   return html.getAttribute('data-startup');
 }
 
@@ -260,8 +263,13 @@ async function coldStarts(
     if (attempt > COLD_STARTS * 2) throw new Error(`${origin.url} keeps failing to start.`);
     await control.send('ServiceWorker.stopAllWorkers');
     const { page } = await phonePage(context);
+    const said: string[] = [];
+    page.on('console', (message) => said.push(message.text()));
+    page.on('pageerror', (error) => said.push(String(error)));
     await page.goto(origin.url);
-    if (app && (await startupOutcome(page)) !== 'started') {
+    const outcome = app ? await startupOutcome(page).catch(() => 'no outcome') : 'started';
+    if (outcome !== 'started') {
+      console.log(`    (a start of ${origin.url} ended ${outcome}: ${said.join(' | ')}; again)`);
       await page.close();
       await new Promise((resolve) => setTimeout(resolve, 500));
       continue;
