@@ -57,8 +57,10 @@ export class NotesScreenState extends Listenable<number> {
   // just those notes; dropped at each write, when the box changes in memory.
   private _views: NoteView[] | undefined = undefined;
   private _viewsLength = 0;
-  // The last filter's query and result, which a longer query narrows.
-  private _lastFilter: { query: string; views: readonly NoteView[] } | undefined = undefined;
+  // The queries filtered since that build, each containing the one before,
+  // with their results: a longer query narrows the last result, and taking
+  // characters back finds the result of a shorter query again.
+  private _queries: { query: string; views: readonly NoteView[] }[] = [];
 
   /** Throws "Box not found. Did you forget to call Vesk.openBox()?" when "notes" is not open. */
   constructor(options: NotesScreenStateOptions = {}) {
@@ -99,15 +101,24 @@ export class NotesScreenState extends Listenable<number> {
   /**
    * Reloads `shownNotes` with the notes whose title contains `query`
    * (case-sensitive), in key order. The views are those of the last build
-   * while the box has not changed since; a query that contains the last
-   * one narrows the last result, which holds every note it can match.
+   * while the box has not changed since. A query that contains an earlier
+   * one is looked for in that one's result only, which holds every note it
+   * can match, and a query filtered before since the build gets its result
+   * again.
    */
   filterNotes(query: string): void {
     const views = this._allViews();
-    const last = this._lastFilter;
-    const from = last !== undefined && query.includes(last.query) ? last.views : views;
-    const shown = query === '' ? views : from.filter((view) => view.title.includes(query));
-    this._lastFilter = { query, views: shown };
+    const queries = this._queries;
+    while (queries.length > 0 && !query.includes(queries[queries.length - 1].query)) {
+      queries.pop();
+    }
+    const last = queries.at(-1);
+    let shown: readonly NoteView[];
+    if (last?.query === query) shown = last.views;
+    else {
+      shown = query === '' ? views : withTitleContaining(last?.views ?? views, query);
+      queries.push({ query, views: shown });
+    }
     this.setState(() => {
       this.shownNotes = shown;
     });
@@ -121,7 +132,7 @@ export class NotesScreenState extends Listenable<number> {
    */
   boxChanged(): void {
     this._views = undefined;
-    this._lastFilter = undefined;
+    this._queries = [];
   }
 
   /** Adds `note` under the next key; logs the entry count once it is stored. */
@@ -200,7 +211,7 @@ export class NotesScreenState extends Listenable<number> {
     }
     this._views = views;
     this._viewsLength = box.length;
-    this._lastFilter = undefined;
+    this._queries = [];
     return views;
   }
 
@@ -210,4 +221,14 @@ export class NotesScreenState extends Listenable<number> {
     this.getNotes();
     this.setState(() => (this.failure = { id: ++this._failures, message }));
   }
+}
+
+/** The views of `views` whose title contains `query`, in their order. */
+function withTitleContaining(views: readonly NoteView[], query: string): NoteView[] {
+  // A plain loop: at 100,000 notes on a slow phone it is the keystroke's largest cost.
+  const found: NoteView[] = [];
+  for (let index = 0; index < views.length; index++) {
+    if (views[index].title.includes(query)) found.push(views[index]);
+  }
+  return found;
 }

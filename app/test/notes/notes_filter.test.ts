@@ -22,6 +22,7 @@ function expectedFilter(box: Box<unknown>, query: string): NoteView[] {
 type Step =
   | { kind: 'type'; text: string }
   | { kind: 'backspace' }
+  | { kind: 'retype'; text: string }
   | { kind: 'add'; title: string }
   | { kind: 'edit'; at: number; title: string }
   | { kind: 'delete'; at: number }
@@ -32,6 +33,7 @@ const title = fc.string({ unit: fc.constantFrom('a', 'b', 'A', ' '), maxLength: 
 const step: fc.Arbitrary<Step> = fc.oneof(
   { weight: 4, arbitrary: fc.record({ kind: fc.constant('type' as const), text: title }) },
   { weight: 3, arbitrary: fc.constant({ kind: 'backspace' as const }) },
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('retype' as const), text: title }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('add' as const), title }) },
   {
     weight: 2,
@@ -69,6 +71,9 @@ describe('filterNotes', () => {
                 break;
               case 'backspace':
                 query = query.slice(0, -1);
+                break;
+              case 'retype':
+                query = next.text;
                 break;
               case 'add':
                 writes.push(state.addNote(note(next.title)));
