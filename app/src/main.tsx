@@ -36,7 +36,7 @@ export async function main(): Promise<void> {
   } catch (error) {
     showStartupFailure(container, describeStartupFailure(error, browserStorageEnvironment()));
     document.documentElement.dataset.startup = 'failed';
-    // The shell registers it once the first screen is drawn.
+    // As the shell does after the first screen: later starts then load offline.
     afterNextPaint(registerServiceWorker);
     throw error;
   }
