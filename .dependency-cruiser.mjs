@@ -56,14 +56,14 @@ export default {
       name: 'app-features-apart',
       severity: 'error',
       comment:
-        "A feature reaches another only through its way in: the onboarding's first screen, and the notes screen with the page-wide pieces the shell puts in the page at startup (its style sheet and row icons); everything else in a feature folder is its own.",
+        "A feature reaches another only through its way in: the onboarding's first screen, and the notes screen's deferred way in, which loads the screen with the page-wide piece the shell puts in the page (its row icons) after the first screen; everything else in a feature folder is its own.",
       from: { path: '^app/src/(shell|onboarding|notes_screen)/' },
       to: {
         path: '^app/src/(shell|onboarding|notes_screen)/',
         pathNot: [
           '^app/src/$1/',
           '^app/src/onboarding/onboarding_one[.]tsx$',
-          '^app/src/notes_screen/(notes_screen|notes_screen_styles|row_icons)[.]tsx$',
+          '^app/src/notes_screen/deferred_notes_screen[.]tsx$',
         ],
       },
     },

@@ -1,6 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { sourceResolve } from '../store/source_resolve.js';
+import { compressedCopiesPlugin } from './build/compressed_copies.js';
+import { seedSchemePlugin } from './build/seed_scheme_plugin.js';
 import { serviceWorkerPlugin } from './build/service_worker_plugin.js';
 import { isolationHeaders } from './scripts/isolation_headers.js';
 
@@ -10,18 +12,23 @@ export default defineConfig(({ command }) => ({
   ...(command === 'serve' ? sourceResolve : {}),
   // Relative URLs, so the build runs from any directory of a web server.
   base: './',
-  plugins: [react(), serviceWorkerPlugin({ source: 'src/service_worker/sw.ts' })],
+  plugins: [
+    react(),
+    seedSchemePlugin({ source: 'src/theme/seed_scheme.ts' }),
+    serviceWorkerPlugin({ source: 'src/service_worker/sw.ts' }),
+    compressedCopiesPlugin(),
+  ],
   server: { headers: isolationHeaders },
   preview: { headers: isolationHeaders },
   build: {
     rolldownOptions: {
       output: {
-        // React and the UI toolkit change less often than the app, so they get
-        // chunks of their own; each stays below the 500 KB warning limit.
+        // React changes less often than the app, so it gets a chunk of its
+        // own. The toolkit is split by use: the parts the first screen draws
+        // load with it, those of the notes screen only with that screen.
         codeSplitting: {
           groups: [
             { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
-            { name: 'mui', test: /[\\/]node_modules[\\/](@mui|@emotion)[\\/]/ },
           ],
         },
       },

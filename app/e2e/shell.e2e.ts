@@ -5,7 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { distDirectory } from '../scripts/serve.js';
+import { writeCompressedCopies } from '../build/compressed_copies.js';
+import type { IncomingMessage } from 'node:http';
+import { distDirectory, startServer } from '../scripts/serve.js';
 import {
   AppServer,
   BrowserProfile,
@@ -75,6 +77,62 @@ describe('the served build', () => {
     await bare.close();
   });
 
+  it('sends its scripts and styles compressed, and the worker keeps them as sent', async () => {
+    // A first visit: a profile whose worker does not answer yet, and a
+    // server of its own that counts what is asked of it.
+    const firstVisit = new BrowserProfile();
+    const fresh = await (await firstVisit.launch()).newPage();
+    const own = await startServer({ root: distDirectory, host: '127.0.0.1', port: 0 });
+    const asked = new Map<string, number>();
+    own.server.on('request', (request: IncomingMessage) => {
+      const path = request.url ?? '';
+      asked.set(path, (asked.get(path) ?? 0) + 1);
+    });
+    const encodings = new Map<string, string | undefined>();
+    fresh.on('response', (response) => {
+      const path = new URL(response.url()).pathname;
+      if (/\.(js|css)$/.test(path) && !response.fromServiceWorker()) {
+        encodings.set(path.split('/').pop()!, response.headers()['content-encoding']);
+      }
+    });
+    await fresh.goto(`http://127.0.0.1:${own.port}/`);
+    await startupOutcome(fresh);
+    await waitForServiceWorker(fresh);
+    expect(encodings.size).toBeGreaterThan(1);
+    // The worker keeps the hashed files the page was just served, without
+    // asking for them again.
+    const hashed = [...asked].filter(([path]) => path.startsWith('/assets/'));
+    expect(hashed.length).toBeGreaterThan(2);
+    for (const [path, times] of hashed) expect([path, times]).toEqual([path, 1]);
+    for (const [file, encoding] of encodings) expect([file, encoding]).toEqual([file, 'br']);
+    const cached = await fresh.evaluate(async () => {
+      const cache = await caches.open((await caches.keys())[0]);
+      const script = document.querySelector<HTMLScriptElement>('script[type=module]')!.src;
+      const response = await cache.match(script, { ignoreVary: true });
+      return {
+        encoding: response?.headers.get('content-encoding'),
+        isolation: response?.headers.get('cross-origin-embedder-policy'),
+        starts: (await response?.text())?.slice(0, 200).length,
+      };
+    });
+    expect(cached).toEqual({ encoding: 'br', isolation: 'require-corp', starts: 200 });
+    await firstVisit.remove();
+    await own.close();
+  });
+
+  it('starts while the browser has not answered whether it keeps the storage', async () => {
+    // A profile of its own: the suite's page holds the box open.
+    const own = new BrowserProfile();
+    const waiting = await (await own.launch()).newPage();
+    await waiting.addInitScript(() => {
+      StorageManager.prototype.persist = () => new Promise<boolean>(() => {});
+    });
+    await waiting.goto(server.url);
+    expect(await startupOutcome(waiting)).toBe('started');
+    expect(await waiting.getByRole('button', { name: 'Next' }).isVisible()).toBe(true);
+    await own.remove();
+  });
+
   it('starts offline after one visit', async () => {
     await page.goto(server.url);
     const online = await startupOutcome(page);
@@ -119,6 +177,7 @@ describe('a new build', () => {
     const source = readFileSync(worker, 'utf8');
     const version = /const PRECACHE_VERSION = "([^"]+)"/.exec(source)![1];
     writeFileSync(worker, source.replace(version, `${version}next`));
+    await writeCompressedCopies(root);
 
     await page.reload();
     const build = page.locator('meta[name=quillory-build]');

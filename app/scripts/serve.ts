@@ -3,7 +3,11 @@
 //
 //   tsx app/scripts/serve.ts [--host [address]] [--port N] [--cert FILE --key FILE]
 //
-// `npm start` at the repository root builds the app and runs this.
+// `npm start` at the repository root builds the app and runs this. It is
+// ours rather than `vite preview` because that one compresses each answer
+// anew with gzip only (no brotli, no copies made at build time), sends no
+// long-lived caching for the hashed files, and takes a certificate only
+// from the config file, not from the command line.
 import { readFile } from 'node:fs/promises';
 import { createServer as createHttpServer } from 'node:http';
 import type { Server } from 'node:http';

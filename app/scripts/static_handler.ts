@@ -2,6 +2,9 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import { ENCODINGS } from '../build/compressed_copies.js';
+import type { Encoding } from '../build/compressed_copies.js';
+import { chooseEncoding } from './content_encoding.js';
 import { isolationHeaders } from './isolation_headers.js';
 
 const contentTypes: Readonly<Record<string, string>> = {
@@ -29,6 +32,12 @@ export type RequestHandler = (request: IncomingMessage, response: ServerResponse
  * any page of the app works. Hashed build files (under `assets/`) may be
  * cached for good; everything else is revalidated, so a new build, and a
  * new service worker, are seen on the next start.
+ *
+ * A file with compressed copies beside it (`NAME.br`, `NAME.gz`, written by
+ * the build) is sent as the copy the request's `Accept-Encoding` accepts,
+ * with its `Content-Encoding`, and as itself otherwise; such answers carry
+ * `Vary: Accept-Encoding`, so no cache hands one encoding to a browser that
+ * asked for another.
  */
 export function staticHandler(root: string): RequestHandler {
   const base = resolve(root);
@@ -60,15 +69,47 @@ async function serve(base: string, request: IncomingMessage, response: ServerRes
 
   const type = contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
   const immutable = file.startsWith(join(base, 'assets') + sep);
+  const copies = await compressedCopies(file, info.mtimeMs);
+  const encoding = chooseEncoding(
+    request.headers['accept-encoding'],
+    copies.map((copy) => copy.encoding),
+  );
+  const sent = copies.find((copy) => copy.encoding === encoding);
   response.writeHead(200, {
     ...isolationHeaders,
     'Content-Type': type,
-    'Content-Length': info.size,
+    'Content-Length': sent?.size ?? info.size,
+    ...(sent === undefined ? {} : { 'Content-Encoding': sent.encoding }),
+    ...(copies.length === 0 ? {} : { Vary: 'Accept-Encoding' }),
     'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
     'X-Content-Type-Options': 'nosniff',
   });
   if (request.method === 'HEAD') return void response.end();
-  createReadStream(file).pipe(response);
+  createReadStream(sent?.path ?? file).pipe(response);
+}
+
+interface CompressedCopy {
+  encoding: Encoding;
+  path: string;
+  size: number;
+}
+
+/**
+ * The compressed copies of `file` on disk, in the server's order of
+ * preference. A copy older than its file (`modified`, in ms) was made from
+ * other bytes, such as a file changed by hand after the build: it is
+ * ignored, so the file is sent as it is rather than stale.
+ */
+async function compressedCopies(file: string, modified: number): Promise<CompressedCopy[]> {
+  const copies: CompressedCopy[] = [];
+  for (const { name, ending } of ENCODINGS) {
+    const path = file + ending;
+    const info = await stat(path).catch(() => undefined);
+    if (info?.isFile() && info.mtimeMs >= modified) {
+      copies.push({ encoding: name, path, size: info.size });
+    }
+  }
+  return copies;
 }
 
 /**

@@ -1,9 +1,9 @@
-// The app's entry point: the store and the box "notes" are ready before
-// any screen exists, so every screen may look the box up synchronously.
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+// The app's entry point. It starts bringing the store up and opening the
+// box "notes" first thing, and loads the UI's code (React, the toolkit, the
+// screens) beside them; the UI starts only once the box is open, so every
+// screen may look the box up synchronously.
 import { Vesk } from 'vesk';
-import { MyApp } from './shell/my_app.js';
+import { afterNextPaint } from './ui/after_next_paint.js';
 import { registerServiceWorker } from './shell/register_service_worker.js';
 import {
   browserStorageEnvironment,
@@ -12,31 +12,35 @@ import {
 } from './shell/startup_failure.js';
 
 /**
- * Starts the app in four steps, each after the one before: prepare the UI
- * root, bring the store up in the app's private storage, open the box
- * "notes", and render `MyApp`. When a step fails, the page shows what
- * happened and what to do, the UI is never started, and `main` fails with
- * the step's error. `<html data-startup>` ends as "started" or "failed".
+ * Starts the app: the store and the box "notes", with the UI's code loading
+ * meanwhile, then `MyApp`. When the store or the box fails, or the UI's code
+ * cannot be loaded, the page shows what happened and what to do, the UI is
+ * never started, and `main` fails with that error (the box's, when both
+ * fail). `<html data-startup>` ends as "started" or "failed".
  */
 export async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element.');
-  const root = createRoot(container);
-  registerServiceWorker();
+  const storeUp = Vesk.initInDocumentsDirectory();
+  const notesOpen = storeUp.then(() => Vesk.openBox('notes'));
+  // Asked for right after the box: once the UI's code arrives, evaluating it
+  // holds the page's thread, and the store's worker should be under way by
+  // then, starting and reading the box file meanwhile.
+  const ui = storeUp.then(() => import('./shell/start_ui.js'));
+  // Waited for after the box: until then its failure is nobody's to report.
+  ui.catch(() => {});
+  let startUi: (container: HTMLElement) => void;
   try {
-    await Vesk.initInDocumentsDirectory();
-    await Vesk.openBox('notes');
+    await notesOpen;
+    ({ startUi } = await ui);
   } catch (error) {
-    root.unmount();
     showStartupFailure(container, describeStartupFailure(error, browserStorageEnvironment()));
     document.documentElement.dataset.startup = 'failed';
+    // As the shell does after the first screen: later starts then load offline.
+    afterNextPaint(registerServiceWorker);
     throw error;
   }
-  root.render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
-  );
+  startUi(container);
   document.documentElement.dataset.startup = 'started';
 }
 

@@ -53,6 +53,7 @@ export class VeskImpl extends TypeRegistryImpl {
   private _homeDirectory: string | undefined;
   private readonly _closingBoxes = new Map<string, Promise<void>>();
   private _storagePersisted: boolean | undefined;
+  private _storagePersistence: Promise<boolean | undefined> = Promise.resolve(undefined);
   private _log: LogSink = consoleLog;
 
   constructor() {
@@ -72,11 +73,16 @@ export class VeskImpl extends TypeRegistryImpl {
 
   /**
    * Whether the browser granted persistent storage when
-   * `initInDocumentsDirectory` asked for it; undefined before that and on
-   * Node, which does not evict files.
+   * `initInDocumentsDirectory` asked for it; undefined until the browser
+   * has answered, and on Node, which does not evict files.
    */
   get storagePersisted(): boolean | undefined {
     return this._storagePersisted;
+  }
+
+  /** Settles with `storagePersisted` once the browser has answered; never rejects. */
+  get storagePersistence(): Promise<boolean | undefined> {
+    return this._storagePersistence;
   }
 
   /**
@@ -101,14 +107,22 @@ export class VeskImpl extends TypeRegistryImpl {
    * inside the per-user data directory (see `dataDirectoryFor`), created
    * when the first box opens. In a browser it is the root of the origin's
    * private file system, and the browser is asked to keep it from eviction
-   * (`storagePersisted` tells the answer; a refusal is no error). A browser
+   * without waiting for its answer, which may need the user: boxes can be
+   * opened at once (`storagePersisted` tells the answer once it has come,
+   * `storagePersistence` waits for it; a refusal is no error). A browser
    * page without that file system, or refused it, fails with an error whose
    * `code` is `NO_STORAGE_CODE`, and nothing is set.
    */
   async initInDocumentsDirectory(appName = 'Quillory', options?: VeskOptions): Promise<void> {
     const directory = await platform.documentsDirectory(appName);
     this.init(directory.path, options);
-    this._storagePersisted = directory.persisted;
+    this._storagePersisted = undefined;
+    const asked: Promise<boolean | undefined> = directory.persisted.then((persisted) => {
+      // A later init asks again; this answer is then no longer the one to tell.
+      if (this._storagePersistence === asked) this._storagePersisted = persisted;
+      return persisted;
+    });
+    this._storagePersistence = asked;
   }
 
   /** The manager chosen by `init`, or else the process-wide default. */

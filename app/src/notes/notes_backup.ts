@@ -185,7 +185,10 @@ export class NotesBackup {
     // run out of keys after a restore.
     const restored = new Map(offer.notes.map((note, index) => [index, note]));
     try {
-      await this.state.notesBox.replaceAll(restored);
+      const writing = this.state.notesBox.replaceAll(restored);
+      // The box holds the offered notes from this call on: a search meanwhile must see them.
+      this.state.boxChanged();
+      await writing;
     } catch (error) {
       this._logError(error);
       this.state.setState(() => (this.restoring = false));

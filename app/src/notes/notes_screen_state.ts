@@ -61,6 +61,14 @@ export class NotesScreenState extends Listenable<number> {
   private readonly _logError: (error: unknown) => void;
   private _version = 0;
   private _failures = 0;
+  // The views of every note as last built, while the box is known to hold
+  // just those notes; dropped at each write, when the box changes in memory.
+  private _views: NoteView[] | undefined = undefined;
+  private _viewsLength = 0;
+  // The queries filtered since that build, each containing the one before,
+  // with their results: a longer query narrows the last result, and taking
+  // characters back finds the result of a shorter query again.
+  private _queries: { query: string; views: readonly NoteView[] }[] = [];
 
   /** Throws "Box not found. Did you forget to call Vesk.openBox()?" when "notes" is not open. */
   constructor(options: NotesScreenStateOptions = {}) {
@@ -88,21 +96,51 @@ export class NotesScreenState extends Listenable<number> {
     this.getNotes();
   }
 
-  /** Reloads `shownNotes` with every note in the box, in key order. */
+  /** Reloads `shownNotes` with every note in the box, in key order, read afresh. */
   getNotes(): void {
     this.shownNotes = [];
+    this.boxChanged();
     const views = this._allViews();
     this.setState(() => {
       this.shownNotes = views;
     });
   }
 
-  /** Reloads `shownNotes` with the notes whose title contains `query` (case-sensitive). */
+  /**
+   * Reloads `shownNotes` with the notes whose title contains `query`
+   * (case-sensitive), in key order. The views are those of the last build
+   * while the box has not changed since. A query that contains an earlier
+   * one is looked for in that one's result only, which holds every note it
+   * can match, and a query filtered before since the build gets its result
+   * again.
+   */
   filterNotes(query: string): void {
     const views = this._allViews();
+    const queries = this._queries;
+    while (queries.length > 0 && !query.includes(queries[queries.length - 1].query)) {
+      queries.pop();
+    }
+    const last = queries.at(-1);
+    let shown: readonly NoteView[];
+    if (last?.query === query) shown = last.views;
+    else {
+      shown = query === '' ? views : withTitleContaining(last?.views ?? views, query);
+      queries.push({ query, views: shown });
+    }
     this.setState(() => {
-      this.shownNotes = views.filter((view) => view.title.includes(query));
+      this.shownNotes = shown;
     });
+  }
+
+  /**
+   * Says that the box has changed, or is about to, through a write that
+   * this state did not make (a restore); call it when starting that write.
+   * The next filter then builds the views afresh. The state's own writes
+   * and every `getNotes` see to this themselves.
+   */
+  boxChanged(): void {
+    this._views = undefined;
+    this._queries = [];
   }
 
   /**
@@ -112,7 +150,9 @@ export class NotesScreenState extends Listenable<number> {
    */
   async addNote(note: NoteRecord): Promise<SaveFailure | undefined> {
     try {
-      await this.notesBox.add(storedNote(note));
+      const writing = this.notesBox.add(storedNote(note));
+      this.boxChanged();
+      await writing;
     } catch (error) {
       return this._saveFailed(error);
     }
@@ -135,7 +175,9 @@ export class NotesScreenState extends Listenable<number> {
       return { id: ++this._failures, message: NOTE_DELETED, noteDeleted: true };
     }
     try {
-      await this.notesBox.put(key, storedNote(note));
+      const writing = this.notesBox.put(key, storedNote(note));
+      this.boxChanged();
+      await writing;
     } catch (error) {
       return this._saveFailed(error);
     }
@@ -151,7 +193,9 @@ export class NotesScreenState extends Listenable<number> {
   /** Deletes the note under `key`, then reloads; an absent key changes nothing. */
   async deleteNotes(key: number): Promise<void> {
     try {
-      await this.notesBox.delete(key);
+      const writing = this.notesBox.delete(key);
+      this.boxChanged();
+      await writing;
     } catch (error) {
       this._writeFailed('delete', error);
       return;
@@ -179,11 +223,21 @@ export class NotesScreenState extends Listenable<number> {
     };
   }
 
-  private _allViews(): NoteView[] {
+  /**
+   * The views of every note in key order: those of the last build unless a
+   * write has been made since, or the number of notes tells of one that
+   * nobody announced.
+   */
+  private _allViews(): readonly NoteView[] {
+    const box = this.notesBox;
+    if (this._views !== undefined && this._viewsLength === box.length) return this._views;
     const views: NoteView[] = [];
-    for (const key of this.notesBox.keys as Iterable<BoxKey>) {
-      if (typeof key === 'number') views.push(noteViewOf(key, this.notesBox.get(key)));
+    for (const key of box.keys as Iterable<BoxKey>) {
+      if (typeof key === 'number') views.push(noteViewOf(key, box.get(key)));
     }
+    this._views = views;
+    this._viewsLength = box.length;
+    this._queries = [];
     return views;
   }
 
@@ -203,4 +257,14 @@ export class NotesScreenState extends Listenable<number> {
     this.getNotes();
     this.setState(() => (this.failure = { id: ++this._failures, message }));
   }
+}
+
+/** The views of `views` whose title contains `query`, in their order. */
+function withTitleContaining(views: readonly NoteView[], query: string): NoteView[] {
+  // A plain loop: at 100,000 notes on a slow phone it is the keystroke's largest cost.
+  const found: NoteView[] = [];
+  for (let index = 0; index < views.length; index++) {
+    if (views[index].title.includes(query)) found.push(views[index]);
+  }
+  return found;
 }

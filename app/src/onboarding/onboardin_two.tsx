@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactElement } from 'react';
 import onboardingTwoPicture from '../../assets/bording_1.png';
 import { useNavigator } from '../navigation/navigator_context';
-import { NotesScreen } from '../notes_screen/notes_screen';
+import { DeferredNotesScreen } from '../notes_screen/deferred_notes_screen';
 import { OnboardingFrame } from './onboarding_frame';
 import { OnboardingPicture } from './onboarding_picture';
 import { PillButton } from '../ui/pill_button';
@@ -29,7 +29,7 @@ export function OnboardingTwo(): ReactElement {
           color={DEEP_PURPLE}
           fontSize={20}
           bold
-          onClick={() => navigator.push(NotesScreen)}
+          onClick={() => navigator.push(DeferredNotesScreen)}
         >
           Get Started
         </PillButton>

@@ -24,9 +24,15 @@ worker.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(cacheName);
-      // 'reload' skips the HTTP cache, so the new version is what gets stored.
+      // A file under assets/ is named after its bytes, so the copy the page
+      // was just served, in the HTTP cache, is the right one and is taken
+      // as it is; any other file may have changed under its name, and
+      // 'reload' fetches it past the HTTP cache.
       const requests = PRECACHE_URLS.map(
-        (url) => new Request(new URL(url, worker.registration.scope), { cache: 'reload' }),
+        (url) =>
+          new Request(new URL(url, worker.registration.scope), {
+            cache: url.startsWith('assets/') ? 'default' : 'reload',
+          }),
       );
       await cache.addAll(requests);
       await worker.skipWaiting();

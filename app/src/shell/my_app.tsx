@@ -3,9 +3,11 @@ import { ThemeProvider } from '@mui/material/styles';
 import { useEffect } from 'react';
 import type { ReactElement } from 'react';
 import { NavigatorShell } from '../navigation/navigator_shell';
+import { NotesScreenPieces } from '../notes_screen/deferred_notes_screen';
 import { OnboardingOne } from '../onboarding/onboarding_one';
-import { RowIcons } from '../notes_screen/row_icons';
+import { afterNextPaint } from '../ui/after_next_paint';
 import { NewVersionSnackbar } from './new_version_snackbar';
+import { registerServiceWorker } from './register_service_worker';
 import { createAppTheme } from '../theme/app_theme';
 
 /** The title the task switcher shows. */
@@ -15,18 +17,22 @@ const theme = createAppTheme();
 
 /**
  * The app shell: the one light theme (also in dark mode), English (United
- * States), the notes rows' icons, the navigator with `OnboardingOne` as
- * its first screen, and the notice of a new version.
+ * States), the notes rows' icons once the notes screen's code has loaded
+ * after the first screen, the navigator with `OnboardingOne` as its first
+ * screen, and the notice of a new version.
  */
 export function MyApp(): ReactElement {
   useEffect(() => {
     document.documentElement.lang = 'en-US';
     document.title = APP_TITLE;
+    // On a first visit the worker fetches every file of the app: once the
+    // first screen is drawn, that no longer competes with it.
+    afterNextPaint(registerServiceWorker);
   }, []);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
-      <RowIcons />
+      <NotesScreenPieces />
       <NavigatorShell first={OnboardingOne} />
       <NewVersionSnackbar />
     </ThemeProvider>

@@ -1,7 +1,8 @@
 import { enUS } from '@mui/material/locale';
 import { createTheme } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
-import { seedScheme } from './seed_scheme';
+import { seedScheme as builtScheme } from 'virtual:seed-scheme';
+import type { SeedScheme } from './seed_scheme';
 
 // With reduced motion asked for, a transition's end state shows at once: the
 // toolkit sets its transitions inline, so only an important rule outranks them.
@@ -10,12 +11,12 @@ const REDUCED_MOTION_NONE = {
 } as const;
 
 /**
- * The app's one theme: the seed scheme mapped onto MUI's palette, with the
+ * The app's one theme: the seed scheme (computed when the app is built, so
+ * the colour maths never runs in the page) mapped onto MUI's palette, with the
  * newer (Material Design 3) component shapes and unchanged button labels.
  * It is a light theme and serves in dark mode too.
  */
-export function createAppTheme(): Theme {
-  const scheme = seedScheme();
+export function createAppTheme(scheme: SeedScheme = builtScheme): Theme {
   return createTheme(
     {
       palette: {

@@ -71,6 +71,17 @@ describe('NotesBackup', () => {
     expect(state.shownNotes.map((view) => view.date)).toEqual(Array(3).fill('2025-11-23'));
   });
 
+  it('has a search while the restore is written find the restored notes', async () => {
+    const { box, backup, state } = await makeBackup();
+    await addNotes(box, [note('Old')]);
+    state.filterNotes('');
+    await backup.chooseFile(await backupOf(['New']));
+    const restoring = backup.confirmRestore();
+    state.filterNotes('');
+    expect(titles(state)).toEqual(['New']);
+    await restoring;
+  });
+
   it('refuses a file that is not a backup of notes with a notice, and changes nothing', async () => {
     const { box, backup, state, fs } = await makeBackup();
     await addNotes(box, [note('Kept')]);

@@ -1,6 +1,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { loadNotesScreen } from '../../src/notes_screen/deferred_notes_screen';
 import { MyApp } from '../../src/shell/my_app';
 import { addNotes, note, openGlobalNotesBox } from '../helpers/notes_box';
 import type { NotesBoxFixture } from '../helpers/notes_box';
@@ -9,6 +10,8 @@ import { setWindowSize } from '../helpers/window';
 let notes: NotesBoxFixture;
 
 beforeEach(async () => {
+  // As the shell has it loaded while the introductory screens are read.
+  await loadNotesScreen();
   notes = await openGlobalNotesBox();
   setWindowSize(400, 800);
 });

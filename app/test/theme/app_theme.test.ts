@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { seedScheme as builtScheme } from 'virtual:seed-scheme';
 import { createAppTheme } from '../../src/theme/app_theme';
 import { seedScheme } from '../../src/theme/seed_scheme';
 
@@ -12,6 +13,10 @@ describe('the app theme', () => {
       tertiary: '#7e525d',
       surface: '#fef7ff',
     });
+  });
+
+  it('is built into the app as the scheme the colour maths gives', () => {
+    expect(builtScheme).toEqual(seedScheme());
   });
 
   it('maps the scheme onto a light MUI theme', () => {

@@ -49,6 +49,6 @@ export const platform: Platform = {
    */
   async documentsDirectory(): Promise<DocumentsDirectory> {
     await checkFileSystem();
-    return { path: '/', persisted: await askPersistence() };
+    return { path: '/', persisted: askPersistence() };
   },
 };

@@ -13,6 +13,6 @@ export const platform: Platform = {
 
   async documentsDirectory(appName: string): Promise<DocumentsDirectory> {
     // Node never evicts files, so there is no persistence to ask for.
-    return { path: await nodeDataDirectory(appName), persisted: undefined };
+    return { path: await nodeDataDirectory(appName), persisted: Promise.resolve(undefined) };
   },
 };

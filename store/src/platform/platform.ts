@@ -5,10 +5,12 @@ export interface DocumentsDirectory {
   /** The directory path, for `init`. */
   path: string;
   /**
-   * Whether the runtime promised not to evict the directory's files under
-   * storage pressure; undefined where it never evicts them (Node).
+   * Settles with whether the runtime promised not to evict the directory's
+   * files under storage pressure; undefined where it never evicts them
+   * (Node). It is asked at once and never rejects; nothing need wait for
+   * the answer, which a browser may give only after asking its user.
    */
-  persisted: boolean | undefined;
+  persisted: Promise<boolean | undefined>;
 }
 
 /**

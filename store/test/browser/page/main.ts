@@ -17,7 +17,7 @@ const api: PageApi = {
     box = await Vesk.openBox(name);
     const fs = (Vesk['_manager'] as BackendManager).fs as { shared?: boolean };
     return {
-      persisted: Vesk.storagePersisted,
+      persisted: await Vesk.storagePersistence,
       shared: fs.shared === true,
       home: Vesk.homeDirectory,
     };

@@ -1,0 +1,60 @@
+// The notes screen's way in for the rest of the app. Its code (the list,
+// the editor sheet, the menu, the dialogs, the snackbar, and the parts of
+// the toolkit only they use) is loaded apart from the first screen's, once
+// the first screen is drawn, so that a tap on "Get Started" finds it there.
+import { useEffect } from 'react';
+import type { ComponentType, ReactElement } from 'react';
+import { Deferred } from '../state/deferred';
+import { useListenable } from '../state/use_listenable';
+import { afterNextPaint } from '../ui/after_next_paint';
+import { NOTES_BACKGROUND } from '../theme/colors';
+
+interface NotesScreenCode {
+  NotesScreen: ComponentType;
+  RowIcons: ComponentType;
+}
+
+const code = new Deferred<NotesScreenCode>(async () => {
+  const [screen, icons] = await Promise.all([import('./notes_screen'), import('./row_icons')]);
+  return {
+    NotesScreen: screen.NotesScreen,
+    RowIcons: icons.RowIcons,
+  };
+});
+
+/** Loads the notes screen's code unless it has loaded or is loading. */
+export function loadNotesScreen(): Promise<unknown> {
+  return code.load();
+}
+
+function loadOrReport(): void {
+  code.load().catch((error: unknown) => console.error('The notes screen did not load:', error));
+}
+
+/**
+ * The notes screen as the introductory screens push it: `NotesScreen`,
+ * once its code is there. Until then, which only a slow network makes
+ * long, it is the screen's bare background.
+ */
+export function DeferredNotesScreen(): ReactElement {
+  const loaded = useListenable(code);
+  useEffect(() => {
+    if (loaded === undefined) loadOrReport();
+  }, [loaded]);
+  if (loaded === undefined) {
+    return <div aria-busy="true" style={{ height: '100%', background: NOTES_BACKGROUND }} />;
+  }
+  return <loaded.NotesScreen />;
+}
+
+/**
+ * The notes screen's page-wide piece, its row icons, which
+ * the shell puts in the page: once mounted, it starts loading the screen's
+ * code after the next frame, and shows the icons when it has.
+ */
+export function NotesScreenPieces(): ReactElement | null {
+  const loaded = useListenable(code);
+  useEffect(() => afterNextPaint(loadOrReport), []);
+  if (loaded === undefined) return null;
+  return <loaded.RowIcons />;
+}
