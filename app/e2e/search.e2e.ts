@@ -34,7 +34,9 @@ async function boxFile(): Promise<Uint8Array> {
 /** How many rows the list says it has, and the titles of those drawn, in list order. */
 function shown(page: Page): Promise<{ count: number; titles: string[] }> {
   return page.evaluate(() => {
-    const items = [...document.querySelectorAll('.notes-scroller li')].sort(
+    const items = [
+      ...document.querySelector('[role=search]')!.closest('main')!.querySelectorAll('li'),
+    ].sort(
       (a, b) => Number(a.getAttribute('aria-posinset')) - Number(b.getAttribute('aria-posinset')),
     );
     return {
