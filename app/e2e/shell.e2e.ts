@@ -165,7 +165,7 @@ describe('a new build', () => {
     rmSync(root, { recursive: true, force: true });
   });
 
-  it('is announced by the start that finds it, and shown after its Reload', async () => {
+  it('waits, announced by the start that finds it, and takes over at its Reload', async () => {
     const page = await (await profile.launch()).newPage();
     await page.goto(server.url);
     await waitForServiceWorker(page);
@@ -184,11 +184,12 @@ describe('a new build', () => {
     expect(await build.count()).toBe(0);
     await openNotes(page);
     await searchField(page).fill('typed while the update arrives');
+    // The new worker is installed beside the old one, which keeps serving this page.
     await expect
-      .poll(() => page.evaluate(() => caches.keys()), { timeout: 20_000 })
-      .toEqual([`quillory-${version}next`]);
+      .poll(async () => (await page.evaluate(() => caches.keys())).sort(), { timeout: 20_000 })
+      .toEqual([`quillory-${version}`, `quillory-${version}next`]);
 
-    // The new worker has taken over: the page says so, and reloads only when asked.
+    // The page says so, and the new build takes over only when asked.
     const notice = page.getByRole('alert').filter({ hasText: 'A new version is ready' });
     await notice.waitFor();
     await settled(page);
@@ -201,5 +202,6 @@ describe('a new build', () => {
     expect(await startupOutcome(page)).toBe('started');
     expect(await build.count()).toBe(1);
     expect(await page.getByText('A new version is ready').count()).toBe(0);
+    expect(await page.evaluate(() => caches.keys())).toEqual([`quillory-${version}next`]);
   });
 });

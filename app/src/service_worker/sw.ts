@@ -3,13 +3,18 @@
 //
 // The build prepends PRECACHE_VERSION and PRECACHE_URLS (see
 // build/service_worker_plugin.ts); a new build therefore changes this
-// script's bytes, the browser installs the new worker in the background,
-// and it takes over at once. The page already running keeps what it has
-// loaded; the next start is served from the new cache.
+// script's bytes and the browser installs the new worker in the background.
+// It then waits until no page runs the old build, or until a page's "Reload"
+// sends TAKE_OVER_MESSAGE: a running page loads parts of its build later
+// (the notes screen, the backup check), and those stay in the old cache
+// until the old build has no page left.
 
 declare const PRECACHE_VERSION: string;
 /** Paths relative to the worker's scope, `index.html` among them. */
 declare const PRECACHE_URLS: readonly string[];
+
+/** The same as `TAKE_OVER_MESSAGE` in shell/new_version.ts, which this script cannot import. */
+const TAKE_OVER_MESSAGE = 'quillory-take-over';
 
 const worker = self as unknown as ServiceWorkerGlobalScope;
 const CACHE_PREFIX = 'quillory-';
@@ -35,9 +40,12 @@ worker.addEventListener('install', (event) => {
           }),
       );
       await cache.addAll(requests);
-      await worker.skipWaiting();
     })(),
   );
+});
+
+worker.addEventListener('message', (event) => {
+  if (event.data === TAKE_OVER_MESSAGE) event.waitUntil(worker.skipWaiting());
 });
 
 worker.addEventListener('activate', (event) => {

@@ -9,7 +9,8 @@ import { newVersion } from './new_version';
 import type { NewVersion } from './new_version';
 
 /**
- * Says that a new version is ready, with "Reload", until the person reloads
+ * Says that a new version is ready, with "Reload" (the new version takes over
+ * and the page reloads with it), until the person reloads
  * or dismisses it (its close button, or Escape). It sits at the top, clear
  * of the screens' main buttons at the bottom, and never reloads by itself:
  * a note being typed stays as it is.
@@ -27,7 +28,7 @@ export function NewVersionSnackbar({ notice = newVersion }: { notice?: NewVersio
       }}
       action={
         <>
-          <Button color="inherit" sx={{ fontWeight: 700 }} onClick={() => window.location.reload()}>
+          <Button color="inherit" sx={{ fontWeight: 700 }} onClick={() => notice.takeOver()}>
             Reload
           </Button>
           <IconButton color="inherit" aria-label="Dismiss" onClick={() => setDismissed(true)}>

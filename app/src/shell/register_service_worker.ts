@@ -8,9 +8,10 @@ import { newVersion } from './new_version';
  */
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  newVersion.watch(navigator.serviceWorker);
-  navigator.serviceWorker
+  const container = navigator.serviceWorker;
+  container
     // 'none': the browser checks for a new worker on every start, past any HTTP cache.
     .register(`${import.meta.env.BASE_URL}sw.js`, { updateViaCache: 'none' })
+    .then((registration) => newVersion.watch(container, registration, () => location.reload()))
     .catch((error: unknown) => console.warn('Offline start unavailable:', error));
 }

@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { loadNotesScreen } from '../../src/notes_screen/deferred_notes_screen';
 import { MyApp } from '../../src/shell/my_app';
 import { openGlobalNotesBox } from '../helpers/notes_box';
 
@@ -16,7 +17,7 @@ function nextButtonLook(): Partial<CSSStyleDeclaration> {
   return { backgroundColor: style.backgroundColor, color: style.color };
 }
 
-it('looks the same when the system is in dark mode', () => {
+it('looks the same when the system is in dark mode', async () => {
   const looks = [false, true].map((dark) => {
     vi.stubGlobal('matchMedia', (query: string) => ({
       matches: dark && query.includes('dark'),
@@ -40,4 +41,6 @@ it('looks the same when the system is in dark mode', () => {
   expect(looks[1]).toEqual(looks[0]);
   expect(looks[0].scheme).toBe('light');
   expect(document.title).toBe('Quillory App');
+  // The shell starts loading the notes screen after the first frame; let it end inside the test.
+  await loadNotesScreen();
 });
