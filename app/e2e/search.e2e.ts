@@ -2,10 +2,9 @@
 // taken back, the list holds exactly the notes whose title contains it, in
 // key order.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BackendManager, MemoryFileSystem, VeskImpl, encodeBoxFile } from 'vesk';
-import { AppServer, BrowserProfile, putBoxFile, screenshot } from './harness.js';
-import { openNotes, searchField } from './notes_page.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { putBoxFile, screenshot, useAppSession } from './harness.js';
+import { notesBoxFile, openNotes, searchField } from './notes_page.js';
 
 const COUNT = 100_000;
 const WORDS = ['call', 'mum', 'Call', 'buy', 'milk', 'plan', 'a', 'trip', 'team', 'meeting'];
@@ -14,21 +13,14 @@ const WORDS = ['call', 'mum', 'Call', 'buy', 'milk', 'plan', 'a', 'trip', 'team'
 const titleOf = (key: number) =>
   [0, 1, 2].map((n) => WORDS[(key * 7 + n * 13 + (key >> (n + 3))) % WORDS.length]).join(' ');
 
-async function boxFile(): Promise<Uint8Array> {
-  const engine = new VeskImpl();
-  engine.init('/home', { backendManager: BackendManager.create(new MemoryFileSystem()) });
-  const box = await engine.openBox('notes');
-  await box.putAll(
-    Array.from({ length: COUNT }, (_, key) => {
-      const note = new Map([
-        ['title', titleOf(key)],
-        ['content', `Content ${key}`],
-        ['date', '2026-12-21'],
-      ]);
-      return [key, note] as const;
-    }),
+function boxFile(): Promise<Uint8Array> {
+  return notesBoxFile(
+    Array.from({ length: COUNT }, (_, key) => ({
+      title: titleOf(key),
+      content: `Content ${key}`,
+      date: '2026-12-21',
+    })),
   );
-  return encodeBoxFile(box);
 }
 
 /** How many rows the list says it has, and the titles of those drawn, in list order. */
@@ -47,21 +39,15 @@ function shown(page: Page): Promise<{ count: number; titles: string[] }> {
 }
 
 describe('a search of 100,000 notes', () => {
-  const server = new AppServer();
-  const profile = new BrowserProfile();
+  const app = useAppSession();
   let page: Page;
 
   beforeAll(async () => {
-    await server.start();
-    page = await (await profile.launch()).newPage();
-    await putBoxFile(page, server.url, 'notes', await boxFile());
-    await page.goto(server.url);
+    page = app.page;
+    await putBoxFile(page, app.server.url, 'notes', await boxFile());
+    await page.goto(app.server.url);
     await openNotes(page);
   }, 120_000);
-  afterAll(async () => {
-    await profile.remove();
-    await server.stop();
-  });
 
   it('shows every note whose title contains the query, in key order, at each keystroke', async () => {
     const titles = Array.from({ length: COUNT }, (_, key) => titleOf(key));

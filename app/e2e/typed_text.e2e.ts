@@ -5,10 +5,16 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { BackendManager, MemoryFileSystem, VeskImpl, encodeBoxFile } from 'vesk';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppServer, BrowserProfile, putBoxFile, screenshot, settled } from './harness.js';
-import { contentField, openNotes, rows, searchField, titleField } from './notes_page.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { putBoxFile, screenshot, settled, useAppSession } from './harness.js';
+import {
+  contentField,
+  notesBoxFile,
+  openNotes,
+  rows,
+  searchField,
+  titleField,
+} from './notes_page.js';
 
 /** The rows' titles, also while a sheet hides the list from assistive technology. */
 const titles = (page: Page) =>
@@ -24,38 +30,23 @@ function shownLines(page: Page): Promise<{ lines: number; scrolls: boolean }> {
   }));
 }
 
-/** A box file holding `notes` under keys 0, 1, ..., as the command line or a restore leaves them. */
-async function boxFileOf(notes: Record<string, string>[]): Promise<Uint8Array> {
-  const engine = new VeskImpl();
-  engine.init('/home', { backendManager: BackendManager.create(new MemoryFileSystem()) });
-  const box = await engine.openBox('notes');
-  for (const note of notes) await box.add(new Map(Object.entries(note)));
-  return encodeBoxFile(box);
-}
-
 describe('typed text', () => {
-  const server = new AppServer();
-  const profile = new BrowserProfile();
+  const app = useAppSession();
   let page: Page;
 
   beforeAll(async () => {
-    await server.start();
-    page = await (await profile.launch()).newPage();
+    page = app.page;
     await putBoxFile(
       page,
-      server.url,
+      app.server.url,
       'notes',
-      await boxFileOf([
+      await notesBoxFile([
         { title: 'Packing\nlist', content: 'Passport\nTickets\nCharger', date: '2026-03-05' },
         { title: 'Dentist', content: 'Call on Monday', date: '2026-03-06' },
       ]),
     );
-    await page.goto(server.url);
+    await page.goto(app.server.url);
     await openNotes(page);
-  });
-  afterAll(async () => {
-    await profile.remove();
-    await server.stop();
   });
 
   const editRow = (title: string) =>
@@ -132,7 +123,7 @@ describe('typed text', () => {
     expect(await titles(page)).toEqual(['Packing list for Rome', 'Groceries']);
   });
 
-  const notAFile = join(profile.directory, 'not-a-backup.txt');
+  const notAFile = join(app.profile.directory, 'not-a-backup.txt');
   const layers = [
     {
       name: 'the editor sheet',
