@@ -110,7 +110,7 @@ function EditorSheet({ editor }: { editor: NoteEditor }): ReactElement {
           error={titleMissing}
           helperText={titleMissing ? 'The title is missing.' : undefined}
           inputRef={titleInput}
-          slotProps={{ htmlInput: { 'aria-label': 'Title', enterKeyHint: 'next' } }}
+          slotProps={{ htmlInput: { 'aria-label': 'Title', enterKeyHint: 'next', dir: 'auto' } }}
         />
         <TextField
           variant="standard"
@@ -124,7 +124,7 @@ function EditorSheet({ editor }: { editor: NoteEditor }): ReactElement {
           error={contentMissing}
           helperText={contentMissing ? 'The content is missing.' : undefined}
           inputRef={contentInput}
-          slotProps={{ htmlInput: { 'aria-label': 'Content', enterKeyHint: 'enter' } }}
+          slotProps={{ htmlInput: { 'aria-label': 'Content', enterKeyHint: 'enter', dir: 'auto' } }}
         />
         <PillButton color={sheet.isEdit ? GREEN : BLACK} fontSize={18} onClick={save}>
           {sheet.isEdit ? 'Edit Task' : 'Add Task'}
