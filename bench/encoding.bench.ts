@@ -86,7 +86,7 @@ function row(name: string, bytes: number, ms: number, extra = ''): void {
 
 // ---- encode ----
 
-let frameBytes = new Uint8Array(0);
+let frameBytes: Uint8Array = new Uint8Array(0);
 function encodeFrames(values: readonly unknown[]): Uint8Array {
   const writer = new BinaryWriterImpl(registry);
   for (let i = 0; i < values.length; i++) {
