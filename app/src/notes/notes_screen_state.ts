@@ -6,7 +6,6 @@ import { noteViewOf, storedNote } from './note_record';
 import type { NoteRecord, NoteView } from './note_record';
 import { TextController } from './text_controller';
 import { NOTE_DELETED, describeWriteFailure } from './write_failure';
-import type { WriteKind } from './write_failure';
 
 /** A write that failed, as the screen tells it; `id` tells two equal messages apart. */
 export interface WriteFailure {
@@ -154,7 +153,7 @@ export class NotesScreenState extends Listenable<number> {
       this.boxChanged();
       await writing;
     } catch (error) {
-      return this._saveFailed(error);
+      return { ...this._failed('save', error), noteDeleted: false };
     }
     this._log(String(this.notesBox.length));
     this.setState();
@@ -179,7 +178,7 @@ export class NotesScreenState extends Listenable<number> {
       this.boxChanged();
       await writing;
     } catch (error) {
-      return this._saveFailed(error);
+      return { ...this._failed('save', error), noteDeleted: false };
     }
     this.getNotes();
     return undefined;
@@ -197,7 +196,8 @@ export class NotesScreenState extends Listenable<number> {
       this.boxChanged();
       await writing;
     } catch (error) {
-      this._writeFailed('delete', error);
+      const failure = this._failed('delete', error);
+      this.setState(() => (this.failure = failure));
       return;
     }
     this.getNotes();
@@ -241,21 +241,11 @@ export class NotesScreenState extends Listenable<number> {
     return views;
   }
 
-  private _saveFailed(error: unknown): SaveFailure {
+  /** Logs a failed write and reloads the list; the failure to tell. */
+  private _failed(kind: 'save' | 'delete', error: unknown): { id: number; message: string } {
     this._logError(error);
     this.getNotes();
-    return {
-      id: ++this._failures,
-      message: describeWriteFailure('save', error),
-      noteDeleted: false,
-    };
-  }
-
-  private _writeFailed(kind: WriteKind, error: unknown): void {
-    this._logError(error);
-    const message = describeWriteFailure(kind, error);
-    this.getNotes();
-    this.setState(() => (this.failure = { id: ++this._failures, message }));
+    return { id: ++this._failures, message: describeWriteFailure(kind, error) };
   }
 }
 

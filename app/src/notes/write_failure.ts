@@ -1,3 +1,5 @@
+import { isVeskError } from 'vesk';
+
 /** What the user was doing when a write failed. */
 export type WriteKind = 'save' | 'delete' | 'restore';
 
@@ -14,17 +16,11 @@ export const NOTE_DELETED = 'This note has been deleted. Add Task saves the text
 export function describeWriteFailure(kind: WriteKind, error: unknown): string {
   const what = WHAT[kind];
   // The store's own words: the box has used its largest integer key.
-  if (codeOf(error) === 'AUTO_INCREMENT_EXHAUSTED') {
+  if (isVeskError(error, 'AUTO_INCREMENT_EXHAUSTED')) {
     return `${what}. No auto-increment key is left.`;
   }
   const reason = reasonOf(error);
   return reason === undefined ? `${what}.` : `${what}: ${reason}.`;
-}
-
-function codeOf(error: unknown): unknown {
-  return typeof error === 'object' && error !== null
-    ? (error as { code?: unknown }).code
-    : undefined;
 }
 
 function reasonOf(error: unknown): string | undefined {

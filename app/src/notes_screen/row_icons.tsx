@@ -14,7 +14,8 @@ export const ROW_ICON_PROPERTIES = {
  * the rows' style sheet as images, so that each row's buttons
  * show them as masks of their own colour. A list mounts rows at every
  * scroll and query, and two icon elements per row would cost as much as
- * the rest of the row. The app shell puts this in the page at startup.
+ * the rest of the row. The shell's `NotesScreenPieces` puts this in the
+ * page once the notes screen's code has loaded, after the first screen.
  */
 export const RowIcons = memo(function RowIcons(): ReactElement {
   const sprite = useRef<HTMLDivElement>(null);

@@ -1,8 +1,7 @@
 import { enUS } from '@mui/material/locale';
 import { createTheme } from '@mui/material/styles';
 import type { Theme } from '@mui/material/styles';
-import { seedScheme as builtScheme } from 'virtual:seed-scheme';
-import type { SeedScheme } from './seed_scheme';
+import { seedScheme as scheme } from 'virtual:seed-scheme';
 
 // With reduced motion asked for, a transition's end state shows at once: the
 // toolkit sets its transitions inline, so only an important rule outranks them.
@@ -16,7 +15,7 @@ const REDUCED_MOTION_NONE = {
  * newer (Material Design 3) component shapes and unchanged button labels.
  * It is a light theme and serves in dark mode too.
  */
-export function createAppTheme(scheme: SeedScheme = builtScheme): Theme {
+export function createAppTheme(): Theme {
   return createTheme(
     {
       palette: {

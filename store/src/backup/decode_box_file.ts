@@ -1,6 +1,6 @@
 import type { Frame } from '../binary/frame.js';
 import { uint32At } from '../binary/frame_candidate.js';
-import { scanForFrame } from '../binary/frame_scan.js';
+import { mayHoldFrames, scanForFrame } from '../binary/frame_scan.js';
 import { FrameHelper } from '../binary/frame_helper.js';
 import type { FrameSink } from '../binary/frame_helper.js';
 import { MIN_FRAME_LENGTH } from '../binary/encoding_constants.js';
@@ -199,8 +199,9 @@ function goodFrameAfter(
   from: number,
   progress: ((bytesDone: number) => void) | undefined,
 ): boolean {
-  const found = scanForFrame(bytes, from + 1, {
-    progress: progress && ((done) => progress(from + 1 + done)),
-  });
-  return found.start !== undefined || found.unsearchedFrom !== undefined;
+  return mayHoldFrames(
+    scanForFrame(bytes, from + 1, {
+      progress: progress && ((done) => progress(from + 1 + done)),
+    }),
+  );
 }

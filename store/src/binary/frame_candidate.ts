@@ -2,9 +2,10 @@ import { Crc32 } from '../crypto/crc32.js';
 import { KEY_TYPE_STRING, MIN_FRAME_LENGTH } from './encoding_constants.js';
 
 // Looking for the next frame after damage means trying every position.
-// These are the two checks every such scan makes, cheap one first: both the
-// open path (which saves what follows a cut) and the command line (which
-// walks past damage) ask them, and must agree on what checks out.
+// These are the two checks of a position, cheap one first. The shared scan
+// (frame_scan.ts) makes the cheap one as written and settles the CRC as it
+// goes; `crcHolds` is the same CRC check made directly, which the scan must
+// agree with.
 
 /**
  * The length field at `at` when a frame may start there, judged by what is

@@ -63,6 +63,15 @@ export interface FrameScanOptions {
 }
 
 /**
+ * Whether bytes that `result` scanned are to be treated as holding frames:
+ * a frame checks out there, or the scan gave up, and unsearched bytes are
+ * kept rather than judged.
+ */
+export function mayHoldFrames(result: FrameScanResult): boolean {
+  return result.start !== undefined || result.unsearchedFrom !== undefined;
+}
+
+/**
  * The first frame that checks out in `bytes` from `from` on (see
  * `FrameScanResult`). Reads `bytes` only; the work is linear in
  * `bytes.length - from`.

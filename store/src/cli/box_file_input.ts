@@ -1,5 +1,5 @@
 import type { FileHandle, FileSystem } from '../platform/file_system.js';
-import { NOT_REGULAR_CODE, hasErrorCode } from '../platform/file_system.js';
+import { hasErrorCode, notRegularKind } from '../platform/file_system.js';
 import type { TypeRegistry } from '../registry/type_registry.js';
 import { walkFileFrames } from './frame_walk.js';
 import type { WalkItem, WalkProgress } from './frame_walk.js';
@@ -53,10 +53,8 @@ export async function withInput<T>(
 export function inputFailure(error: unknown, shown: string): unknown {
   if (hasErrorCode(error, 'ENOENT')) return new CommandFailure(`${shown}: no such file`);
   if (hasErrorCode(error, 'EISDIR')) return new CommandFailure(`${shown}: is a directory`);
-  if (hasErrorCode(error, NOT_REGULAR_CODE)) {
-    const kind = (error as { kind?: string }).kind ?? 'something else';
-    return new CommandFailure(`${shown}: not a regular file but ${kind}`);
-  }
+  const kind = notRegularKind(error);
+  if (kind !== undefined) return new CommandFailure(`${shown}: not a regular file but ${kind}`);
   return error;
 }
 

@@ -1,4 +1,5 @@
-import { NOT_REGULAR_CODE, hasErrorCode } from '../platform/file_system.js';
+import { notRegularKind } from '../platform/file_system.js';
+import { inputFailure } from './box_file_input.js';
 import type { CliContext } from './cli_context.js';
 import { CommandFailure, EXIT_OK, EXIT_PROBLEM, EXIT_USAGE, UsageError } from './cli_context.js';
 import type { Command } from './command.js';
@@ -80,12 +81,12 @@ export async function runCli(argv: readonly string[], context: CliContext): Prom
       );
       return EXIT_USAGE;
     }
-    const text =
-      error instanceof CommandFailure
-        ? error.message
-        : hasErrorCode(error, NOT_REGULAR_CODE)
-          ? `${(error as { path?: string }).path}: not a regular file but ${(error as { kind?: string }).kind}`
-          : errorText(error);
+    // A file a command opens beyond its input (a side file, the output) is named by its path.
+    const failure =
+      error instanceof CommandFailure || notRegularKind(error) === undefined
+        ? error
+        : inputFailure(error, String((error as { path?: string }).path));
+    const text = failure instanceof CommandFailure ? failure.message : errorText(failure);
     context.stderr(`vesk ${command.name}: ${text}\n`);
     return EXIT_PROBLEM;
   }

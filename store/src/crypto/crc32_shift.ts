@@ -15,7 +15,7 @@ const ONE = 0x80000000;
 let powers: Int32Array | undefined;
 
 /** a * b mod P, both in reflected form. */
-export function multiplyModP(a: number, b: number): number {
+function multiplyModP(a: number, b: number): number {
   let product = 0;
   for (let bit = ONE; bit !== 0 && (a & (bit * 2 - 1)) !== 0; bit >>>= 1) {
     if ((a & bit) !== 0) product ^= b;

@@ -211,6 +211,15 @@ export function notRegularError(
   return Object.assign(error, { kind });
 }
 
+/**
+ * What `error` says a path holds instead of a regular file ("a FIFO" and so
+ * on) when it is a `notRegularError`; undefined for any other error.
+ */
+export function notRegularKind(error: unknown): string | undefined {
+  if (!hasErrorCode(error, NOT_REGULAR_CODE)) return undefined;
+  return (error as { kind?: string }).kind ?? 'something else';
+}
+
 /** The code of the error raised when the runtime gives no storage for boxes at all. */
 export const NO_STORAGE_CODE = 'ENOSTORAGE';
 

@@ -1,3 +1,4 @@
+import { mayHoldFrames } from '../../binary/frame_scan.js';
 import { scanFileForFrame } from '../../io/frame_scan_file.js';
 import { nextDamagedSidePath } from './damaged_side_files.js';
 import type { FileHandle, FileSystem } from '../../platform/file_system.js';
@@ -53,13 +54,8 @@ export async function saveDamagedTail(
  * when crafted bytes made the scan give up (`scanFileForFrame`): then the
  * bytes are kept rather than judged.
  */
-export async function holdsFrameAfter(
-  file: FileHandle,
-  from: number,
-  size: number,
-): Promise<boolean> {
-  const found = await scanFileForFrame(file, from, size);
-  return found.start !== undefined || found.unsearchedFrom !== undefined;
+async function holdsFrameAfter(file: FileHandle, from: number, size: number): Promise<boolean> {
+  return mayHoldFrames(await scanFileForFrame(file, from, size));
 }
 
 /** Copies the bytes of `source` in [from, end) to `target` at its position. */

@@ -1,5 +1,5 @@
 import type { FileHandle, FileSystem, OpenMode } from '../../platform/file_system.js';
-import { NOT_REGULAR_CODE, hasErrorCode } from '../../platform/file_system.js';
+import { hasErrorCode, notRegularKind } from '../../platform/file_system.js';
 import { notARegularFile, symbolicLink } from '../../vesk_error.js';
 
 // A link where a box keeps its files would send its writes, truncations and
@@ -34,9 +34,8 @@ export async function openFile(fs: FileSystem, path: string, mode: OpenMode): Pr
     if (hasErrorCode(error, 'ELOOP') && (await fs.isSymbolicLink?.(path))) {
       throw symbolicLink(path);
     }
-    if (hasErrorCode(error, NOT_REGULAR_CODE)) {
-      throw notARegularFile(path, (error as { kind?: string }).kind ?? 'something else');
-    }
+    const kind = notRegularKind(error);
+    if (kind !== undefined) throw notARegularFile(path, kind);
     throw error;
   }
 }
