@@ -97,6 +97,27 @@ interface ScreenLayerProps {
   leaving?: { revealed: number; onLeft(): void };
 }
 
+/**
+ * Plays the platform's push on `element`, and on `other` (the screen it
+ * covers) where the push moves that one too; `reverse` plays it back as a
+ * pop, `element` held at its end until it is removed.
+ */
+function playPush(
+  element: HTMLElement,
+  other: Element | null | undefined,
+  reverse: boolean,
+): { animation: Animation; other: Animation | undefined } {
+  const { incoming, outgoing, timing } = pushAnimation(currentPageTransition());
+  const played = reverse ? ({ ...timing, direction: 'reverse' } as const) : timing;
+  return {
+    animation: element.animate(incoming, reverse ? { ...played, fill: 'forwards' } : played),
+    other:
+      other instanceof HTMLElement && outgoing.length > 0
+        ? other.animate(outgoing, played)
+        : undefined,
+  };
+}
+
 // A push changes the layers' props, not what their screens draw: the screens
 // beneath are not drawn again, nor the new one when its animation starts.
 const ScreenLayer = memo(function ScreenLayer({
@@ -119,14 +140,8 @@ const ScreenLayer = memo(function ScreenLayer({
     element.focus({ preventScroll: true });
     // jsdom and old browsers have no Web Animations; the push then just shows.
     if (typeof element.animate !== 'function') return;
-    const { incoming, outgoing, timing } = pushAnimation(currentPageTransition());
-    const beneath = element.previousElementSibling;
     onPushAnimation(index, true);
-    const animation = element.animate(incoming, timing);
-    const covered =
-      beneath instanceof HTMLElement && outgoing.length > 0
-        ? beneath.animate(outgoing, timing)
-        : undefined;
+    const { animation, other: covered } = playPush(element, element.previousElementSibling, false);
     animation.onfinish = () => {
       covered?.cancel();
       onPushAnimation(index, false);
@@ -151,14 +166,8 @@ const ScreenLayer = memo(function ScreenLayer({
       onLeft();
       return;
     }
-    const { incoming, outgoing, timing } = pushAnimation(currentPageTransition());
-    const reverse = { ...timing, direction: 'reverse' } as const;
     const revealed = element.parentElement?.children[revealedIndex];
-    const animation = element.animate(incoming, { ...reverse, fill: 'forwards' });
-    const uncovered =
-      revealed instanceof HTMLElement && outgoing.length > 0
-        ? revealed.animate(outgoing, reverse)
-        : undefined;
+    const { animation, other: uncovered } = playPush(element, revealed, true);
     animation.onfinish = () => onLeft();
     return () => {
       animation.onfinish = null;
