@@ -22,7 +22,7 @@ import { chromium } from 'playwright-core';
 import type { BrowserContext, Page } from 'playwright-core';
 import { distDirectory, startServer } from '../app/scripts/serve.ts';
 import { chromiumPath, quietChromiumFlags } from '../app/e2e/chromium.ts';
-import { putBoxFile, waitForServiceWorker } from '../app/e2e/harness.ts';
+import { putBoxFile, startupOutcome, waitForServiceWorker } from '../app/e2e/harness.ts';
 import { VeskImpl } from '../store/index.ts';
 import { auditPerformance } from './app_start/audit.ts';
 import type { AuditResult } from './app_start/audit.ts';
@@ -30,6 +30,7 @@ import { baselineBuild } from './app_start/baseline_build.ts';
 import type { ServeModule } from './app_start/baseline_build.ts';
 import { firstScreenPaint } from './app_start/first_screen_paint.ts';
 import { staticFloor } from './app_start/static_floor.ts';
+import { median, quantile } from './support/measure.ts';
 import { noteAt } from './support/notes.ts';
 
 const COUNT = 10_000;
@@ -184,12 +185,6 @@ const ms = (value: number) => `${value.toFixed(0).padStart(4)} ms`;
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 const ratio = (value: number) => `${value.toFixed(2)}x`;
 
-function quantile(values: readonly number[], q: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
-}
-const median = (values: readonly number[]) => quantile(values, 0.5);
-
 function summary(values: number[]): string {
   const over = values.filter((value) => value >= TARGET_MS).length;
   return (
@@ -225,12 +220,6 @@ async function phonePage(context: BrowserContext) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   return { page, cdp };
-}
-
-async function startupOutcome(page: Page): Promise<string | null> {
-  const html = page.locator('html[data-startup]');
-  await html.waitFor({ state: 'attached', timeout: 30_000 });
-  return html.getAttribute('data-startup');
 }
 
 /**

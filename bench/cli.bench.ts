@@ -6,15 +6,11 @@ import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { median } from './support/measure.js';
 
 const RUNS = 20;
 const store = join(import.meta.dirname, '..', 'store');
 const tsx = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /** Milliseconds from spawn to exit of `node ...args`, median of RUNS after one warm-up. */
 function startUp(args: string[]): number {

@@ -20,7 +20,7 @@ import { LmdbEngine } from './engines/lmdb.js';
 import { NedbEngine } from './engines/nedb.js';
 import { loadPlainMap, RawBaseline } from './engines/raw.js';
 import { createVeskEngine } from './engines/vesk.js';
-import { freshDir, heapUsed, removeDir, scratchRoot, timeMs } from './support/measure.js';
+import { freshDir, heapUsed, median, removeDir, scratchRoot, timeMs } from './support/measure.js';
 import { noteAt, noteEntries, seededRandom, titleOf } from './support/notes.js';
 import { renderTable, type Row, type Table } from './support/report.js';
 import { BARE_WRITE_LABEL, renderTargets, type TableId, type Tables } from './support/targets.js';
@@ -31,11 +31,6 @@ const GETS = QUICK ? 50_000 : 1_000_000;
 const HEAP_SIZES = QUICK ? [5_000, 20_000] : [100_000, 1_000_000];
 const WARM_UP = 2_000;
 const REPEATS = 5;
-
-function median(runs: number[]): number {
-  const sorted = [...runs].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /** A row from the times (ms) of runs over all COUNT entries: median us per entry, every run's ms. */
 function perEntry(label: string, role: Row['role'], runs: number[]): Row {

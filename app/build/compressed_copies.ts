@@ -1,10 +1,11 @@
-import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { constants, brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Plugin, ResolvedConfig } from 'vite';
+import { listFiles } from './list_files.js';
 
 /** The file endings of text the build writes; pictures and fonts are compressed already. */
-export const TEXT_EXTENSIONS: ReadonlySet<string> = new Set([
+const TEXT_EXTENSIONS: ReadonlySet<string> = new Set([
   '.html',
   '.js',
   '.mjs',
@@ -25,7 +26,7 @@ export const ENCODINGS = [
 export type Encoding = (typeof ENCODINGS)[number]['name'];
 
 /** The bytes of `source` in `encoding`, at the strongest setting: this runs once per build. */
-export function compress(source: Uint8Array, encoding: Encoding): Uint8Array {
+function compress(source: Uint8Array, encoding: Encoding): Uint8Array {
   return encoding === 'br'
     ? brotliCompressSync(source, {
         params: {
@@ -42,34 +43,18 @@ export function compress(source: Uint8Array, encoding: Encoding): Uint8Array {
  * (its subdirectories included), for a server to send in place of the file
  * when the browser accepts that encoding. A copy that would not be smaller
  * than its file is not written, and the server then sends the file as it
- * is. Returns the paths of the files that got at least one copy.
+ * is.
  */
-export async function writeCompressedCopies(directory: string): Promise<string[]> {
-  const compressed: string[] = [];
-  for (const path of await textFiles(directory)) {
+export async function writeCompressedCopies(directory: string): Promise<void> {
+  const files = await listFiles(directory);
+  for (const path of files.filter((file) => TEXT_EXTENSIONS.has(extname(file).toLowerCase()))) {
     const source = await readFile(path);
-    let wrote = false;
     for (const { name, ending } of ENCODINGS) {
       const copy = compress(source, name);
       if (copy.length >= source.length) continue;
       await writeFile(path + ending, copy);
-      wrote = true;
-    }
-    if (wrote) compressed.push(path);
-  }
-  return compressed;
-}
-
-async function textFiles(directory: string): Promise<string[]> {
-  const files: string[] = [];
-  for (const entry of await readdir(directory, { withFileTypes: true })) {
-    const path = join(directory, entry.name);
-    if (entry.isDirectory()) files.push(...(await textFiles(path)));
-    else if (entry.isFile() && TEXT_EXTENSIONS.has(extname(entry.name).toLowerCase())) {
-      files.push(path);
     }
   }
-  return files;
 }
 
 /**

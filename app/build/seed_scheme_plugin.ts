@@ -4,7 +4,7 @@ import { tsImport } from 'tsx/esm/api';
 import type { Plugin, ResolvedConfig } from 'vite';
 
 /** The id the app imports the scheme by; typed in src/theme/built_seed_scheme.d.ts. */
-export const SEED_SCHEME_ID = 'virtual:seed-scheme';
+const SEED_SCHEME_ID = 'virtual:seed-scheme';
 const RESOLVED_ID = `\0${SEED_SCHEME_ID}`;
 
 export interface SeedSchemePluginOptions {

@@ -1,7 +1,7 @@
 // The app as it was built at an earlier commit, for figures side by side
 // with the build of the working tree: checked out under the system's
-// temporary directory, built there with the packages installed here, and
-// served by its own server of that commit.
+// temporary directory, built there by its own build script with the
+// packages installed here, and served by its own server of that commit.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -54,11 +54,17 @@ export async function baselineBuild(root: string, revision: string): Promise<Bas
     run('git', ['archive', '--format=tar', '-o', archive, commit], root);
     run('tar', ['-xf', archive, '-C', checkout], checkout);
     linkPackages(join(root, 'node_modules'), join(checkout, 'node_modules'));
+    // The commit's own build script, which builds whatever the app needs first (such as the
+    // store). The prefix is named, as the benchmark runs under `npm --prefix bench run`, whose
+    // environment names bench's.
     run(
-      process.execPath,
-      [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'],
-      join(checkout, 'app'),
-      { ...process.env, NODE_ENV: 'production' },
+      'npm',
+      ['--prefix', checkout, 'run', 'build', '-w', 'app', '--', '--logLevel', 'warn'],
+      checkout,
+      {
+        ...process.env,
+        NODE_ENV: 'production',
+      },
     );
   }
   const serve = (await import(

@@ -12,6 +12,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { writeCompressedCopies } from '../../app/build/compressed_copies.ts';
+import { BEIGE, GREY } from '../../app/src/theme/colors.ts';
 
 /**
  * Writes the static page into a new temporary directory and returns it. Its
@@ -46,13 +47,13 @@ function page(picture: string): string {
     <style>
       html, body { margin: 0; height: 100%; }
       body {
-        background: #f5f5dc;
+        background: ${BEIGE};
         display: flex; flex-direction: column; align-items: center;
         font: 700 20px Roboto, system-ui, sans-serif;
       }
       header { height: 56px; align-self: stretch; }
       h1 { font-size: 20px; margin: 0; }
-      p { color: #9e9e9e; margin: 0 0 50px; }
+      p { color: ${GREY}; margin: 0 0 50px; }
       img { width: 70vw; height: 50vh; object-fit: contain; }
     </style>
   </head>
