@@ -11,6 +11,7 @@ import {
   contentField,
   notesBoxFile,
   openNotes,
+  pickBackup,
   rows,
   searchField,
   titleField,
@@ -139,12 +140,7 @@ describe('typed text', () => {
       name: "a refused file's notice",
       open: async () => {
         writeFileSync(notAFile, 'shopping list\n');
-        await page.getByRole('button', { name: 'More options' }).click();
-        const [chooser] = await Promise.all([
-          page.waitForEvent('filechooser'),
-          page.getByRole('menuitem', { name: 'Restore from backup' }).click(),
-        ]);
-        await chooser.setFiles(notAFile);
+        await pickBackup(page, notAFile);
       },
       layer: () => page.getByRole('alertdialog'),
     },
