@@ -9,6 +9,12 @@ export const titleField = (page: Page) => page.locator('input[placeholder=" Titl
 export const contentField = (page: Page) => page.locator('textarea[placeholder=" Content"]');
 export const searchField = (page: Page) => page.getByPlaceholder('Search');
 
+/** The rows' titles, also while a sheet hides the list from assistive technology. */
+export const titles = (page: Page) =>
+  page
+    .locator('li')
+    .evaluateAll((items) => items.map((item) => item.querySelector('p')?.textContent));
+
 /** What a row's day box shows for `date`, as its text reads on one line: "Dec 21". */
 export function dayBoxText(date: Date): string {
   return `${date.toLocaleString('en-US', { month: 'short' })} ${date.getDate()}`;

@@ -15,13 +15,8 @@ import {
   rows,
   searchField,
   titleField,
+  titles,
 } from './notes_page.js';
-
-/** The rows' titles, also while a sheet hides the list from assistive technology. */
-const titles = (page: Page) =>
-  page
-    .locator('li')
-    .evaluateAll((items) => items.map((item) => item.querySelector('p')?.textContent));
 
 /** How many lines of text the content field shows, and whether it scrolls for more. */
 function shownLines(page: Page): Promise<{ lines: number; scrolls: boolean }> {
