@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { putBoxFile, screenshot, settled, useAppSession } from './harness.js';
-import { notesBoxFile, openNotes, rows } from './notes_page.js';
+import { notesBoxFile, openNotes, rows, titleField } from './notes_page.js';
 import type { SeedNote } from './notes_page.js';
 
 const ZALGO = `Zalgo ${'\u0336\u0315\u035c\u0360\u0489\u0310\u0313\u0314\u033f\u0346'.repeat(12)} title`;
@@ -107,11 +107,9 @@ describe('rows that hold any text', () => {
     expect(remove.right).toBeLessThanOrEqual(edit.left + 1);
     // The editor shows the whole title.
     await page.locator('li').nth(2).getByRole('button', { name: 'Edit note' }).click();
-    await expect
-      .poll(() => page.locator('input[placeholder=" Title"]').inputValue())
-      .toBe('x'.repeat(500));
+    await expect.poll(() => titleField(page).inputValue()).toBe('x'.repeat(500));
     await page.getByRole('button', { name: 'Cancel' }).click();
-    await page.locator('input[placeholder=" Title"]').waitFor({ state: 'hidden' });
+    await titleField(page).waitFor({ state: 'hidden' });
     await settled(page);
   });
 

@@ -3,28 +3,26 @@
 // dates, and a damaged file or a cancelled confirmation changes nothing.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { VeskImpl, decodeBoxFile } from 'vesk';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AppServer, BrowserProfile, screenshot, settled, startupOutcome } from './harness.js';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { screenshot, settled, useAppSession } from './harness.js';
 import { backupOf, notesBoxOf } from './backup_files.js';
 import {
   addNote,
   dayBoxText,
   menuItem,
+  openNotes,
   pickBackup,
   rowTexts,
   rows,
-  searchField,
 } from './notes_page.js';
 
 const stamp = (date: Date) =>
   `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
 
 describe('backing up and restoring', () => {
-  const server = new AppServer();
-  const profile = new BrowserProfile();
-  let context: BrowserContext;
+  const app = useAppSession();
   let page: Page;
   const today = new Date();
   const dayBox = dayBoxText(today);
@@ -36,18 +34,9 @@ describe('backing up and restoring', () => {
   let backupPath = '';
 
   beforeAll(async () => {
-    await server.start();
-    context = await profile.launch();
-    page = await context.newPage();
-    await page.goto(server.url);
-    expect(await startupOutcome(page)).toBe('started');
-    await page.getByRole('button', { name: 'Next' }).click();
-    await page.getByRole('button', { name: 'Get Started' }).click();
-    await searchField(page).waitFor();
-  });
-  afterAll(async () => {
-    await profile.remove();
-    await server.stop();
+    page = app.page;
+    await page.goto(app.server.url);
+    await openNotes(page);
   });
 
   it('shows the storage status in the menu as the browser granted it', async () => {
@@ -70,7 +59,7 @@ describe('backing up and restoring', () => {
     const item = await menuItem(page, 'Back up notes');
     const [download] = await Promise.all([page.waitForEvent('download'), item.click()]);
     expect(download.suggestedFilename()).toBe(`quillory-notes-${stamp(today)}.vesk`);
-    backupPath = join(profile.directory, download.suggestedFilename());
+    backupPath = join(app.profile.directory, download.suggestedFilename());
     await download.saveAs(backupPath);
 
     const entries = decodeBoxFile(readFileSync(backupPath), new VeskImpl());
@@ -104,7 +93,7 @@ describe('backing up and restoring', () => {
   it('refuses a damaged file with the message and leaves the notes as they are', async () => {
     const damaged = readFileSync(backupPath);
     damaged[damaged.length - 20] ^= 0xff;
-    const damagedPath = join(profile.directory, 'damaged.vesk');
+    const damagedPath = join(app.profile.directory, 'damaged.vesk');
     writeFileSync(damagedPath, damaged);
     await pickBackup(page, damagedPath);
     const alert = page.getByRole('alertdialog', { name: 'Cannot restore' });
@@ -125,7 +114,7 @@ describe('backing up and restoring', () => {
       [0, { title: 'Seeds', content: 'Plant them', date: '2026-03-05' }],
       [1, { title: 'Leaves', content: 'Rake them', date: '2025-11-23' }],
     ]);
-    const olderPath = join(profile.directory, 'older.vesk');
+    const olderPath = join(app.profile.directory, 'older.vesk');
     writeFileSync(olderPath, backupOf(box));
 
     await pickBackup(page, olderPath);

@@ -4,13 +4,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { screenshot, settled, useAppSession } from './harness.js';
-import { contentField, openNotes, rows, titleField } from './notes_page.js';
-
-/** The rows' titles, also while a sheet hides the list from assistive technology. */
-const titles = (page: Page) =>
-  page
-    .locator('li')
-    .evaluateAll((items) => items.map((item) => item.querySelector('p')?.textContent));
+import { contentField, openNotes, rows, titleField, titles } from './notes_page.js';
 
 describe('full storage', () => {
   const app = useAppSession();

@@ -19,9 +19,9 @@ export const screenshotDirectory = join(appDirectory, 'e2e', 'screenshots');
 export const phoneViewport = { width: 400, height: 800 };
 
 /**
- * Serves `root` (the build by default) on 127.0.0.1. `restart` stops and
- * starts it on the same port, which keeps the page's origin, and with it
- * its storage and service worker.
+ * Serves `root` (the build by default) on 127.0.0.1. A `start` after a
+ * `stop` serves on the same port again, which keeps the page's origin, and
+ * with it its storage and service worker.
  */
 export class AppServer {
   private running: RunningServer | undefined;
@@ -84,8 +84,10 @@ export interface AppSession {
 
 /**
  * Starts a server of `root` and a browser on a fresh profile before the
- * file's tests (hooks the file registers after this run after it), and
- * removes both after them.
+ * suite's tests, and removes both after them. A `beforeAll` registered after
+ * this runs after its start; an `afterAll` registered after this runs before
+ * its cleanup (vitest runs afterAll hooks in stack order), one registered
+ * before it runs after.
  */
 export function useAppSession(root?: string): AppSession {
   const server = new AppServer(root);

@@ -1,13 +1,20 @@
 // What the end-to-end tests do on the notes screen and its editor sheet.
 import type { Page } from 'playwright-core';
-import { BackendManager, MemoryFileSystem, VeskImpl, encodeBoxFile } from 'vesk';
+import { encodeBoxFile } from 'vesk';
 import { expect } from 'vitest';
+import { notesBoxOf } from './backup_files.js';
 import { startupOutcome } from './harness.js';
 
 export const rows = (page: Page) => page.getByRole('listitem');
 export const titleField = (page: Page) => page.locator('input[placeholder=" Title"]');
 export const contentField = (page: Page) => page.locator('textarea[placeholder=" Content"]');
 export const searchField = (page: Page) => page.getByPlaceholder('Search');
+
+/** The rows' titles, also while a sheet hides the list from assistive technology. */
+export const titles = (page: Page) =>
+  page
+    .locator('li')
+    .evaluateAll((items) => items.map((item) => item.querySelector('p')?.textContent));
 
 /** What a row's day box shows for `date`, as its text reads on one line: "Dec 21". */
 export function dayBoxText(date: Date): string {
@@ -27,11 +34,7 @@ export interface SeedNote {
 
 /** The bytes of a box "notes" holding `notes` under the keys 0, 1, ..., for `putBoxFile`. */
 export async function notesBoxFile(notes: readonly SeedNote[]): Promise<Uint8Array> {
-  const engine = new VeskImpl();
-  engine.init('/home', { backendManager: BackendManager.create(new MemoryFileSystem()) });
-  const box = await engine.openBox('notes');
-  await box.putAll(notes.map((note, key) => [key, { ...note }] as const));
-  return encodeBoxFile(box);
+  return encodeBoxFile(await notesBoxOf(notes.map((note, key) => [key, { ...note }])));
 }
 
 /** From a fresh start: through both introductory screens to the notes list. */

@@ -5,9 +5,9 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { backupOf, frameStarts, notesBoxOf } from './backup_files.js';
-import { AppServer, BrowserProfile, screenshot } from './harness.js';
+import { screenshot, useAppSession } from './harness.js';
 import { addNote, menuItem, openNotes, pickBackup, rowTexts } from './notes_page.js';
 
 const INCOMPLETE =
@@ -39,23 +39,21 @@ const crafted = Uint8Array.from({ length: 4_000_000 }, (_, i) => (i % 4 === 1 ? 
 const note = (title: string) => ({ title, content: `${title} content`, date: '2026-03-05' });
 
 describe('checking a picked file', () => {
-  const server = new AppServer();
-  const profile = new BrowserProfile();
+  const app = useAppSession();
   let page: Page;
   let ownBackup: Uint8Array;
   let ownRows: string[];
 
   /** Writes `bytes` into the profile's folder as a file to pick. */
   const fileOf = (name: string, bytes: Uint8Array) => {
-    const path = join(profile.directory, name);
+    const path = join(app.profile.directory, name);
     writeFileSync(path, bytes);
     return path;
   };
 
   beforeAll(async () => {
-    await server.start();
-    page = await (await profile.launch()).newPage();
-    await page.goto(server.url);
+    page = app.page;
+    await page.goto(app.server.url);
     await openNotes(page);
     await addNote(page, 'Groceries', 'Milk and bread');
     await addNote(page, 'Dentist', 'Call on Monday');
@@ -64,10 +62,6 @@ describe('checking a picked file', () => {
     const item = await menuItem(page, 'Back up notes');
     const [download] = await Promise.all([page.waitForEvent('download'), item.click()]);
     ownBackup = readFileSync((await download.path()) as string);
-  });
-  afterAll(async () => {
-    await profile.remove();
-    await server.stop();
   });
 
   it.each<[string, () => Promise<Uint8Array>, string | RegExp]>([

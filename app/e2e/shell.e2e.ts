@@ -9,7 +9,6 @@ import { writeCompressedCopies } from '../build/compressed_copies.js';
 import type { IncomingMessage } from 'node:http';
 import { distDirectory, startServer } from '../scripts/serve.js';
 import {
-  AppServer,
   BrowserProfile,
   screenshot,
   settled,
@@ -155,19 +154,13 @@ describe('a new build', () => {
   // A copy of the build, changed on disk the way a deployment would change it.
   const root = mkdtempSync(join(tmpdir(), 'quillory-build-'));
   cpSync(distDirectory, root, { recursive: true });
-  const server = new AppServer(root);
-  const profile = new BrowserProfile();
-
-  beforeAll(() => server.start());
-  afterAll(async () => {
-    await profile.remove();
-    await server.stop();
-    rmSync(root, { recursive: true, force: true });
-  });
+  // Registered first, so that it runs after the session's own cleanup.
+  afterAll(() => rmSync(root, { recursive: true, force: true }));
+  const app = useAppSession(root);
 
   it('waits, announced by the start that finds it, and takes over at its Reload', async () => {
-    const page = await (await profile.launch()).newPage();
-    await page.goto(server.url);
+    const page = app.page;
+    await page.goto(app.server.url);
     await waitForServiceWorker(page);
 
     const marker = '<meta name="quillory-build" content="next" />';

@@ -11,16 +11,12 @@ import {
   contentField,
   notesBoxFile,
   openNotes,
+  pickBackup,
   rows,
   searchField,
   titleField,
+  titles,
 } from './notes_page.js';
-
-/** The rows' titles, also while a sheet hides the list from assistive technology. */
-const titles = (page: Page) =>
-  page
-    .locator('li')
-    .evaluateAll((items) => items.map((item) => item.querySelector('p')?.textContent));
 
 /** How many lines of text the content field shows, and whether it scrolls for more. */
 function shownLines(page: Page): Promise<{ lines: number; scrolls: boolean }> {
@@ -139,12 +135,7 @@ describe('typed text', () => {
       name: "a refused file's notice",
       open: async () => {
         writeFileSync(notAFile, 'shopping list\n');
-        await page.getByRole('button', { name: 'More options' }).click();
-        const [chooser] = await Promise.all([
-          page.waitForEvent('filechooser'),
-          page.getByRole('menuitem', { name: 'Restore from backup' }).click(),
-        ]);
-        await chooser.setFiles(notAFile);
+        await pickBackup(page, notAFile);
       },
       layer: () => page.getByRole('alertdialog'),
     },

@@ -1,5 +1,6 @@
 import { BackendManager, MemoryFileSystem, Vesk, VeskImpl } from 'vesk';
-import type { Box } from 'vesk';
+import type { Box, BoxKey } from 'vesk';
+import { noteBackupBytes } from '../../src/notes/note_backup_file';
 import { storedNote } from '../../src/notes/note_record';
 import type { NoteRecord } from '../../src/notes/note_record';
 
@@ -42,4 +43,14 @@ export function readNote(box: Box<unknown>, key: number): Record<string, string>
 /** Adds the notes one after another, each stored before the next, as the app stores them. */
 export async function addNotes(box: Box<unknown>, notes: NoteRecord[]): Promise<void> {
   for (const record of notes) await box.add(storedNote(record));
+}
+
+/** The backup the app writes on `created` of a box "notes" of its own holding `entries`. */
+export async function notesBackupOf(
+  entries: [BoxKey, unknown][],
+  created = new Date(),
+): Promise<Uint8Array<ArrayBuffer>> {
+  const { box } = await openNotesBox();
+  for (const [key, value] of entries) await box.put(key, value);
+  return noteBackupBytes(box, created);
 }

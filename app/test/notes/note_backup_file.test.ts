@@ -12,7 +12,7 @@ import {
   refuseBySize,
 } from '../../src/notes/note_backup_file';
 import { storedNote } from '../../src/notes/note_record';
-import { addNotes, note, openNotesBox } from '../helpers/notes_box';
+import { addNotes, note, notesBackupOf, openNotesBox } from '../helpers/notes_box';
 
 const CREATED = new Date(Date.UTC(2026, 4, 17, 8));
 
@@ -27,11 +27,7 @@ const firstFrame = (bytes: Uint8Array) =>
 const concat = (...parts: Uint8Array[]) => Uint8Array.from(parts.flatMap((part) => [...part]));
 
 /** The backup of a box "notes" holding `entries`. */
-async function boxFileOf(entries: [number | string, unknown][]): Promise<Uint8Array> {
-  const { box } = await openNotesBox();
-  for (const [key, value] of entries) await box.put(key, value);
-  return noteBackupBytes(box, CREATED);
-}
+const boxFileOf = (entries: [number | string, unknown][]) => notesBackupOf(entries, CREATED);
 
 /** A box file of `entries` and then `record` under the record's key, in that order. */
 async function withRecord(entries: [number, unknown][], record: unknown): Promise<Uint8Array> {

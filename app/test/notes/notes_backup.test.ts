@@ -4,10 +4,10 @@ import { decodeBoxFile, VeskImpl } from 'vesk';
 import type { BackupCheckResult, CheckBackup } from '../../src/notes/backup_check';
 import { NotesBackup, PROGRESS_FROM_BYTES, STORAGE_AT_RISK } from '../../src/notes/notes_backup';
 import type { NotesBackupOptions } from '../../src/notes/notes_backup';
-import { MAX_BACKUP_BYTES, REFUSALS, noteBackupBytes } from '../../src/notes/note_backup_file';
+import { MAX_BACKUP_BYTES, REFUSALS } from '../../src/notes/note_backup_file';
 import { storedNote } from '../../src/notes/note_record';
 import { NotesScreenState } from '../../src/notes/notes_screen_state';
-import { NOTES_FILE, addNotes, note, openNotesBox } from '../helpers/notes_box';
+import { NOTES_FILE, addNotes, note, notesBackupOf, openNotesBox } from '../helpers/notes_box';
 
 async function makeBackup(options: NotesBackupOptions = {}) {
   const fixture = await openNotesBox();
@@ -28,11 +28,11 @@ async function makeBackup(options: NotesBackupOptions = {}) {
 
 /** A backup file of these notes, made in a box of its own, as a picked file. */
 async function backupOf(titles: string[], firstKey = 0): Promise<Blob> {
-  const { box } = await openNotesBox();
-  for (const [index, title] of titles.entries()) {
-    await box.put(firstKey + index, note(title, `${title} content`, '2025-11-23'));
-  }
-  return new Blob([noteBackupBytes(box, new Date())]);
+  const entries = titles.map((title, index): [number, unknown] => [
+    firstKey + index,
+    note(title, `${title} content`, '2025-11-23'),
+  ]);
+  return new Blob([await notesBackupOf(entries)]);
 }
 
 const titles = (state: NotesScreenState) => state.shownNotes.map((view) => view.title);

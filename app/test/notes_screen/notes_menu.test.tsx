@@ -4,9 +4,17 @@ import { format } from 'date-fns';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Vesk } from 'vesk';
 import { REFUSALS, noteBackupBytes, readNoteBackup } from '../../src/notes/note_backup_file';
+import { storedNote } from '../../src/notes/note_record';
 import { STORAGE_AT_RISK } from '../../src/notes/notes_backup';
 import { renderNotesScreen } from '../helpers/notes_screen';
-import { NOTES_FILE, addNotes, note, openGlobalNotesBox, openNotesBox } from '../helpers/notes_box';
+import {
+  NOTES_FILE,
+  addNotes,
+  note,
+  notesBackupOf,
+  openGlobalNotesBox,
+  openNotesBox,
+} from '../helpers/notes_box';
 import type { NotesBoxFixture } from '../helpers/notes_box';
 
 let notes: NotesBoxFixture;
@@ -44,14 +52,9 @@ async function pickFile(
   await user.upload(input, new File([bytes], 'backup.vesk'));
 }
 
-async function backupOf(titles: string[]): Promise<Uint8Array<ArrayBuffer>> {
-  const { box } = await openNotesBox();
-  await addNotes(
-    box,
-    titles.map((title) => note(title)),
-  );
-  return noteBackupBytes(box, new Date());
-}
+/** The backup of these notes under the keys 0, 1, ..., as the app stores them. */
+const backupOf = (titles: string[]) =>
+  notesBackupOf(titles.map((title, key) => [key, storedNote(note(title))]));
 
 describe('the notes screen menu', () => {
   it('sits at the trailing end of the title bar and keeps the title centred', async () => {

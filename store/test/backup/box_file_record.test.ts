@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { decodeBoxFile, decodeBoxFileWithRecord } from '../../src/backup/decode_box_file.js';
 import { encodeBoxFile } from '../../src/backup/encode_box_file.js';
-import { BinaryWriterImpl } from '../../src/binary/binary_writer_impl.js';
 import { Frame } from '../../src/binary/frame.js';
 import { valueType } from '../../src/box/value_type.js';
+import { encode } from '../backend/vm/backend_helpers.js';
 import { veskError } from '../helpers/vesk_error.js';
 import { defaultRegistry } from '../helpers/registry.js';
 import { memoryEngine } from './backup_helpers.js';
@@ -11,13 +11,6 @@ import { memoryEngine } from './backup_helpers.js';
 const registry = defaultRegistry();
 const KEY = 'backup';
 const text = valueType('text', (value): value is string => typeof value === 'string');
-
-/** Frames encoded back to back. */
-function bytesOf(...frames: Frame[]): Uint8Array {
-  const writer = new BinaryWriterImpl(registry);
-  for (const frame of frames) writer.writeFrame(frame);
-  return writer.toBytes().slice();
-}
 
 async function twoEntries() {
   const { engine } = memoryEngine();
@@ -33,7 +26,7 @@ describe('a box file that ends with a record', () => {
     const record = { key: KEY, value: { format: 1, entries: 2 } };
     const bytes = encodeBoxFile(box, { record });
     expect(bytes).toEqual(
-      bytesOf(new Frame(0, 'zero'), new Frame(1, 'one'), new Frame(KEY, record.value)),
+      encode(new Frame(0, 'zero'), new Frame(1, 'one'), new Frame(KEY, record.value)),
     );
 
     const read = decodeBoxFileWithRecord(bytes, registry, KEY, text);
@@ -53,19 +46,19 @@ describe('a box file that ends with a record', () => {
   });
 
   it.each([
-    ['empty bytes', bytesOf(), []],
-    ['entries alone, as a file cut before its record', bytesOf(new Frame(0, 'a')), [0]],
+    ['empty bytes', encode(), []],
+    ['entries alone, as a file cut before its record', encode(new Frame(0, 'a')), [0]],
     [
       'a record that is not the last frame',
-      bytesOf(new Frame(KEY, { n: 1 }), new Frame(0, 'a')),
+      encode(new Frame(KEY, { n: 1 }), new Frame(0, 'a')),
       [0, KEY],
     ],
     [
       'a second record after the first',
-      bytesOf(new Frame(0, 'a'), new Frame(KEY, { n: 1 }), new Frame(KEY, { n: 1 })),
+      encode(new Frame(0, 'a'), new Frame(KEY, { n: 1 }), new Frame(KEY, { n: 1 })),
       [0, KEY],
     ],
-    ['a deletion of the record last', bytesOf(new Frame(KEY, 1), Frame.deleted(KEY)), []],
+    ['a deletion of the record last', encode(new Frame(KEY, 1), Frame.deleted(KEY)), []],
   ])(
     'has no record in %s, and keeps what is under its key apart from the type',
     (_, bytes, keys) => {
@@ -76,7 +69,7 @@ describe('a box file that ends with a record', () => {
   );
 
   it('is refused damaged or with values of another type, as any box file', () => {
-    const bytes = bytesOf(new Frame(0, 7), new Frame(KEY, 1));
+    const bytes = encode(new Frame(0, 7), new Frame(KEY, 1));
     expect(() => decodeBoxFileWithRecord(bytes, registry, KEY, text)).toThrow(
       veskError('BOX_FILE_VALUE_OF_OTHER_TYPE'),
     );

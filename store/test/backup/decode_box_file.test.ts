@@ -9,7 +9,8 @@ import type { VeskErrorCode } from '../../src/vesk_error.js';
 import { concat, rawFrame } from '../helpers/frame_bytes.js';
 import { fromHex } from '../helpers/hex.js';
 import { defaultRegistry } from '../helpers/registry.js';
-import { contentOf, memoryEngine } from './backup_helpers.js';
+import { contentOf } from '../helpers/notes_box.js';
+import { memoryEngine } from './backup_helpers.js';
 
 const registry = defaultRegistry();
 

@@ -7,7 +7,8 @@ import { IntList, StringList } from '../../src/binary/typed_lists.js';
 import type { Box } from '../../src/box/box.js';
 import type { BoxKey } from '../../src/box/box_key.js';
 import { fcParams } from '../fc_params.js';
-import { contentOf, memoryEngine } from './backup_helpers.js';
+import { contentOf } from '../helpers/notes_box.js';
+import { memoryEngine } from './backup_helpers.js';
 
 const note = (title: string, date: string) => ({ title, content: `${title}!`, date });
 

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { BoxImpl } from '../../src/box/box_impl.js';
 import type { BoxKey } from '../../src/box/box_key.js';
 import { valueType } from '../../src/box/value_type.js';
-import { contentOf, memoryEngine } from './backup_helpers.js';
+import { contentOf } from '../helpers/notes_box.js';
+import { memoryEngine } from './backup_helpers.js';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
