@@ -4,11 +4,17 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './my_app';
 
-/** Draws `MyApp` into `container`; called once the box "notes" is open. */
-export function startUi(container: HTMLElement): void {
-  createRoot(container).render(
+/**
+ * Draws `MyApp` into `container`; called once the box "notes" is open.
+ * Returns what stops it: the root unmounts, so nothing of the UI runs on
+ * (no handler left to start a write), and `container` is left empty.
+ */
+export function startUi(container: HTMLElement): () => void {
+  const root = createRoot(container);
+  root.render(
     <StrictMode>
       <MyApp />
     </StrictMode>,
   );
+  return () => root.unmount();
 }
