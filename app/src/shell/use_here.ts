@@ -30,6 +30,14 @@ export function handedOverText(closeFailure?: unknown): PageText {
   };
 }
 
+const REFUSED: PageText = {
+  kind: 'refused',
+  title: IN_ANOTHER_TAB,
+  advice:
+    'Another tab asked for your notes at the same time and has them now. ' +
+    'Choose "Use here" to move them to this tab.',
+};
+
 const askingText = (title: string): PageText => ({
   kind: 'asking',
   title,
@@ -85,7 +93,7 @@ export function offerUseHere(
             return;
           }
           button.removeAttribute('aria-disabled');
-          page.show(handedOverText());
+          page.show(REFUSED);
         },
         (error: unknown) => options.failed(error),
       );

@@ -173,7 +173,13 @@ describe('offerUseHere', () => {
     shown.button('Use here').click();
     shown.settle('refused');
     await flush();
-    expect(shown.said()).toEqual({ kind: 'handedOver', ...handedOver });
+    expect(shown.said()).toEqual({
+      kind: 'refused',
+      title: 'Quillory App is open in another tab',
+      advice:
+        'Another tab asked for your notes at the same time and has them now. ' +
+        'Choose "Use here" to move them to this tab.',
+    });
     expect(shown.button('Use here').hasAttribute('aria-disabled')).toBe(false);
     expect(shown.started).toEqual([]);
 
