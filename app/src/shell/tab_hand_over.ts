@@ -20,6 +20,7 @@ export interface TabHandOverOptions {
   /** Closes the notes, letting every write already started finish first. */
   close(): Promise<void>;
   isLocked(error: unknown): boolean;
+  /** The clock of claims, which the origin's tabs share; `Date.now` by default. */
   now?: () => number;
   /** How long an asking tab waits between two tries to open. */
   retryMs?: number;
