@@ -48,11 +48,12 @@ export function DeferredNotesScreen(): ReactElement {
  * neither the browser's forward button nor a later push brings it back.
  */
 export function sharedNotesScreen(note: SharedNote): ComponentType {
-  let pending: SharedNote | undefined = note;
-  const takeShared = (): SharedNote | undefined => {
-    const taken = pending;
-    pending = undefined;
-    return taken;
+  // The first screen to ask gets the note, each time it asks: React's strict
+  // mode runs a screen's effects twice, the second time after a cleanup.
+  let owner: object | undefined;
+  const takeShared = (screen: object): SharedNote | undefined => {
+    owner ??= screen;
+    return owner === screen ? note : undefined;
   };
   return function SharedNotesScreen(): ReactElement {
     return <NotesScreenOnceLoaded takeShared={takeShared} />;

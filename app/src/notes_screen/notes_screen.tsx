@@ -18,8 +18,11 @@ import { StatusBarColor } from '../navigation/status_bar_color';
 import { NOTES_BACKGROUND } from '../theme/colors';
 
 export interface NotesScreenProps {
-  /** Gives, at most once, a note shared into the app, for the add sheet to open with. */
-  takeShared?: () => SharedNote | undefined;
+  /**
+   * A note shared into the app, for the add sheet to open with: given to
+   * one screen only, named by its editor, and to no other after.
+   */
+  takeShared?: (screen: NoteEditor) => SharedNote | undefined;
 }
 
 /**
@@ -45,7 +48,7 @@ export function NotesScreen({ takeShared }: NotesScreenProps = {}): ReactElement
 
   // A share opens the add sheet filled with it, once; only "Add Task" stores it.
   useEffect(() => {
-    const shared = takeShared?.();
+    const shared = takeShared?.(editor);
     if (shared === undefined) return;
     editor.prepareShared(shared);
     showAddNote(editor);
