@@ -124,7 +124,10 @@ describe('sharing into a note', () => {
     const sharer = await page.context().newPage();
     try {
       await sharer.goto(shareUrl);
-      expect(await startupOutcome(sharer)).toBe('failed');
+      await sharer
+        .getByText(/open in another tab/)
+        .first()
+        .waitFor();
       expect(sharer.url()).toBe(shareUrl);
       // The other tab lets go of the box; this one then starts with the share.
       await page.goto('about:blank');
