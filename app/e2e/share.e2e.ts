@@ -19,17 +19,9 @@ import {
   openNotes,
   rowTexts,
   searchField,
+  storedBoxFile,
   titleField,
 } from './notes_page.js';
-
-/** The box file of "notes" as the site's storage holds it now. */
-async function storedBoxFile(page: Page): Promise<number[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const file = await (await root.getFileHandle('notes.vesk')).getFile();
-    return [...new Uint8Array(await file.arrayBuffer())];
-  });
-}
 
 interface ShareTarget {
   action: string;
