@@ -42,9 +42,10 @@ describe('using the notes in another tab', () => {
     await addNote(first, 'Saved in the first tab', 'just before the second asks');
 
     second = await first.context().newPage();
-    // The address may carry what another app shares into a note: it stays as it is.
-    const shared = `${app.server.url}?title=Shared&text=Hello`;
-    await second.goto(shared);
+    // Opened by a share from another app: the share waits for this tab's start.
+    await second.goto(
+      `${app.server.url}share?${new URLSearchParams({ title: 'Shared', text: 'Hello' })}`,
+    );
     expect(await startupOutcome(second)).toBe('failed');
     expect(await kindOf(second)).toBe('locked');
     expect(await message(second).getByRole('button').allInnerTexts()).toEqual([
@@ -54,8 +55,9 @@ describe('using the notes in another tab', () => {
     await screenshots(second, 'use-here-offered');
 
     await useHereButton(second).click();
-    await uiRuns(second);
-    expect(second.url()).toBe(shared);
+    await second.locator('html[data-startup=started]').waitFor({ state: 'attached' });
+    await second.getByRole('dialog', { name: 'Add note' }).waitFor();
+    expect(await titleField(second).inputValue()).toBe('Shared');
     await message(first).waitFor();
     expect(await kindOf(first)).toBe('handedOver');
     expect(await message(first).getByRole('heading').textContent()).toBe(
@@ -64,7 +66,9 @@ describe('using the notes in another tab', () => {
     expect(await first.locator('html').getAttribute('data-startup')).toBe('handedOver');
     await screenshots(first, 'use-here-handed-over');
 
-    await openNotes(second);
+    // The share is left unsaved; beneath it, the notes the first tab saved.
+    await second.goBack();
+    await titleField(second).waitFor({ state: 'hidden' });
     expect(await rowTitles(second)).toEqual(['Saved in the first tab']);
   });
 
