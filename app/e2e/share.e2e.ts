@@ -26,6 +26,7 @@ import {
 interface ShareTarget {
   action: string;
   method: string;
+  enctype: string;
   params: Record<string, string>;
 }
 
@@ -171,6 +172,7 @@ describe('the share target', () => {
     expect(target).toEqual({
       action: './share',
       method: 'GET',
+      enctype: 'application/x-www-form-urlencoded',
       params: { title: 'title', text: 'text', url: 'url' },
     });
     const action = new URL(target.action, manifestUrl);
