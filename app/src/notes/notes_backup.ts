@@ -184,6 +184,8 @@ export class NotesBackup {
     // highest key the box sees stays below the count of notes, so adds never
     // run out of keys after a restore.
     const restored = new Map(offer.notes.map((note, index) => [index, note]));
+    // The deleted note's key may go to a restored note: Undo must not write over it.
+    this.state.dropUndo();
     try {
       const writing = this.state.notesBox.replaceAll(restored);
       // The box holds the offered notes from this call on: a search meanwhile must see them.
