@@ -12,7 +12,7 @@ import { NotesMenu } from './notes_menu';
 import { NotesList } from './notes_list';
 import { RestoreDialogs } from './restore_dialogs';
 import { SearchField } from './search_field';
-import { WriteFailureSnackbar } from './write_failure_snackbar';
+import { NotesSnackbar } from './notes_snackbar';
 import { StatusBarColor } from '../navigation/status_bar_color';
 import { NOTES_BACKGROUND } from '../theme/colors';
 
@@ -55,6 +55,9 @@ export function NotesScreen(): ReactElement {
 
   const remove = useCallback((note: NoteView) => void state.deleteNotes(note.key), [state]);
   const dismissFailure = useCallback(() => state.dismissFailure(), [state]);
+  const dismissDeleted = useCallback((id: number) => state.dismissDeleted(id), [state]);
+  // The note brought back shows when it matches what the search field holds.
+  const undo = useCallback(() => void state.undoDelete(query), [state, query]);
 
   return (
     <div className={styles.screen}>
@@ -76,7 +79,13 @@ export function NotesScreen(): ReactElement {
       />
       <AddButton onClick={openAdd} />
       <NoteEditorSheet editor={editor} />
-      <WriteFailureSnackbar failure={state.failure} onDismiss={dismissFailure} />
+      <NotesSnackbar
+        failure={state.failure}
+        deleted={state.deleted}
+        onDismissFailure={dismissFailure}
+        onDismissDeleted={dismissDeleted}
+        onUndo={undo}
+      />
       <RestoreDialogs
         backup={backup}
         checking={backup.checking}
