@@ -3,6 +3,7 @@ import { checkInThread } from './backup_check';
 import type { BackupCheck, BackupCheckResult, CheckBackup } from './backup_check';
 import { backupFileName, noteBackupBytes, refuseBySize } from './note_backup_file';
 import type { StoredNote } from './note_record';
+import { markdownFileName, notesMarkdown } from './notes_markdown';
 import { checkInWorker } from './worker_backup_check';
 import type { NotesScreenState } from './notes_screen_state';
 import { describeWriteFailure } from './write_failure';
@@ -11,6 +12,12 @@ import { describeWriteFailure } from './write_failure';
 export interface BackupFile {
   readonly name: string;
   readonly bytes: Uint8Array<ArrayBuffer>;
+}
+
+/** The notes as text, ready to be saved: the file's name and its Markdown. */
+export interface TextFile {
+  readonly name: string;
+  readonly text: string;
 }
 
 /** A backup that checked out, waiting for the user to confirm or cancel. */
@@ -113,6 +120,22 @@ export class NotesBackup {
     } catch (error) {
       this._logError(error);
       this._tell({ title: 'Back up failed', message: 'The notes could not be backed up.' });
+      return undefined;
+    }
+  }
+
+  /**
+   * Every note as Markdown text, in key order whatever the search shows, or
+   * undefined (with a notice) when that fails. For reading and other apps:
+   * it is not a backup, and nothing reads it back in.
+   */
+  exportText(): TextFile | undefined {
+    try {
+      const now = this._now();
+      return { name: markdownFileName(now), text: notesMarkdown(this.state.allNotes(), now) };
+    } catch (error) {
+      this._logError(error);
+      this._tell({ title: 'Export failed', message: 'The notes could not be exported.' });
       return undefined;
     }
   }

@@ -147,6 +147,11 @@ export class NotesScreenState extends Listenable<number> {
     });
   }
 
+  /** Every note in key order, whatever the list shows. */
+  allNotes(): readonly NoteView[] {
+    return this._allViews();
+  }
+
   /**
    * Says that the box has changed, or is about to, through a write that
    * this state did not make (a restore); call it when starting that write.

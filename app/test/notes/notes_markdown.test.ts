@@ -1,0 +1,204 @@
+// @vitest-environment node
+// The exported text is read back as a person reading it rendered would:
+// rendered to HTML by two independent CommonMark renderers, then read
+// section by section, and compared with the notes.
+import { HtmlRenderer, Parser } from 'commonmark';
+import fc from 'fast-check';
+import MarkdownIt from 'markdown-it';
+import { describe, expect, it } from 'vitest';
+import { markdownFileName, notesMarkdown } from '../../src/notes/notes_markdown';
+import type { NoteView } from '../../src/notes/note_record';
+
+const reference = { parser: new Parser(), renderer: new HtmlRenderer() };
+const markdownIt = new MarkdownIt();
+const RENDERERS: [string, (text: string) => string][] = [
+  ['commonmark', (text) => reference.renderer.render(reference.parser.parse(text))],
+  ['markdown-it', (text) => markdownIt.render(text)],
+];
+
+interface Block {
+  tag: 'h1' | 'h2' | 'p';
+  text: string;
+}
+
+/**
+ * How the rendered HTML is read back. The HTML must be a sequence of
+ * top-level `<h1>`, `<h2>` and `<p>` elements, one a line; any other
+ * element (a list, a quote, code, a rule, emphasis, a link with a target)
+ * means some text turned into markup, and fails. Inside an element:
+ * `<br>` (with the line end the renderer writes after it) reads as a line
+ * break; a line end alone is a soft break, which a browser shows as a
+ * blank, so it reads as one; an empty `<a href="">` reads as nothing; the
+ * renderer's own escapes of `&`, `<`, `>` and `"` read as those characters.
+ */
+function readBack(html: string): Block[] {
+  const blocks: Block[] = [];
+  const block = /<(h1|h2|p)>([\s\S]*?)<\/\1>\n/y;
+  while (block.lastIndex < html.length) {
+    const at = block.lastIndex;
+    const match = block.exec(html);
+    if (match === null) throw new Error(`Unexpected markup: ${html.slice(at, at + 80)}`);
+    blocks.push({ tag: match[1] as Block['tag'], text: readInline(match[2]) });
+  }
+  return blocks;
+}
+
+const ESCAPED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"' };
+
+function readInline(html: string): string {
+  return html
+    .split(/<br \/>\n|<br>\n/)
+    .map((line) =>
+      line
+        .replace(/<a href=""><\/a>/g, '')
+        .replace(/<[^>]*>/g, (tag) => {
+          throw new Error(`Unexpected markup: ${tag} in ${html}`);
+        })
+        .replace(/\n/g, ' ')
+        .replace(/&(amp|lt|gt|quot);/g, (_all, name: string) => ESCAPED[name]),
+    )
+    .join('\n');
+}
+
+interface ReadNote {
+  title: string;
+  date: string;
+  content: string;
+}
+
+/**
+ * The notes a rendered export shows: after the document's heading and the
+ * line of the export's day, one section per `<h2>`: its text is the title,
+ * the paragraph after it the date (after "Date: ", or "Date:" alone when empty), and the paragraphs
+ * until the next `<h2>` the content, a paragraph break reading as a blank
+ * line between them.
+ */
+function notesShown(html: string): { intro: string[]; notes: ReadNote[] } {
+  const blocks = readBack(html);
+  expect(blocks[0]).toEqual({ tag: 'h1', text: 'Quillory notes' });
+  const intro: string[] = [];
+  let index = 1;
+  for (; index < blocks.length && blocks[index].tag === 'p'; index++)
+    intro.push(blocks[index].text);
+  const notes: ReadNote[] = [];
+  while (index < blocks.length) {
+    const heading = blocks[index++];
+    expect(heading.tag).toBe('h2');
+    const date = blocks[index++];
+    expect(date.text).toMatch(/^Date:(?: |$)/);
+    const paragraphs: string[] = [];
+    for (; index < blocks.length && blocks[index].tag === 'p'; index++) {
+      paragraphs.push(blocks[index].text);
+    }
+    notes.push({
+      title: heading.text,
+      date: date.text.slice('Date: '.length),
+      content: paragraphs.join('\n\n'),
+    });
+  }
+  return { intro, notes };
+}
+
+/** What a note should read as: its title on one line, its line breaks as the editor has them. */
+function asWritten(view: NoteView): ReadNote {
+  const oneLine = (text: string) => text.replace(/\r\n|[\r\n]/g, ' ');
+  return {
+    title: oneLine(view.title),
+    date: oneLine(view.date),
+    content: view.content.replace(/\r\n|\r/g, '\n'),
+  };
+}
+
+const views = (notes: [string, string, string?][]): NoteView[] =>
+  notes.map(([title, content, date = '2026-03-05'], key) => ({ key, title, content, date }));
+
+const EXPORTED = new Date(2026, 11, 21, 23, 59);
+
+describe('notesMarkdown', () => {
+  const nasty = views([
+    ['Line breaks', 'one\ntwo\r\nthree\rfour'],
+    ['Blank lines', 'one\n\ntwo\n\n\nthree'],
+    ['Breaks at both ends', '\n\nmiddle\n\n'],
+    ['Only a break', '\n'],
+    ['# Not a heading #', '# one\n## two\n###### six\n#tag'],
+    ['Heading hashes', 'x #'],
+    ['#', '##'],
+    ['C# and F#', '* star\n** bold **\n*em*'],
+    ['_under_', '_em_ snake_case __bold__ a_b_c _'],
+    ['`code`', '`tick`\n```\nfenced\n```\n~~~\nalso\n~~~\n``double``'],
+    ['> quoted', '> quote\n>> nested\na > b'],
+    ['Lists', '- dash\n+ plus\n* star\n1. one\n2) two\n10. ten\n3.14 pi\n123456789. nine'],
+    ['Rules', '---\n***\n___\n- - -\ntext\n===\ntext\n---'],
+    ['| a | b |', '| a | b |\n|---|---|\n| 1 | 2 |'],
+    ['<div>', '<div>block</div>\n<span>inline</span> <b>\n<!-- comment -->\n<https://x.example>'],
+    ['&amp; entities', '&amp; &lt; &#42; &#x2a; &copy; AT&T & &; &#;'],
+    ['Trailing backslash \\', 'end\\\nmiddle\\ of\n\\\\double\n\\*escaped\\'],
+    ['   Leading spaces', '    four spaces\n  two\n        eight\n trailing  \n  '],
+    ['\tTabs\t', '\tone tab\n\t\ttwo\nin\tside\t'],
+    ['עברית ומספר 123', 'שלום עולם\nمرحبا بالعالم\n\u202Eoverride\u202C and \u200Fmark\u200E'],
+    ['', 'empty title'],
+    ['Empty content', ''],
+    ['   ', '   '],
+    ['[link](https://x.example)', '[a](b) ![img](c) [ref]\n[ref]: /url\n[^1]'],
+    ['Odd blanks\u00A0', '\u00A0nbsp\u00A0\n\u3000ideographic\u3000'],
+    ['Setext', 'Title\n==='],
+  ]);
+
+  it.each(RENDERERS)('reads back as written, section by section, with %s', (_name, render) => {
+    const { intro, notes } = notesShown(render(notesMarkdown(nasty, EXPORTED)));
+    expect(intro).toEqual(['Exported on 2026-12-21: 26 notes.']);
+    expect(notes).toHaveLength(nasty.length);
+    nasty.forEach((view, index) => {
+      expect(notes[index], JSON.stringify(view)).toEqual(asWritten(view));
+    });
+  });
+
+  it('keeps what cannot be markup as it is, for reading as plain text', () => {
+    const text = notesMarkdown(
+      views([['Groceries', 'Milk, bread & eggs\n2.5 kg of rice (brown)\nsnake_case_name']]),
+      EXPORTED,
+    );
+    expect(text).toBe(
+      '# Quillory notes\n\nExported on 2026-12-21: 1 note.\n\n' +
+        '## Groceries\n\nDate: 2026-03-05\n\n' +
+        'Milk, bread & eggs\\\n2.5 kg of rice (brown)\\\nsnake_case_name\n',
+    );
+  });
+
+  it('says that there are no notes when there are none', () => {
+    const text = notesMarkdown([], EXPORTED);
+    for (const [, render] of RENDERERS) {
+      expect(notesShown(render(text))).toEqual({
+        intro: ['Exported on 2026-12-21. There are no notes.'],
+        notes: [],
+      });
+    }
+  });
+
+  it('reads back random texts of markup characters as written', () => {
+    const seed = Number(process.env.QUILLORY_SEED ?? Date.now() % 2 ** 31);
+    console.info(`notesMarkdown random texts: seed ${seed} (QUILLORY_SEED replays it)`);
+    const unit = fc.constantFrom(
+      ...['a', 'b', '1', '9', ' ', ' ', '\t', '\n', '\n', '\r', '\u00A0', 'ש', 'م', '\u202E'],
+      ...['#', '*', '_', '`', '~', '>', '-', '+', '=', '.', ')', '(', '|', '<', '/', '&'],
+      ...['\\', '[', ']', '!', ':', ';', '"', "'", 'amp;', '#32;', 'div>', '```', '1. ', '- '],
+    );
+    const text = fc.string({ unit, maxLength: 24 });
+    const note = fc.record({ title: text, content: text, date: fc.constantFrom('2026-03-05', '') });
+    fc.assert(
+      fc.property(fc.array(note, { minLength: 1, maxLength: 4 }), (notes) => {
+        const shown = notes.map((record, key) => ({ key, ...record }));
+        const markdown = notesMarkdown(shown, EXPORTED);
+        for (const [, render] of RENDERERS) {
+          expect(notesShown(render(markdown)).notes).toEqual(shown.map(asWritten));
+        }
+      }),
+      { seed, numRuns: 400 },
+    );
+  });
+
+  it('is named after the local day of the export', () => {
+    expect(markdownFileName(EXPORTED)).toBe('quillory-notes-2026-12-21.md');
+    expect(markdownFileName(new Date(2027, 0, 1, 0, 0))).toBe('quillory-notes-2027-01-01.md');
+  });
+});
