@@ -67,22 +67,40 @@ function markdownParagraph(text: string): string {
  */
 type LinePlace = 'start' | 'heading' | 'inline';
 
-const LEADING_BLANKS = /^\s+/;
-const TRAILING_BLANKS = /\s+$/;
-
 /** One line of text without line breaks, as Markdown that renders as `line`. */
 function markdownLine(line: string, place: LinePlace): string {
+  const end = line.length;
+  // Most lines need nothing: they pass through as they are, found with one scan.
+  if (
+    !isBlank(line.charCodeAt(0)) &&
+    !isBlank(line.charCodeAt(end - 1)) &&
+    !MAY_HOLD_MARKUP.test(line) &&
+    !(place === 'start' && mayStartBlock(line)) &&
+    !(place === 'heading' && line.endsWith('#'))
+  ) {
+    return line;
+  }
   // A renderer drops blanks at the start and end of a paragraph's lines and
   // of a heading, and reads four leading spaces as code: they become references.
-  const leading = LEADING_BLANKS.exec(line)?.[0] ?? '';
-  if (leading.length === line.length) return references(line);
-  const trailing = TRAILING_BLANKS.exec(line)?.[0] ?? '';
-  const middle = line.slice(leading.length, line.length - trailing.length);
+  let from = 0;
+  while (from < end && isBlank(line.charCodeAt(from))) from++;
+  if (from === end) return references(line);
+  let to = end;
+  while (isBlank(line.charCodeAt(to - 1))) to--;
+  const middle = line.slice(from, to);
   let marked: string;
   if (place === 'heading') marked = headingText(middle);
-  else if (place === 'start' && leading === '') marked = lineStartText(middle);
+  else if (place === 'start' && from === 0) marked = lineStartText(middle);
   else marked = inlineText(middle);
-  return references(leading) + marked + references(trailing);
+  return references(line.slice(0, from)) + marked + references(line.slice(to));
+}
+
+const UNICODE_BLANK = /\s/;
+
+/** Whether the UTF-16 unit `code` is white space that a renderer may trim (NaN is not). */
+function isBlank(code: number): boolean {
+  if (code === 32 || (code >= 9 && code <= 13)) return true;
+  return code > 127 && UNICODE_BLANK.test(String.fromCharCode(code));
 }
 
 /** Blanks as numeric character references, which no renderer trims. */
@@ -99,6 +117,10 @@ function references(blanks: string): string {
 const BLOCK_START = new Set(['#', '>', '+', '-', '=']);
 // An ordered list item: its marker's dot or parenthesis is escaped.
 const ORDERED_MARKER = /^\d{1,9}[.)](?=[ \t]|$)/;
+
+function mayStartBlock(text: string): boolean {
+  return BLOCK_START.has(text[0]) || ORDERED_MARKER.test(text);
+}
 
 /** Text at the start of a paragraph's line, where block markup would be read. */
 function lineStartText(text: string): string {
@@ -123,31 +145,68 @@ function headingText(text: string): string {
 // What could start inline markup anywhere: escapes, code, emphasis, links
 // and images, raw HTML and autolinks, tables and strikethrough of the
 // common extensions, and entity or numeric character references.
-const INLINE_MARKUP =
-  /[\\`*_[<|~]|&(?=#[0-9]{1,7};|#[xX][0-9a-fA-F]{1,6};|[A-Za-z][A-Za-z0-9]{0,31};)/g;
 const MAY_HOLD_MARKUP = /[\\`*_[<|~&]/;
-const ASCII_PUNCTUATION = /[!-/:-@[-`{-~]/;
+// What makes an `&` the start of a reference, read from the character after it.
+const REFERENCE_REST = /#[0-9]{1,7};|#[xX][0-9a-fA-F]{1,6};|[A-Za-z][A-Za-z0-9]{0,31};/y;
 const WORD_CHARACTER = /[\p{L}\p{N}]/u;
 
 /** Text with its inline markup characters escaped, where they could start markup. */
 function inlineText(text: string): string {
-  // Most lines hold none: they pass through as they are.
   if (!MAY_HOLD_MARKUP.test(text)) return text;
-  return text.replace(INLINE_MARKUP, (found: string, offset: number) => {
-    if (found === '\\') {
-      // A backslash escapes only ASCII punctuation (every escape here starts
-      // with one) and breaks the line at a line's end; before anything else it shows.
-      const next = text[offset + 1];
-      return next === undefined || ASCII_PUNCTUATION.test(next) ? '\\\\' : '\\';
+  // One scan of the units, copying the runs between escapes: a callback per
+  // match costs several times as much on a line full of markup.
+  let out = '';
+  let copied = 0;
+  for (let index = 0; index < text.length; index++) {
+    let escape: boolean;
+    switch (text.charCodeAt(index)) {
+      case 0x60: // `
+      case 0x2a: // *
+      case 0x5b: // [
+      case 0x3c: // <
+      case 0x7c: // |
+      case 0x7e: // ~
+        escape = true;
+        break;
+      case 0x5c: // \
+        // A backslash escapes only ASCII punctuation (every escape here starts
+        // with one) and breaks the line at a line's end; before anything else it shows.
+        escape = index + 1 === text.length || isAsciiPunctuation(text.charCodeAt(index + 1));
+        break;
+      case 0x5f: // _
+        // Between letters or digits it can neither open nor close emphasis: snake_case stays.
+        escape = !(isWordUnit(text, index - 1) && isWordUnit(text, index + 1));
+        break;
+      case 0x26: // &
+        REFERENCE_REST.lastIndex = index + 1;
+        escape = REFERENCE_REST.test(text);
+        break;
+      default:
+        continue;
     }
-    // An underscore between letters or digits can neither open nor close emphasis: snake_case stays.
-    if (
-      found === '_' &&
-      WORD_CHARACTER.test(text[offset - 1] ?? '') &&
-      WORD_CHARACTER.test(text[offset + 1] ?? '')
-    ) {
-      return '_';
+    if (escape) {
+      out += `${text.slice(copied, index)}\\`;
+      copied = index;
     }
-    return `\\${found}`;
-  });
+  }
+  return out + text.slice(copied);
+}
+
+function isAsciiPunctuation(code: number): boolean {
+  return (
+    (code >= 0x21 && code <= 0x2f) ||
+    (code >= 0x3a && code <= 0x40) ||
+    (code >= 0x5b && code <= 0x60) ||
+    (code >= 0x7b && code <= 0x7e)
+  );
+}
+
+function isWordUnit(text: string, index: number): boolean {
+  const code = text.charCodeAt(index);
+  // Outside the text (NaN) is no word either.
+  if (!(code >= 0x80)) {
+    return (code >= 0x30 && code <= 0x39) || ((code | 0x20) >= 0x61 && (code | 0x20) <= 0x7a);
+  }
+  // A letter outside the BMP has a surrogate here: taken as no word, the `_` is escaped.
+  return WORD_CHARACTER.test(text[index]);
 }

@@ -178,12 +178,30 @@ describe('notesMarkdown', () => {
   it('reads back random texts of markup characters as written', () => {
     const seed = Number(process.env.QUILLORY_SEED ?? Date.now() % 2 ** 31);
     console.info(`notesMarkdown random texts: seed ${seed} (QUILLORY_SEED replays it)`);
-    const unit = fc.constantFrom(
-      ...['a', 'b', '1', '9', ' ', ' ', '\t', '\n', '\n', '\r', '\u00A0', 'ש', 'م', '\u202E'],
-      ...['#', '*', '_', '`', '~', '>', '-', '+', '=', '.', ')', '(', '|', '<', '/', '&'],
-      ...['\\', '[', ']', '!', ':', ';', '"', "'", 'amp;', '#32;', 'div>', '```', '1. ', '- '],
+    // Letters and blanks often, so that markup characters meet words, line starts and ends.
+    const unit = fc.oneof(
+      { weight: 3, arbitrary: fc.constantFrom('a', 'b', '1', ' ', '\n') },
+      {
+        weight: 4,
+        arbitrary: fc.constantFrom(
+          ...['#', '*', '_', '`', '~', '>', '-', '+', '=', '.', ')', '(', '|', '<', '/', '&'],
+          ...['\\', '[', ']', '!', ':', ';', '"', "'"],
+        ),
+      },
+      {
+        weight: 1,
+        arbitrary: fc.constantFrom(
+          ...['\t', '\r', '\u00A0', 'ש', 'م', '\u202E', '9', 'amp;', '#32;', 'div>', '```'],
+        ),
+      },
     );
-    const text = fc.string({ unit, maxLength: 24 });
+    // Short lines too, so that markup meets the start and end of lines often.
+    const text = fc.oneof(
+      fc.string({ unit, maxLength: 16 }),
+      fc
+        .array(fc.string({ unit, maxLength: 5 }), { maxLength: 4 })
+        .map((lines) => lines.join('\n')),
+    );
     const note = fc.record({ title: text, content: text, date: fc.constantFrom('2026-03-05', '') });
     fc.assert(
       fc.property(fc.array(note, { minLength: 1, maxLength: 4 }), (notes) => {
@@ -193,7 +211,7 @@ describe('notesMarkdown', () => {
           expect(notesShown(render(markdown)).notes).toEqual(shown.map(asWritten));
         }
       }),
-      { seed, numRuns: 400 },
+      { seed, numRuns: 2000 },
     );
   });
 
