@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { RENDERERS, asWritten, notesShown } from '../test/helpers/markdown_read_back.js';
-import { phoneViewport, putBoxFile, screenshot, settled, useAppSession } from './harness.js';
-import { menuItem, notesBoxFile, openNotes, rows, searchField } from './notes_page.js';
+import { phoneViewport, screenshot, settled, useAppSession } from './harness.js';
+import { menuItem, notesBoxFile, openNotesHolding, rows, searchField } from './notes_page.js';
 
 const stamp = (date: Date) =>
   `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
@@ -30,9 +30,7 @@ describe('exporting the notes as text', () => {
 
   beforeAll(async () => {
     page = app.page;
-    await putBoxFile(page, app.server.url, 'notes', await notesBoxFile(notes));
-    await page.goto(app.server.url);
-    await openNotes(page);
+    await openNotesHolding(page, app.server.url, await notesBoxFile(notes));
   });
 
   it.each([phoneViewport, { width: 320, height: 568 }])(

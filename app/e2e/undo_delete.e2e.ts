@@ -4,8 +4,15 @@
 // meant for it never lands on Undo, and the list's last row scrolls clear.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { phoneViewport, putBoxFile, screenshot, settled, useAppSession } from './harness.js';
-import { notesBoxFile, openNotes, rowTexts, rows } from './notes_page.js';
+import { phoneViewport, screenshot, settled, useAppSession } from './harness.js';
+import {
+  notesBoxFile,
+  openNotes,
+  openNotesHolding,
+  rowTexts,
+  rows,
+  searchField,
+} from './notes_page.js';
 
 const seeded = [
   { title: 'Seeds', content: 'Plant them', date: '2026-03-05' },
@@ -28,6 +35,19 @@ async function deleteRow(page: Page, title: string): Promise<void> {
     .click();
 }
 
+/** Scrolls the list to its end, again while rows drawn on the way change its height. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await page.getByRole('main').evaluate(async (main) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    for (let tries = 0; tries < 20; tries++) {
+      main.scrollTo(0, main.scrollHeight);
+      await frame();
+      await frame();
+      if (main.scrollTop + main.clientHeight >= main.scrollHeight - 1) return;
+    }
+  });
+}
+
 async function reloadNotes(page: Page): Promise<void> {
   await page.reload();
   await openNotes(page);
@@ -39,9 +59,7 @@ describe('undoing a delete', () => {
 
   beforeAll(async () => {
     page = app.page;
-    await putBoxFile(page, app.server.url, 'notes', await notesBoxFile(seeded));
-    await page.goto(app.server.url);
-    await openNotes(page);
+    await openNotesHolding(page, app.server.url, await notesBoxFile(seeded));
   });
 
   it('brings the note back in its place with its key and date, also after a reload', async () => {
@@ -78,7 +96,23 @@ describe('undoing a delete', () => {
     expect(await rowTexts(page)).toEqual(shown);
     expect(await rowKeys(page)).toEqual(['0', '1', '2']);
   });
+
+  it('lets the offer go with the screen when the person backs out', async () => {
+    await deleteRow(page, 'Snow');
+    await undoButton(page).waitFor();
+    await page.goBack();
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    await searchField(page).waitFor();
+    expect(await undoButton(page).count()).toBe(0);
+    expect(await rowTexts(page)).toEqual(shown.slice(0, 2));
+  });
 });
+
+const many = Array.from({ length: 20 }, (_, index) => ({
+  title: `Note ${index}`,
+  content: 'Some words',
+  date: '2026-03-05',
+}));
 
 describe('the undo snackbar on a long list', () => {
   const app = useAppSession();
@@ -86,14 +120,7 @@ describe('the undo snackbar on a long list', () => {
 
   beforeAll(async () => {
     page = app.page;
-    const many = Array.from({ length: 20 }, (_, index) => ({
-      title: `Note ${index}`,
-      content: 'Some words',
-      date: '2026-03-05',
-    }));
-    await putBoxFile(page, app.server.url, 'notes', await notesBoxFile(many));
-    await page.goto(app.server.url);
-    await openNotes(page);
+    await openNotesHolding(page, app.server.url, await notesBoxFile(many));
   });
 
   it.each([phoneViewport, { width: 320, height: 568 }])(
@@ -122,8 +149,8 @@ describe('the undo snackbar on a long list', () => {
       );
       expect(hits).toEqual(['Add note', 'Add note', 'Add note', 'Add note']);
 
-      await page.getByRole('main').evaluate((main) => main.scrollTo(0, main.scrollHeight));
-      const last = (await rows(page).last().boundingBox())!;
+      await scrollToEnd(page);
+      const last = (await page.locator(`li[data-index="${many.length - 2}"]`).boundingBox())!;
       expect(last.y + last.height).toBeLessThanOrEqual(barBox.y);
 
       await undoButton(page).click();

@@ -280,6 +280,15 @@ export class NotesScreenState extends Listenable<number> {
     if (this._undo?.id === id) this.setState(() => (this._undo = undefined));
   }
 
+  /** The person has moved on (the editor sheet opened): the notice on show goes, and the undo with it. */
+  dismissNotice(): void {
+    if (this.failure === undefined && this._undo === undefined) return;
+    this.setState(() => {
+      this.failure = undefined;
+      this._undo = undefined;
+    });
+  }
+
   /** The screen has shown the failure and lets it go. */
   dismissFailure(): void {
     if (this.failure !== undefined) this.setState(() => (this.failure = undefined));

@@ -37,6 +37,14 @@ export function NotesScreen(): ReactElement {
 
   useEffect(() => () => state.dispose(), [state]);
 
+  // The sheet rises over the snackbar's place: no tap meant for the sheet may
+  // land on Undo. The offer ends as the sheet opens, and a notice that comes
+  // meanwhile waits for it to close.
+  const sheetOpen = useListenable(editor, (sheet) => sheet.open);
+  useEffect(() => {
+    if (sheetOpen) state.dismissNotice();
+  }, [state, sheetOpen]);
+
   const openAdd = useCallback(
     (opener: HTMLElement): void => {
       editor.prepareAdd();
@@ -85,6 +93,7 @@ export function NotesScreen(): ReactElement {
         onDismissFailure={dismissFailure}
         onDismissDeleted={dismissDeleted}
         onUndo={undo}
+        hidden={sheetOpen}
       />
       <RestoreDialogs
         backup={backup}

@@ -13,6 +13,8 @@ export interface NotesSnackbarProps {
   onDismissFailure(): void;
   onDismissDeleted(id: number): void;
   onUndo(): void;
+  /** The notice waits, neither shown nor timed, while something covers the snackbar's place. */
+  hidden: boolean;
 }
 
 interface Notice {
@@ -38,6 +40,7 @@ export const NotesSnackbar = memo(function NotesSnackbar({
   onDismissFailure,
   onDismissDeleted,
   onUndo,
+  hidden,
 }: NotesSnackbarProps) {
   const notice: Notice | undefined =
     deleted !== undefined
@@ -53,13 +56,13 @@ export const NotesSnackbar = memo(function NotesSnackbar({
     <>
       <div role="status" className={styles.status}>
         {/* A new node for each delete, so that a second one is read out too. */}
-        {notice?.undo === true && <span key={notice.id}>{NOTE_DELETED_NOTICE}</span>}
+        {notice?.undo === true && !hidden && <span key={notice.id}>{NOTE_DELETED_NOTICE}</span>}
       </div>
       {/* Put into the page at the first notice, not with the screen. */}
       {shown !== undefined && (
         <Snackbar
           key={shown.id}
-          open={notice !== undefined}
+          open={notice !== undefined && !hidden}
           message={shown.message}
           autoHideDuration={6000}
           onClose={(_event, reason) => {

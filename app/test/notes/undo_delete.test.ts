@@ -10,17 +10,14 @@ import {
   note,
   notesBackupOf,
   openNotesBox,
+  quietNotesState,
   readNote,
 } from '../helpers/notes_box';
 
 async function makeState() {
   const fixture = await openNotesBox();
   const errors: unknown[] = [];
-  const state = new NotesScreenState({
-    notesBox: fixture.box,
-    log: () => {},
-    logError: (error) => errors.push(error),
-  });
+  const state = quietNotesState(fixture.box, errors);
   await addNotes(fixture.box, [
     note('apple', 'red\n\n  round', '2025-11-23'),
     note('banana', 'yellow', '2026-03-05'),
@@ -163,5 +160,12 @@ describe('undoing a delete', () => {
     expect(state.deleted?.key).toBe(1);
     state.dismissDeleted(state.deleted!.id);
     expect(state.deleted).toBeUndefined();
+
+    // Moving on (the sheet opening) ends whichever notice shows.
+    await state.deleteNotes(2);
+    state.dismissNotice();
+    expect([state.deleted, state.failure]).toEqual([undefined, undefined]);
+    await state.undoDelete('');
+    expect(titles(state)).toEqual([]);
   });
 });

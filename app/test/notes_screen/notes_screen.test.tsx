@@ -340,5 +340,17 @@ describe('NotesScreen', () => {
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull());
     expect(screen.getByRole('status').textContent).toBe('');
     expect(rowTitles()).toEqual(['b', 'c']);
+
+    // The sheet rises over the snackbar's place: the offer ends as it opens.
+    await user.click(row('b').getByRole('button', { name: 'Delete note' }));
+    await screen.findByRole('button', { name: 'Undo' });
+    const sheet = await openSheet(user, screen.getByRole('button', { name: 'Add note' }));
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: 'Undo', hidden: true })).toBeNull(),
+    );
+    await user.click(sheet.cancel);
+    await sheetClosed();
+    expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
+    expect(rowTitles()).toEqual(['c']);
   });
 });
