@@ -77,3 +77,12 @@ export async function pickBackup(page: Page, path: string): Promise<void> {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), item.click()]);
   await chooser.setFiles(path);
 }
+
+/** The box file of "notes" as the site's storage holds it now. */
+export async function storedBoxFile(page: Page): Promise<number[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const file = await (await root.getFileHandle('notes.vesk')).getFile();
+    return [...new Uint8Array(await file.arrayBuffer())];
+  });
+}

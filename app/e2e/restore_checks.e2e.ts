@@ -8,20 +8,11 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { backupOf, frameStarts, notesBoxOf } from './backup_files.js';
 import { screenshot, useAppSession } from './harness.js';
-import { addNote, menuItem, openNotes, pickBackup, rowTexts } from './notes_page.js';
+import { addNote, menuItem, openNotes, pickBackup, rowTexts, storedBoxFile } from './notes_page.js';
 
 const INCOMPLETE =
   'This file is not a complete Quillory backup, so it cannot be restored. ' +
   'Your notes have not been changed.';
-
-/** The box file of "notes" as the site's storage holds it now. */
-async function storedBoxFile(page: Page): Promise<number[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const file = await (await root.getFileHandle('notes.vesk')).getFile();
-    return [...new Uint8Array(await file.arrayBuffer())];
-  });
-}
 
 /** Waits for the refusal of a picked file, checks its message and closes it. */
 async function expectRefusal(page: Page, message: string | RegExp): Promise<void> {

@@ -2,7 +2,7 @@
 // box "notes" first thing, and loads the UI's code (React, the toolkit, the
 // screens) beside them; the UI starts only once the box is open, so every
 // screen may look the box up synchronously.
-import { Vesk } from 'vesk';
+import { LOCKED_CODE, Vesk, hasErrorCode } from 'vesk';
 import { afterNextPaint } from './ui/after_next_paint.js';
 import { registerServiceWorker } from './shell/register_service_worker.js';
 import {
@@ -10,6 +10,10 @@ import {
   describeStartupFailure,
   showStartupFailure,
 } from './shell/startup_failure.js';
+import { TabHandOver, originChannel } from './shell/tab_hand_over.js';
+import { holdNotes, offerUseHere } from './shell/use_here.js';
+
+const NOTES = 'notes';
 
 /**
  * Starts the app: the store and the box "notes", with the UI's code loading
@@ -17,31 +21,68 @@ import {
  * cannot be loaded, the page shows what happened and what to do, the UI is
  * never started, and `main` fails with that error (the box's, when both
  * fail). `<html data-startup>` ends as "started" or "failed".
+ *
+ * When the box is open in another tab, the page offers "Use here", which
+ * moves the notes to this tab and then starts the UI in the page, with the
+ * page's address as it is. From its start on, the tab hands its notes over
+ * to another tab that asks for them later (`holdNotes`).
  */
 export async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element.');
+  // Made first: this tab's claim on the notes dates from the start of its startup.
+  const handOver = new TabHandOver({
+    channel: originChannel(),
+    tab: newTabId(),
+    open: async () => {
+      await Vesk.openBox(NOTES);
+    },
+    close: () => (Vesk.isBoxOpen(NOTES) ? Vesk.box(NOTES).close() : Promise.resolve()),
+    isLocked: (error) => hasErrorCode(error, LOCKED_CODE),
+  });
   const storeUp = Vesk.initInDocumentsDirectory();
-  const notesOpen = storeUp.then(() => Vesk.openBox('notes'));
+  const notesOpen = storeUp.then(() => Vesk.openBox(NOTES));
   // Asked for right after the box: once the UI's code arrives, evaluating it
   // holds the page's thread, and the store's worker should be under way by
   // then, starting and reading the box file meanwhile.
   const ui = storeUp.then(() => import('./shell/start_ui.js'));
   // Waited for after the box: until then its failure is nobody's to report.
   ui.catch(() => {});
-  let startUi: (container: HTMLElement) => void;
+  const failed = (error: unknown) => {
+    showStartupFailure(container, describeStartupFailure(error, browserStorageEnvironment()));
+    document.documentElement.dataset.startup = 'failed';
+  };
+  let startUi: (container: HTMLElement) => () => void;
   try {
     await notesOpen;
     ({ startUi } = await ui);
   } catch (error) {
-    showStartupFailure(container, describeStartupFailure(error, browserStorageEnvironment()));
+    const failure = describeStartupFailure(error, browserStorageEnvironment());
+    if (failure.kind === 'locked') {
+      offerUseHere(container, failure, {
+        handOver,
+        reload: true,
+        start: () => {
+          ui.then(({ startUi }) => holdNotes(container, handOver, startUi, failed), failed);
+        },
+        failed,
+      });
+    } else {
+      showStartupFailure(container, failure);
+    }
     document.documentElement.dataset.startup = 'failed';
     // As the shell does after the first screen: later starts then load offline.
     afterNextPaint(registerServiceWorker);
     throw error;
   }
-  startUi(container);
-  document.documentElement.dataset.startup = 'started';
+  holdNotes(container, handOver, startUi, failed);
+}
+
+/** An id for this tab among the origin's tabs. */
+function newTabId(): string {
+  return typeof crypto.randomUUID === 'function'
+    ? crypto.randomUUID()
+    : `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 }
 
 main().catch((error: unknown) => console.error('Quillory App could not start:', error));

@@ -11,6 +11,11 @@ import type { HistoryHost, ScreenEntry, ScreenType } from './screen_navigator';
 export interface NavigatorShellProps {
   /** The screen shown first; it is never popped. */
   first: ScreenType;
+  /**
+   * Screens the stack starts with above `first`, in order, the last one on
+   * top: they are there at once, without a push animation.
+   */
+  above?: readonly ScreenType[];
   /** Where the stack meets the browser's back; `window` by default, null for none. */
   historyHost?: HistoryHost | null;
 }
@@ -21,8 +26,10 @@ export interface NavigatorShellProps {
  * screen beneath shows while a push animates over it. A popped screen stays
  * above the stack, out of reach, while its push plays in reverse.
  */
-export function NavigatorShell({ first, historyHost }: NavigatorShellProps): ReactElement {
-  const [navigator] = useState(() => new ScreenNavigator(first));
+export function NavigatorShell({ first, above, historyHost }: NavigatorShellProps): ReactElement {
+  const [navigator] = useState(() => new ScreenNavigator(first, above));
+  // The start stack's screens arrive without a push.
+  const [startIds] = useState(() => new Set(navigator.entries.map((entry) => entry.id)));
   const entries = useListenable(navigator);
   const [animating, setAnimating] = useState<number | undefined>(undefined);
   const onPushAnimation = useCallback(
@@ -61,6 +68,7 @@ export function NavigatorShell({ first, historyHost }: NavigatorShellProps): Rea
               isTop={index === topIndex}
               shows={index === topIndex || (index === topIndex - 1 && animating === topIndex)}
               index={index}
+              arrives={!startIds.has(entry.id)}
               onPushAnimation={onPushAnimation}
             />
           )),
@@ -71,6 +79,7 @@ export function NavigatorShell({ first, historyHost }: NavigatorShellProps): Rea
               isTop={false}
               shows={index === lastLeaving}
               index={topIndex + 1 + index}
+              arrives={false}
               onPushAnimation={onPushAnimation}
               leaving={index === lastLeaving ? reveal : undefined}
             />
@@ -92,6 +101,8 @@ interface ScreenLayerProps {
   shows: boolean;
   /** The layer's place among the layers; 0 is the first screen. */
   index: number;
+  /** The screen was pushed, not there from the start: its push plays as it mounts. */
+  arrives: boolean;
   onPushAnimation(index: number, running: boolean): void;
   /** Set once the screen is popped: the layer of the screen it reveals, and what to call once gone. */
   leaving?: { revealed: number; onLeft(): void };
@@ -125,6 +136,7 @@ const ScreenLayer = memo(function ScreenLayer({
   isTop,
   shows,
   index,
+  arrives,
   onPushAnimation,
   leaving,
 }: ScreenLayerProps) {
@@ -139,7 +151,7 @@ const ScreenLayer = memo(function ScreenLayer({
     if (!pushed || element === null) return;
     element.focus({ preventScroll: true });
     // jsdom and old browsers have no Web Animations; the push then just shows.
-    if (typeof element.animate !== 'function') return;
+    if (!arrives || typeof element.animate !== 'function') return;
     onPushAnimation(index, true);
     const { animation, other: covered } = playPush(element, element.previousElementSibling, false);
     animation.onfinish = () => {

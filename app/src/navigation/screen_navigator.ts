@@ -47,10 +47,17 @@ export class ScreenNavigator extends Listenable<readonly ScreenEntry[]> {
   // steps wait for it, or the browser would go back from a pushed entry.
   private _awaitingBack = false;
   private _deferred: HistoryStep[] = [];
+  // The screens of the start stack above the first that have no history entry yet.
+  private _unrecorded: number;
 
-  constructor(first: ScreenType) {
+  /**
+   * A stack of `first` and, above it, the screens of `above` in order: a
+   * start that shows a later screen with its usual way back beneath it.
+   */
+  constructor(first: ScreenType, above: readonly ScreenType[] = []) {
     super();
-    this._entries = [{ id: this._nextId++, type: first }];
+    this._entries = [first, ...above].map((type) => ({ id: this._nextId++, type }));
+    this._unrecorded = above.length;
   }
 
   get entries(): readonly ScreenEntry[] {
@@ -115,10 +122,19 @@ export class ScreenNavigator extends Listenable<readonly ScreenEntry[]> {
   /**
    * Binds the stack to the host's history: the current entry becomes the
    * stack's top and popstate events move the stack. Returns the unbinding.
+   * At the first binding, the screens of the start stack above the first
+   * get an entry each, so the browser's back steps down through them.
    */
   attach(host: HistoryHost): () => void {
     this._host = host;
-    host.history.replaceState({ [DEPTH_KEY]: this._entries.length - 1 }, '');
+    const top = this._entries.length - 1;
+    // Once only: a binding again (the shell mounted anew) finds their entries there.
+    const recorded = top - this._unrecorded;
+    this._unrecorded = 0;
+    host.history.replaceState({ [DEPTH_KEY]: recorded }, '');
+    for (let depth = recorded + 1; depth <= top; depth++) {
+      host.history.pushState({ [DEPTH_KEY]: depth }, '');
+    }
     const onPopState = (event: PopStateEvent): void => this._onPopState(event.state);
     host.addEventListener('popstate', onPopState);
     return () => {

@@ -1,6 +1,7 @@
 import { Listenable } from '../state/listenable';
 import type { NoteView } from './note_record';
 import type { NotesScreenState, SaveFailure } from './notes_screen_state';
+import type { SharedNote } from './shared_note';
 import { NOTE_DELETED } from './write_failure';
 
 /** Whether the editor sheet shows, and in which mode it was opened. */
@@ -79,6 +80,13 @@ export class NoteEditor extends Listenable<EditorSheetSnapshot> {
     this.state.titleController.clear();
     this.state.contentController.clear();
     this.state.setState(() => (this.state.isEdit = false));
+  }
+
+  /** A share's preparation: add mode, the fields filled with the shared note, nothing stored. */
+  prepareShared(note: SharedNote): void {
+    this.prepareAdd();
+    this.state.titleController.text = note.title;
+    this.state.contentController.text = note.content;
   }
 
   /** The edit opener's preparation: edit mode, the row's texts in the fields, its key kept. */

@@ -4,13 +4,15 @@
 // the first screen is drawn, so that a tap on "Get Started" finds it there.
 import { useEffect } from 'react';
 import type { ComponentType, ReactElement } from 'react';
+import type { SharedNote } from '../notes/shared_note';
 import { Deferred } from '../state/deferred';
+import type { NotesScreenProps } from './notes_screen';
 import { useListenable } from '../state/use_listenable';
 import { afterNextPaint } from '../ui/after_next_paint';
 import { NOTES_BACKGROUND } from '../theme/colors';
 
 interface NotesScreenCode {
-  NotesScreen: ComponentType;
+  NotesScreen: ComponentType<NotesScreenProps>;
   RowIcons: ComponentType;
 }
 
@@ -37,6 +39,28 @@ function loadOrReport(): void {
  * long, it is the screen's bare background.
  */
 export function DeferredNotesScreen(): ReactElement {
+  return <NotesScreenOnceLoaded />;
+}
+
+/**
+ * The notes screen for a start opened by a share: a screen type of its own
+ * whose add sheet opens filled with `note` at its first showing only, so
+ * neither the browser's forward button nor a later push brings it back.
+ */
+export function sharedNotesScreen(note: SharedNote): ComponentType {
+  // The first screen to ask gets the note, each time it asks: React's strict
+  // mode runs a screen's effects twice, the second time after a cleanup.
+  let owner: object | undefined;
+  const takeShared = (screen: object): SharedNote | undefined => {
+    owner ??= screen;
+    return owner === screen ? note : undefined;
+  };
+  return function SharedNotesScreen(): ReactElement {
+    return <NotesScreenOnceLoaded takeShared={takeShared} />;
+  };
+}
+
+function NotesScreenOnceLoaded(props: NotesScreenProps): ReactElement {
   const loaded = useListenable(code);
   useEffect(() => {
     if (loaded === undefined) loadOrReport();
@@ -44,7 +68,7 @@ export function DeferredNotesScreen(): ReactElement {
   if (loaded === undefined) {
     return <div aria-busy="true" style={{ height: '100%', background: NOTES_BACKGROUND }} />;
   }
-  return <loaded.NotesScreen />;
+  return <loaded.NotesScreen {...props} />;
 }
 
 /**

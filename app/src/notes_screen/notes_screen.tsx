@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { NoteEditorSheet, showAddNote } from './note_editor_sheet';
 import { NoteEditor } from '../notes/note_editor';
 import type { NoteView } from '../notes/note_record';
+import type { SharedNote } from '../notes/shared_note';
 import { NotesScreenState } from '../notes/notes_screen_state';
 import { useListenable } from '../state/use_listenable';
 import styles from './notes_screen.module.css';
@@ -16,13 +17,21 @@ import { NotesSnackbar } from './notes_snackbar';
 import { StatusBarColor } from '../navigation/status_bar_color';
 import { NOTES_BACKGROUND } from '../theme/colors';
 
+export interface NotesScreenProps {
+  /**
+   * A note shared into the app, for the add sheet to open with: given to
+   * one screen only, named by its editor, and to no other after.
+   */
+  takeShared?: (screen: NoteEditor) => SharedNote | undefined;
+}
+
 /**
  * The main screen: the searchable list of notes and the add button. It is
  * drawn from its notes state at every rebuild request and keeps nothing of
  * its own but the search field's text. A new state, with a new date stamp,
  * is made each time the screen is pushed, and disposed when it is popped.
  */
-export function NotesScreen(): ReactElement {
+export function NotesScreen({ takeShared }: NotesScreenProps = {}): ReactElement {
   const [state] = useState(() => {
     const created = new NotesScreenState();
     // Filled before the first draw, so the screen arrives with its rows.
@@ -36,6 +45,14 @@ export function NotesScreen(): ReactElement {
   const [query, setQuery] = useState('');
 
   useEffect(() => () => state.dispose(), [state]);
+
+  // A share opens the add sheet filled with it, once; only "Add Task" stores it.
+  useEffect(() => {
+    const shared = takeShared?.(editor);
+    if (shared === undefined) return;
+    editor.prepareShared(shared);
+    showAddNote(editor);
+  }, [editor, takeShared]);
 
   // The sheet rises over the snackbar's place: no tap meant for the sheet may
   // land on Undo. The offer ends as the sheet opens, and a notice that comes

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import type { ReactElement } from 'react';
+import type { ComponentType, ReactElement } from 'react';
 import onboardingOnePicture from '../../assets/boarding.png';
 import { useNavigator } from '../navigation/navigator_context';
 import { OnboardingFrame } from './onboarding_frame';
@@ -36,3 +36,9 @@ export function OnboardingOne(): ReactElement {
     </OnboardingFrame>
   );
 }
+
+/**
+ * The introductory screens in the order they are shown: what lies beneath
+ * the notes screen, on a start that opens it straight away.
+ */
+export const INTRODUCTION: readonly ComponentType[] = [OnboardingOne, OnboardingTwo];

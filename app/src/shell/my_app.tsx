@@ -1,10 +1,11 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import { NavigatorShell } from '../navigation/navigator_shell';
-import { NotesScreenPieces } from '../notes_screen/deferred_notes_screen';
-import { OnboardingOne } from '../onboarding/onboarding_one';
+import type { SharedNote } from '../notes/shared_note';
+import { NotesScreenPieces, sharedNotesScreen } from '../notes_screen/deferred_notes_screen';
+import { INTRODUCTION, OnboardingOne } from '../onboarding/onboarding_one';
 import { afterNextPaint } from '../ui/after_next_paint';
 import { NewVersionSnackbar } from './new_version_snackbar';
 import { registerServiceWorker } from './register_service_worker';
@@ -19,9 +20,14 @@ const theme = createAppTheme();
  * The app shell: the one light theme (also in dark mode), English (United
  * States), the notes rows' icons once the notes screen's code has loaded
  * after the first screen, the navigator with `OnboardingOne` as its first
- * screen, and the notice of a new version.
+ * screen, and the notice of a new version. A start with a `shared` note
+ * opens on the notes screen, the introductory screens beneath it as after
+ * "Get Started", with the add sheet filled with the note.
  */
-export function MyApp(): ReactElement {
+export function MyApp({ shared }: { shared?: SharedNote }): ReactElement {
+  const [above] = useState(() =>
+    shared === undefined ? [] : [...INTRODUCTION.slice(1), sharedNotesScreen(shared)],
+  );
   useEffect(() => {
     document.documentElement.lang = 'en-US';
     document.title = APP_TITLE;
@@ -33,7 +39,7 @@ export function MyApp(): ReactElement {
     <ThemeProvider theme={theme}>
       <CssBaseline enableColorScheme />
       <NotesScreenPieces />
-      <NavigatorShell first={OnboardingOne} />
+      <NavigatorShell first={OnboardingOne} above={above} />
       <NewVersionSnackbar />
     </ThemeProvider>
   );

@@ -3,12 +3,21 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './my_app';
+import { takeSharedNote } from './take_shared_note';
 
-/** Draws `MyApp` into `container`; called once the box "notes" is open. */
-export function startUi(container: HTMLElement): void {
-  createRoot(container).render(
+/**
+ * Draws `MyApp` into `container`; called once the box "notes" is open. A
+ * share the page was opened with is taken now. Returns what stops it: the
+ * root unmounts, so nothing of the UI runs on (no handler left to start a
+ * write), and `container` is left empty.
+ */
+export function startUi(container: HTMLElement): () => void {
+  const shared = takeSharedNote();
+  const root = createRoot(container);
+  root.render(
     <StrictMode>
-      <MyApp />
+      <MyApp shared={shared} />
     </StrictMode>,
   );
+  return () => root.unmount();
 }

@@ -1,7 +1,7 @@
 // What the page says when startup fails: the UI proper never starts, so
 // this is plain DOM with no toolkit behind it.
 import { LOCKED_CODE, NO_STORAGE_CODE, hasErrorCode } from 'vesk';
-import styles from './startup_failure.module.css';
+import { reloadButton, showMessagePage } from './message_page';
 
 export type StartupFailureKind = 'locked' | 'storageUnavailable' | 'storageFull' | 'other';
 
@@ -43,7 +43,8 @@ export function describeStartupFailure(
       title: 'Quillory App is already open in another tab',
       advice:
         'Your notes can be open in one tab or window at a time. ' +
-        'Close Quillory App there, then reload this page.',
+        'Choose "Use here" to move them to this tab; everything saved in the other tab ' +
+        'comes along.',
       detail,
     };
   }
@@ -108,29 +109,5 @@ function errorText(error: unknown): string {
  * button. Texts are set as text, never parsed as HTML.
  */
 export function showStartupFailure(container: HTMLElement, failure: StartupFailure): void {
-  const document = container.ownerDocument;
-  const page = document.createElement('main');
-  page.className = styles.page;
-  page.setAttribute('role', 'alert');
-  page.dataset.kind = failure.kind;
-
-  const title = document.createElement('h1');
-  title.textContent = failure.title;
-  title.className = styles.title;
-
-  const advice = document.createElement('p');
-  advice.textContent = failure.advice;
-
-  const detail = document.createElement('p');
-  detail.textContent = `Details: ${failure.detail}`;
-  detail.className = styles.detail;
-
-  const reload = document.createElement('button');
-  reload.type = 'button';
-  reload.textContent = 'Reload';
-  reload.className = styles.reload;
-  reload.addEventListener('click', () => document.defaultView?.location.reload());
-
-  page.append(title, advice, detail, reload);
-  container.replaceChildren(page);
+  showMessagePage(container, failure, [reloadButton(container.ownerDocument)]);
 }

@@ -131,6 +131,42 @@ describe('ScreenNavigator', () => {
   });
 });
 
+describe('a start with a stack', () => {
+  it('shows the top screen with a history entry for each screen beneath', () => {
+    const host = new FakeHistoryHost();
+    const navigator = new ScreenNavigator(First, [Second, Third]);
+    expect(types(navigator)).toEqual([First, Second, Third]);
+    expect(navigator.push(Third)).toBe(false);
+
+    // Bound again, as a shell mounted anew is: the entries are made once.
+    navigator.attach(host)();
+    navigator.attach(host);
+    expect(host.entries.slice(1)).toEqual([
+      { quilloryDepth: 0 },
+      { quilloryDepth: 1 },
+      { quilloryDepth: 2 },
+    ]);
+
+    // An overlay over the top screen closes first, then back steps down the stack.
+    navigator.pushOverlay(() => {});
+    host.go(-1);
+    expect(types(navigator)).toEqual([First, Second, Third]);
+    host.go(-1);
+    expect(types(navigator)).toEqual([First, Second]);
+    navigator.back();
+    expect(types(navigator)).toEqual([First]);
+    host.go(2);
+    expect(types(navigator)).toEqual([First, Second, Third]);
+  });
+
+  it('pops down to the first screen without a history', () => {
+    const navigator = new ScreenNavigator(First, [Second]);
+    navigator.back();
+    navigator.back();
+    expect(types(navigator)).toEqual([First]);
+  });
+});
+
 describe('an overlay on the history', () => {
   function sheetOverSecond() {
     const host = new FakeHistoryHost();

@@ -1,0 +1,208 @@
+// Moving the notes between tabs of one origin: only one tab can have the box
+// "notes" open (the browser grants one access handle per file), so a tab
+// that wants them asks the holder to let go, and the holder closes its box
+// before it says it has.
+import { HAND_OVER_CHANNEL, isNewerClaim, readHandOverMessage, wire } from './hand_over_messages';
+import type { Claim, HandOverMessage } from './hand_over_messages';
+
+/** The part of a `BroadcastChannel` the hand-over uses. */
+export interface HandOverChannel {
+  postMessage(message: unknown): void;
+  addEventListener(type: 'message', listener: (event: { data: unknown }) => void): void;
+}
+
+export interface TabHandOverOptions {
+  channel: HandOverChannel;
+  /** This tab's id, unique among the origin's tabs. */
+  tab: string;
+  /** Opens the notes; fails with an error `isLocked` accepts while another tab holds them. */
+  open(): Promise<void>;
+  /** Closes the notes, letting every write already started finish first. */
+  close(): Promise<void>;
+  isLocked(error: unknown): boolean;
+  /** The clock of claims, which the origin's tabs share; `Date.now` by default. */
+  now?: () => number;
+  /** How long an asking tab waits between two tries to open. */
+  retryMs?: number;
+  /** After how long without success an asking tab says it waits (`ask`'s `onWaiting`). */
+  waitingAfterMs?: number;
+}
+
+/** How an `ask` ended: the notes are open here, or a tab with a newer claim keeps them. */
+export type AskOutcome = 'opened' | 'refused';
+
+type State = 'idle' | 'asking' | 'holding' | 'releasing';
+
+const RETRY_MS = 500;
+const WAITING_AFTER_MS = 2000;
+
+/**
+ * One tab's side of the hand-over. Its claim, the moment it began to want
+ * the notes, starts at its construction (the page's startup) and again at
+ * each `ask`. A holding tab gives way only to a request whose claim is newer
+ * than its own, and refuses an older one: two tabs asking at once therefore
+ * end with the newest asker holding the notes, never passing them back and
+ * forth. A tab that is not holding (starting, asking, closing, or done)
+ * ignores requests: an asker sends its request again with every try.
+ */
+export class TabHandOver {
+  private readonly _channel: HandOverChannel;
+  private readonly _options: TabHandOverOptions;
+  private readonly _now: () => number;
+  private _claim: Claim;
+  private _state: State = 'idle';
+  private _stop: (() => void) | undefined;
+  private _released: ((closeFailure: unknown) => void) | undefined;
+  // Set when the holder said it let go, or refused; wakes a napping asker.
+  private _releaseSeen = false;
+  private _refused = false;
+  private _wake: (() => void) | undefined;
+
+  constructor(options: TabHandOverOptions) {
+    this._options = options;
+    this._channel = options.channel;
+    this._now = options.now ?? Date.now;
+    this._claim = { at: this._now(), tab: options.tab };
+    this._channel.addEventListener('message', (event) => {
+      const message = readHandOverMessage(event.data);
+      if (message !== undefined) this._receive(message);
+    });
+  }
+
+  get tab(): string {
+    return this._options.tab;
+  }
+
+  /**
+   * The notes are open in this tab and its UI runs; `stop` stops that UI.
+   * From now on a request with a newer claim makes this tab call `stop`
+   * (so nothing starts a new write), close its notes, and only then say it
+   * let go. Settles once it has: with undefined, or with the close's error,
+   * when the close failed (what could be released is released, and the
+   * asker is told all the same).
+   */
+  hold(stop: () => void): Promise<unknown> {
+    this._state = 'holding';
+    this._stop = stop;
+    return new Promise((resolve) => {
+      this._released = resolve;
+    });
+  }
+
+  /**
+   * Asks the holder to let go and tries to open the notes: at once when a
+   * holder says it let go, otherwise every `retryMs`, sending the request
+   * again each time (a holder still starting answers a later one). Calls
+   * `onWaiting` once, when `waitingAfterMs` have passed without success;
+   * it goes on trying until the browser frees the notes (a holder that is
+   * frozen or was closed). Settles with "opened" once they are open here
+   * (`hold` is then this tab's to call), with "refused" when the holder's
+   * claim is newer; fails with the open's error when that is not the lock.
+   */
+  async ask(onWaiting?: () => void): Promise<AskOutcome> {
+    if (this._state !== 'idle') throw new Error(`A tab that is ${this._state} cannot ask.`);
+    this._state = 'asking';
+    this._claim = { at: this._now(), tab: this.tab };
+    this._refused = false;
+    const waiting = setTimeout(
+      () => onWaiting?.(),
+      this._options.waitingAfterMs ?? WAITING_AFTER_MS,
+    );
+    try {
+      for (;;) {
+        this._releaseSeen = false;
+        this._post({ kind: 'request', claim: this._claim });
+        try {
+          await this._options.open();
+          return 'opened';
+        } catch (error) {
+          if (!this._options.isLocked(error)) throw error;
+        }
+        if (!this._refused && !this._releaseSeen) await this._nap();
+        if (this._refused) return 'refused';
+      }
+    } finally {
+      clearTimeout(waiting);
+      this._state = 'idle';
+    }
+  }
+
+  private _nap(): Promise<void> {
+    return new Promise((resolve) => {
+      const timer = setTimeout(done, this._options.retryMs ?? RETRY_MS);
+      function done(): void {
+        clearTimeout(timer);
+        resolve();
+      }
+      this._wake = () => {
+        this._wake = undefined;
+        done();
+      };
+    });
+  }
+
+  private _receive(message: HandOverMessage): void {
+    switch (message.kind) {
+      case 'request':
+        if (this._state !== 'holding' || message.claim.tab === this.tab) return;
+        if (isNewerClaim(message.claim, this._claim)) void this._giveWay(message.claim.tab);
+        else this._post({ kind: 'refused', tab: this.tab, to: message.claim.tab });
+        return;
+      case 'released':
+        if (this._state !== 'asking') return;
+        this._releaseSeen = true;
+        this._wake?.();
+        return;
+      case 'refused':
+        if (this._state !== 'asking' || message.to !== this.tab) return;
+        this._refused = true;
+        this._wake?.();
+        return;
+    }
+  }
+
+  private async _giveWay(to: string): Promise<void> {
+    this._state = 'releasing';
+    const stop = this._stop;
+    this._stop = undefined;
+    let closeFailure: unknown = undefined;
+    try {
+      stop?.();
+    } catch (error) {
+      // The notes must be let go all the same; the close below still waits for every write.
+      console.error('The UI did not stop cleanly:', error);
+    }
+    try {
+      await this._options.close();
+    } catch (error) {
+      closeFailure = error ?? new Error('The notes did not close.');
+    }
+    this._post(
+      closeFailure === undefined
+        ? { kind: 'released', tab: this.tab, to }
+        : { kind: 'released', tab: this.tab, to, closeFailure: describe(closeFailure) },
+    );
+    this._state = 'idle';
+    const released = this._released;
+    this._released = undefined;
+    released?.(closeFailure);
+  }
+
+  private _post(message: HandOverMessage): void {
+    this._channel.postMessage(wire(message));
+  }
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** A channel that carries nothing, for a browser without `BroadcastChannel`: asking then only retries. */
+const silentChannel: HandOverChannel = { postMessage() {}, addEventListener() {} };
+
+/** The channel of the page's origin, or a silent one where the browser has none. */
+export function originChannel(): HandOverChannel {
+  return typeof BroadcastChannel === 'function'
+    ? new BroadcastChannel(HAND_OVER_CHANNEL)
+    : silentChannel;
+}
