@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { encodeBoxFile } from 'vesk';
 import { expect } from 'vitest';
 import { notesBoxOf } from './backup_files.js';
-import { startupOutcome } from './harness.js';
+import { putBoxFile, startupOutcome } from './harness.js';
 
 export const rows = (page: Page) => page.getByRole('listitem');
 export const titleField = (page: Page) => page.locator('input[placeholder=" Title"]');
@@ -43,6 +43,17 @@ export async function openNotes(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Next' }).click();
   await page.getByRole('button', { name: 'Get Started' }).click();
   await searchField(page).waitFor();
+}
+
+/** Puts `boxFile` in as the box "notes" of the site at `siteUrl`, then opens the app there on its notes. */
+export async function openNotesHolding(
+  page: Page,
+  siteUrl: string,
+  boxFile: Uint8Array,
+): Promise<void> {
+  await putBoxFile(page, siteUrl, 'notes', boxFile);
+  await page.goto(siteUrl);
+  await openNotes(page);
 }
 
 /** Adds a note through the sheet and waits for the sheet to have closed. */

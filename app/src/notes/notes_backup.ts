@@ -3,6 +3,7 @@ import { checkInThread } from './backup_check';
 import type { BackupCheck, BackupCheckResult, CheckBackup } from './backup_check';
 import { backupFileName, noteBackupBytes, refuseBySize } from './note_backup_file';
 import type { StoredNote } from './note_record';
+import { markdownFileName, notesMarkdown } from './notes_markdown';
 import { checkInWorker } from './worker_backup_check';
 import type { NotesScreenState } from './notes_screen_state';
 import { describeWriteFailure } from './write_failure';
@@ -11,6 +12,12 @@ import { describeWriteFailure } from './write_failure';
 export interface BackupFile {
   readonly name: string;
   readonly bytes: Uint8Array<ArrayBuffer>;
+}
+
+/** The notes as text, ready to be saved: the file's name and its Markdown. */
+export interface TextFile {
+  readonly name: string;
+  readonly text: string;
 }
 
 /** A backup that checked out, waiting for the user to confirm or cancel. */
@@ -118,6 +125,22 @@ export class NotesBackup {
   }
 
   /**
+   * Every note as Markdown text, in key order whatever the search shows, or
+   * undefined (with a notice) when that fails. For reading and other apps:
+   * it is not a backup, and nothing reads it back in.
+   */
+  exportText(): TextFile | undefined {
+    try {
+      const now = this._now();
+      return { name: markdownFileName(now), text: notesMarkdown(this.state.allNotes(), now) };
+    } catch (error) {
+      this._logError(error);
+      this._tell({ title: 'Export failed', message: 'The notes could not be exported.' });
+      return undefined;
+    }
+  }
+
+  /**
    * Checks `file` as a backup: refuses it with a notice, or offers its
    * notes for a restore. A check still under way is dropped for this one.
    */
@@ -184,6 +207,8 @@ export class NotesBackup {
     // highest key the box sees stays below the count of notes, so adds never
     // run out of keys after a restore.
     const restored = new Map(offer.notes.map((note, index) => [index, note]));
+    // The deleted note's key may go to a restored note: Undo must not write over it.
+    this.state.dropUndo();
     try {
       const writing = this.state.notesBox.replaceAll(restored);
       // The box holds the offered notes from this call on: a search meanwhile must see them.

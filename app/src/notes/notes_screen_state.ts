@@ -5,7 +5,8 @@ import { DateFormat, STAMP_PATTERN } from './date_format';
 import { noteViewOf, storedNote } from './note_record';
 import type { NoteRecord, NoteView } from './note_record';
 import { TextController } from './text_controller';
-import { NOTE_DELETED, describeWriteFailure } from './write_failure';
+import { NOTE_DELETED, UNDO_PLACE_TAKEN, describeWriteFailure } from './write_failure';
+import type { WriteKind } from './write_failure';
 
 /** A write that failed, as the screen tells it; `id` tells two equal messages apart. */
 export interface WriteFailure {
@@ -17,6 +18,13 @@ export interface WriteFailure {
 export interface SaveFailure extends WriteFailure {
   /** The edited note is not in the box: storing the edit would bring it back. */
   readonly noteDeleted: boolean;
+}
+
+/** The last delete, which the person can still undo; `id` tells two deletes apart. */
+export interface UndoableDelete {
+  readonly id: number;
+  /** The key the note had, and gets back. */
+  readonly key: number;
 }
 
 export interface NotesScreenStateOptions {
@@ -42,6 +50,11 @@ export interface NotesScreenStateOptions {
  * `failure`; a failed save resolves with its failure instead, for the
  * editor, which still has the typed text, to show it with that text.
  * The box belongs to the store: the state never opens or closes it.
+ *
+ * The last delete whose write succeeded can be undone while it is `deleted`:
+ * the note comes back under its key exactly as it was stored. `failure` and
+ * `deleted` are the one notice the screen shows, so setting one clears the
+ * other: the newest wins.
  */
 export class NotesScreenState extends Listenable<number> {
   isEdit = false;
@@ -53,13 +66,16 @@ export class NotesScreenState extends Listenable<number> {
   readonly stampDate: Date;
   readonly stampFormat = new DateFormat(STAMP_PATTERN);
   editKey: number | undefined = undefined;
-  /** The last failed delete not yet dismissed by the screen. */
+  /** The last failed delete or undo not yet dismissed by the screen. */
   failure: WriteFailure | undefined = undefined;
 
   private readonly _log: (line: string) => void;
   private readonly _logError: (error: unknown) => void;
   private _version = 0;
-  private _failures = 0;
+  // Counts failures and deletes alike: a notice's id is never that of another.
+  private _notices = 0;
+  // The delete that can be undone, with the value it took from the box.
+  private _undo: (UndoableDelete & { readonly value: unknown }) | undefined = undefined;
   // The views of every note as last built, while the box is known to hold
   // just those notes; dropped at each write, when the box changes in memory.
   private _views: NoteView[] | undefined = undefined;
@@ -131,6 +147,11 @@ export class NotesScreenState extends Listenable<number> {
     });
   }
 
+  /** Every note in key order, whatever the list shows. */
+  allNotes(): readonly NoteView[] {
+    return this._allViews();
+  }
+
   /**
    * Says that the box has changed, or is about to, through a write that
    * this state did not make (a restore); call it when starting that write.
@@ -171,7 +192,7 @@ export class NotesScreenState extends Listenable<number> {
     const note = this.noteFromInputs();
     if (!this.holdsNote(key)) {
       this.getNotes();
-      return { id: ++this._failures, message: NOTE_DELETED, noteDeleted: true };
+      return { id: ++this._notices, message: NOTE_DELETED, noteDeleted: true };
     }
     try {
       const writing = this.notesBox.put(key, storedNote(note));
@@ -189,18 +210,83 @@ export class NotesScreenState extends Listenable<number> {
     return this.notesBox.get(key) !== undefined;
   }
 
-  /** Deletes the note under `key`, then reloads; an absent key changes nothing. */
+  /**
+   * Deletes the note under `key`, then reloads. Once the write has
+   * succeeded the delete is the one to undo, in place of any earlier one,
+   * which stays done. An absent key (its note already deleted, or being
+   * deleted) changes nothing and leaves the undo as it stands.
+   */
   async deleteNotes(key: number): Promise<void> {
+    // Taken before the write: the note comes back as it was stored, title, content and date.
+    const value = this.notesBox.get(key);
     try {
       const writing = this.notesBox.delete(key);
       this.boxChanged();
       await writing;
     } catch (error) {
-      const failure = this._failed('delete', error);
+      this._fail('delete', error);
+      return;
+    }
+    if (value !== undefined) {
+      this._undo = { id: ++this._notices, key, value };
+      this.failure = undefined;
+    }
+    this.getNotes();
+  }
+
+  /** The delete that Undo brings back, while it can. */
+  get deleted(): UndoableDelete | undefined {
+    return this._undo;
+  }
+
+  /**
+   * Brings the note of `deleted` back under its key, then shows the notes
+   * whose title contains `query` (the search field's text), so it shows
+   * in its place when it matches. It is taken at once: a second call finds
+   * nothing to undo. It is never written over another note: when the key
+   * has been taken meanwhile, or the write fails, `failure` says so.
+   */
+  async undoDelete(query: string): Promise<void> {
+    const undo = this._undo;
+    if (undo === undefined) return;
+    this._undo = undefined;
+    if (this.notesBox.get(undo.key) !== undefined) {
+      this._logError(new Error(`Undo found the key ${undo.key} taken.`));
+      const failure = { id: ++this._notices, message: UNDO_PLACE_TAKEN };
       this.setState(() => (this.failure = failure));
       return;
     }
-    this.getNotes();
+    try {
+      const writing = this.notesBox.put(undo.key, undo.value);
+      this.boxChanged();
+      // In the box from the call on: it shows at once.
+      this.filterNotes(query);
+      await writing;
+    } catch (error) {
+      this._fail('undo', error);
+    }
+  }
+
+  /**
+   * Drops the undo. For a write that replaces the box's notes (a restore),
+   * after which the key may belong to another note; call it when starting it.
+   */
+  dropUndo(): void {
+    if (this._undo !== undefined) this.setState(() => (this._undo = undefined));
+  }
+
+  /** The screen has shown the delete `id` long enough; it can no longer be undone. */
+  dismissDeleted(id: number): void {
+    if (this._undo?.id === id) this.setState(() => (this._undo = undefined));
+  }
+
+  /** The person has moved on (the editor sheet opened): the notice on show goes, and the undo with it. */
+  dismissNotice(): void {
+    if (this.failure === undefined && this._undo === undefined) return;
+    this.setState(() => {
+      this.failure = undefined;
+      this._undo = undefined;
+    });
   }
 
   /** The screen has shown the failure and lets it go. */
@@ -242,10 +328,19 @@ export class NotesScreenState extends Listenable<number> {
   }
 
   /** Logs a failed write and reloads the list; the failure to tell. */
-  private _failed(kind: 'save' | 'delete', error: unknown): { id: number; message: string } {
+  private _failed(kind: WriteKind, error: unknown): { id: number; message: string } {
     this._logError(error);
     this.getNotes();
-    return { id: ++this._failures, message: describeWriteFailure(kind, error) };
+    return { id: ++this._notices, message: describeWriteFailure(kind, error) };
+  }
+
+  /** A failed write that the screen's notice tells, in place of what it showed. */
+  private _fail(kind: WriteKind, error: unknown): void {
+    const failure = this._failed(kind, error);
+    this.setState(() => {
+      this.failure = failure;
+      this._undo = undefined;
+    });
   }
 }
 

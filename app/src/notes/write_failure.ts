@@ -1,16 +1,20 @@
 import { isVeskError } from 'vesk';
 
 /** What the user was doing when a write failed. */
-export type WriteKind = 'save' | 'delete' | 'restore';
+export type WriteKind = 'save' | 'delete' | 'undo' | 'restore';
 
 const WHAT: Record<WriteKind, string> = {
   save: 'The note could not be saved',
   delete: 'The note could not be deleted',
+  undo: 'The note could not be brought back',
   restore: 'The notes could not be restored',
 };
 
 /** What the editor says of an edit whose note is gone (deleted, or being deleted). */
 export const NOTE_DELETED = 'This note has been deleted. Add Task saves the text as a new note.';
+
+/** What Undo says when another note holds the deleted note's key: it writes over no note. */
+export const UNDO_PLACE_TAKEN = `${WHAT.undo}: another note has taken its place.`;
 
 /** The one short message that tells the user a write failed, and why where the error says. */
 export function describeWriteFailure(kind: WriteKind, error: unknown): string {

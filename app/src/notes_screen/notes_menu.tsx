@@ -1,18 +1,20 @@
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import Menu from '@mui/material/Menu';
+import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
 import { useId, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { useBackCloses } from '../navigation/use_back_closes';
 import { STORAGE_AT_RISK } from '../notes/notes_backup';
+import { MARKDOWN_TYPE } from '../notes/notes_markdown';
 import type { NotesBackup } from '../notes/notes_backup';
 import { saveFile } from './save_file';
 import styles from './notes_menu.module.css';
 
 /**
  * The "More options" button at the trailing end of the notes screen's title
- * bar and its menu: back up, restore, and the storage status when the
- * browser may evict the notes. It sits out of the bar's flow, so the title
+ * bar and its menu: back up, restore, export as text, and the storage
+ * status when the browser may evict the notes. It sits out of the bar's flow, so the title
  * stays centred.
  */
 export function NotesMenu({ backup }: { backup: NotesBackup }): ReactElement {
@@ -53,7 +55,7 @@ export function NotesMenu({ backup }: { backup: NotesBackup }): ReactElement {
             onClick={() => {
               close();
               const file = backup.backUp();
-              if (file !== undefined) saveFile(file);
+              if (file !== undefined) saveFile(file.name, file.bytes, 'application/octet-stream');
             }}
           >
             Back up notes
@@ -65,6 +67,19 @@ export function NotesMenu({ backup }: { backup: NotesBackup }): ReactElement {
             }}
           >
             Restore from backup
+          </MenuItem>
+          <MenuItem
+            onClick={() => {
+              close();
+              const file = backup.exportText();
+              if (file !== undefined) saveFile(file.name, file.text, MARKDOWN_TYPE);
+            }}
+          >
+            <ListItemText
+              primary="Export as text"
+              secondary="For reading and other apps; not a backup"
+              sx={{ my: 0, maxWidth: 280, whiteSpace: 'normal' }}
+            />
           </MenuItem>
           {backup.storageAtRisk && (
             <MenuItem

@@ -13,7 +13,7 @@ import { NotesMenu } from './notes_menu';
 import { NotesList } from './notes_list';
 import { RestoreDialogs } from './restore_dialogs';
 import { SearchField } from './search_field';
-import { WriteFailureSnackbar } from './write_failure_snackbar';
+import { NotesSnackbar } from './notes_snackbar';
 import { StatusBarColor } from '../navigation/status_bar_color';
 import { NOTES_BACKGROUND } from '../theme/colors';
 
@@ -54,6 +54,14 @@ export function NotesScreen({ takeShared }: NotesScreenProps = {}): ReactElement
     showAddNote(editor);
   }, [editor, takeShared]);
 
+  // The sheet rises over the snackbar's place: no tap meant for the sheet may
+  // land on Undo. The offer ends as the sheet opens, and a notice that comes
+  // meanwhile waits for it to close.
+  const sheetOpen = useListenable(editor, (sheet) => sheet.open);
+  useEffect(() => {
+    if (sheetOpen) state.dismissNotice();
+  }, [state, sheetOpen]);
+
   const openAdd = useCallback(
     (opener: HTMLElement): void => {
       editor.prepareAdd();
@@ -72,6 +80,9 @@ export function NotesScreen({ takeShared }: NotesScreenProps = {}): ReactElement
 
   const remove = useCallback((note: NoteView) => void state.deleteNotes(note.key), [state]);
   const dismissFailure = useCallback(() => state.dismissFailure(), [state]);
+  const dismissDeleted = useCallback((id: number) => state.dismissDeleted(id), [state]);
+  // The note brought back shows when it matches what the search field holds.
+  const undo = useCallback(() => void state.undoDelete(query), [state, query]);
 
   return (
     <div className={styles.screen}>
@@ -93,7 +104,14 @@ export function NotesScreen({ takeShared }: NotesScreenProps = {}): ReactElement
       />
       <AddButton onClick={openAdd} />
       <NoteEditorSheet editor={editor} />
-      <WriteFailureSnackbar failure={state.failure} onDismiss={dismissFailure} />
+      <NotesSnackbar
+        failure={state.failure}
+        deleted={state.deleted}
+        onDismissFailure={dismissFailure}
+        onDismissDeleted={dismissDeleted}
+        onUndo={undo}
+        hidden={sheetOpen}
+      />
       <RestoreDialogs
         backup={backup}
         checking={backup.checking}

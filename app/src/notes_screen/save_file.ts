@@ -1,14 +1,19 @@
-import type { BackupFile } from '../notes/notes_backup';
-
 // Long enough for the browser to have started reading the file.
 const REVOKE_AFTER_MS = 60_000;
 
-/** Hands `file` to the browser as a download under its name. */
-export function saveFile(file: BackupFile): void {
-  const url = URL.createObjectURL(new Blob([file.bytes], { type: 'application/octet-stream' }));
+/**
+ * Hands `content` to the browser as a download named `name`, of the media
+ * type `type`; a string is written as UTF-8.
+ */
+export function saveFile(
+  name: string,
+  content: Uint8Array<ArrayBuffer> | string,
+  type: string,
+): void {
+  const url = URL.createObjectURL(new Blob([content], { type }));
   const link = document.createElement('a');
   link.href = url;
-  link.download = file.name;
+  link.download = name;
   link.hidden = true;
   document.body.append(link);
   link.click();

@@ -3,6 +3,7 @@ import type { Box, BoxKey } from 'vesk';
 import { noteBackupBytes } from '../../src/notes/note_backup_file';
 import { storedNote } from '../../src/notes/note_record';
 import type { NoteRecord } from '../../src/notes/note_record';
+import { NotesScreenState } from '../../src/notes/notes_screen_state';
 
 export const HOME = '/home';
 export const NOTES_FILE = `${HOME}/notes.vesk`;
@@ -53,4 +54,13 @@ export async function notesBackupOf(
   const { box } = await openNotesBox();
   for (const [key, value] of entries) await box.put(key, value);
   return noteBackupBytes(box, created);
+}
+
+/** A notes state on `box` that drops its log lines and keeps its errors in `errors`. */
+export function quietNotesState(box: Box<unknown>, errors: unknown[]): NotesScreenState {
+  return new NotesScreenState({
+    notesBox: box,
+    log: () => {},
+    logError: (error) => errors.push(error),
+  });
 }

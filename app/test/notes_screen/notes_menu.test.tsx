@@ -6,6 +6,7 @@ import { Vesk } from 'vesk';
 import { REFUSALS, noteBackupBytes, readNoteBackup } from '../../src/notes/note_backup_file';
 import { storedNote } from '../../src/notes/note_record';
 import { STORAGE_AT_RISK } from '../../src/notes/notes_backup';
+import { notesMarkdown } from '../../src/notes/notes_markdown';
 import { renderNotesScreen } from '../helpers/notes_screen';
 import {
   NOTES_FILE,
@@ -33,6 +34,30 @@ function rowTitles(): string[] {
   return within(screen.getByRole('list', { hidden: true }))
     .queryAllByRole('listitem', { hidden: true })
     .map((row) => row.querySelector('p')?.textContent ?? '');
+}
+
+/** The files the page hands to the browser as downloads from now on. */
+function catchDownloads(): { name: string; blob: Blob }[] {
+  const blobs = new Map<string, Blob>();
+  const downloads: { name: string; blob: Blob }[] = [];
+  // jsdom has no object URLs.
+  vi.stubGlobal(
+    'URL',
+    class extends URL {
+      static override createObjectURL(blob: Blob): string {
+        const url = `blob:download-${blobs.size}`;
+        blobs.set(url, blob);
+        return url;
+      }
+      static override revokeObjectURL(): void {}
+    },
+  );
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+    this: HTMLAnchorElement,
+  ) {
+    downloads.push({ name: this.download, blob: blobs.get(this.href)! });
+  });
+  return downloads;
 }
 
 async function openMenu(user: ReturnType<typeof userEvent.setup>) {
@@ -75,7 +100,11 @@ describe('the notes screen menu', () => {
       within(menu)
         .getAllByRole('menuitem')
         .map((item) => item.textContent),
-    ).toEqual(['Back up notes', 'Restore from backup']);
+    ).toEqual([
+      'Back up notes',
+      'Restore from backup',
+      'Export as textFor reading and other apps; not a backup',
+    ]);
     expect(screen.queryByText(STORAGE_AT_RISK)).toBeNull();
   });
 
@@ -90,34 +119,45 @@ describe('the notes screen menu', () => {
   it('downloads the notes as quillory-notes-<day>.vesk', async () => {
     const user = userEvent.setup();
     await addNotes(notes.box, [note('One'), note('Two')]);
-    const blobs: Blob[] = [];
-    // jsdom has no object URLs.
-    vi.stubGlobal(
-      'URL',
-      class extends URL {
-        static override createObjectURL(blob: Blob): string {
-          blobs.push(blob);
-          return 'blob:backup';
-        }
-        static override revokeObjectURL(): void {}
-      },
-    );
-    const clicked: HTMLAnchorElement[] = [];
-    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
-      this: HTMLAnchorElement,
-    ) {
-      clicked.push(this);
-    });
+    const downloads = catchDownloads();
     renderNotesScreen();
     await user.click(within(await openMenu(user)).getByRole('menuitem', { name: 'Back up notes' }));
-    expect(clicked.map((link) => link.download)).toEqual([
+    expect(downloads.map((download) => download.name)).toEqual([
       `quillory-notes-${format(new Date(), 'yyyy-MM-dd')}.vesk`,
     ]);
-    const backup = readNoteBackup(new Uint8Array(await blobs[0].arrayBuffer()));
+    const backup = readNoteBackup(new Uint8Array(await downloads[0].blob.arrayBuffer()));
     expect(backup.kind === 'notes' && backup.notes.map((stored) => stored.get('title'))).toEqual([
       'One',
       'Two',
     ]);
+  });
+
+  it('exports every note as Markdown, whatever the search field holds', async () => {
+    const user = userEvent.setup();
+    await addNotes(notes.box, [note('One', 'ünï\ncode *'), note('Two')]);
+    const downloads = catchDownloads();
+    renderNotesScreen();
+    await user.type(screen.getByRole('textbox', { name: 'Search' }), 'Two');
+    await waitFor(() => expect(rowTitles()).toEqual(['Two']));
+    const item = within(await openMenu(user)).getByRole('menuitem', { name: /Export as text/ });
+    expect(item.textContent).toContain('For reading and other apps; not a backup');
+    await user.click(item);
+    const day = format(new Date(), 'yyyy-MM-dd');
+    expect(downloads.map(({ name, blob }) => [name, blob.type])).toEqual([
+      [`quillory-notes-${day}.md`, 'text/markdown;charset=utf-8'],
+    ]);
+    const text = new TextDecoder('utf-8', { fatal: true }).decode(
+      await downloads[0].blob.arrayBuffer(),
+    );
+    expect(text).toBe(
+      notesMarkdown(
+        [
+          { key: 0, ...note('One', 'ünï\ncode *') },
+          { key: 1, ...note('Two') },
+        ],
+        new Date(),
+      ),
+    );
   });
 
   it('restores a backup after the confirmation and lists the restored notes', async () => {

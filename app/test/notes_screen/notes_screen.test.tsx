@@ -306,4 +306,51 @@ describe('NotesScreen', () => {
     expect(notes.box.length).toBe(1);
     expect(screen.queryByRole('alert')).toBeNull();
   });
+  it('offers Undo after a delete without taking focus, and shows one notice at a time', async () => {
+    const user = userEvent.setup();
+    await addNotes(notes.box, [note('a'), note('b'), note('c')]);
+    renderNotesScreen();
+    const remove = row('b').getByRole('button', { name: 'Delete note' });
+    remove.focus();
+    await user.keyboard('{Enter}');
+    await waitFor(() => expect(rowTitles()).toEqual(['a', 'c']));
+    expect(screen.getByRole('status').textContent).toBe('Note deleted');
+    const undo = await screen.findByRole('button', { name: 'Undo' });
+    expect(screen.queryByRole('alert')).toBeNull();
+    // Focus stays where the person left it, and the keyboard reaches Undo from the add button.
+    expect(document.activeElement === document.body || document.activeElement === remove).toBe(
+      true,
+    );
+    screen.getByRole('button', { name: 'Add note' }).focus();
+    await user.tab();
+    expect(document.activeElement).toBe(undo);
+    await user.keyboard('{Enter}');
+    await waitFor(() => expect(rowTitles()).toEqual(['a', 'b', 'c']));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull());
+    expect(readNote(notes.box, 1)).toEqual(note('b'));
+
+    // A failure takes the place of the delete's notice; they never show together.
+    await user.click(row('a').getByRole('button', { name: 'Delete note' }));
+    await screen.findByRole('button', { name: 'Undo' });
+    notes.fs.failNext('write', { path: NOTES_FILE });
+    await user.click(row('c').getByRole('button', { name: 'Delete note' }));
+    await waitFor(() =>
+      expect(screen.getByRole('alert').textContent).toBe('The note could not be deleted.'),
+    );
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull());
+    expect(screen.getByRole('status').textContent).toBe('');
+    expect(rowTitles()).toEqual(['b', 'c']);
+
+    // The sheet rises over the snackbar's place: the offer ends as it opens.
+    await user.click(row('b').getByRole('button', { name: 'Delete note' }));
+    await screen.findByRole('button', { name: 'Undo' });
+    const sheet = await openSheet(user, screen.getByRole('button', { name: 'Add note' }));
+    await waitFor(() =>
+      expect(screen.queryByRole('button', { name: 'Undo', hidden: true })).toBeNull(),
+    );
+    await user.click(sheet.cancel);
+    await sheetClosed();
+    expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
+    expect(rowTitles()).toEqual(['c']);
+  });
 });

@@ -1,0 +1,161 @@
+// Undoing a delete in the browser: the note comes back under its key with
+// its date, also after a reload; a second delete while the snackbar stands
+// leaves the first done; the snackbar sits above the add button, so a tap
+// meant for it never lands on Undo, and the list's last row scrolls clear.
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { phoneViewport, screenshot, settled, useAppSession } from './harness.js';
+import {
+  notesBoxFile,
+  openNotes,
+  openNotesHolding,
+  rowTexts,
+  rows,
+  searchField,
+} from './notes_page.js';
+
+const seeded = [
+  { title: 'Seeds', content: 'Plant them', date: '2026-03-05' },
+  { title: 'Leaves', content: 'Rake them', date: '2025-11-23' },
+  { title: 'Snow', content: 'Shovel it', date: '2026-01-02' },
+  { title: 'Sun', content: 'Sit in it', date: '2025-07-14' },
+];
+const shown = ['Mar 5 Seeds Plant them', 'Nov 23 Leaves Rake them', 'Jan 2 Snow Shovel it'];
+const allShown = [...shown, 'Jul 14 Sun Sit in it'];
+
+const snackbar = (page: Page) => page.locator('.MuiSnackbar-root');
+const undoButton = (page: Page) => page.getByRole('button', { name: 'Undo' });
+const rowKeys = (page: Page) =>
+  rows(page).evaluateAll((items) => items.map((item) => item.getAttribute('data-key')));
+
+async function deleteRow(page: Page, title: string): Promise<void> {
+  await rows(page)
+    .filter({ has: page.getByText(title, { exact: true }) })
+    .getByRole('button', { name: 'Delete note' })
+    .click();
+}
+
+/** Scrolls the list to its end, again while rows drawn on the way change its height. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await page.getByRole('main').evaluate(async (main) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    for (let tries = 0; tries < 20; tries++) {
+      main.scrollTo(0, main.scrollHeight);
+      await frame();
+      await frame();
+      if (main.scrollTop + main.clientHeight >= main.scrollHeight - 1) return;
+    }
+  });
+}
+
+async function reloadNotes(page: Page): Promise<void> {
+  await page.reload();
+  await openNotes(page);
+}
+
+describe('undoing a delete', () => {
+  const app = useAppSession();
+  let page: Page;
+
+  beforeAll(async () => {
+    page = app.page;
+    await openNotesHolding(page, app.server.url, await notesBoxFile(seeded));
+  });
+
+  it('brings the note back in its place with its key and date, also after a reload', async () => {
+    expect(await rowTexts(page)).toEqual(allShown);
+    await deleteRow(page, 'Leaves');
+    await undoButton(page).waitFor();
+    expect(await page.getByRole('status').innerText()).toBe('Note deleted');
+    expect(await rowTexts(page)).toEqual([allShown[0], ...allShown.slice(2)]);
+    await settled(page);
+    await screenshot(page, 'undo-snackbar');
+
+    await undoButton(page).click();
+    await expect.poll(() => rowTexts(page)).toEqual(allShown);
+    expect(await rowKeys(page)).toEqual(['0', '1', '2', '3']);
+    await snackbar(page).waitFor({ state: 'detached' });
+
+    await reloadNotes(page);
+    expect(await rowTexts(page)).toEqual(allShown);
+    expect(await rowKeys(page)).toEqual(['0', '1', '2', '3']);
+  });
+
+  it('leaves the first delete done when a second one comes while the snackbar stands', async () => {
+    await deleteRow(page, 'Sun');
+    await undoButton(page).waitFor();
+    await deleteRow(page, 'Seeds');
+    await expect.poll(() => rowTexts(page)).toEqual(shown.slice(1));
+    // One snackbar, for the newest delete.
+    expect(await snackbar(page).count()).toBe(1);
+    await undoButton(page).click();
+    await expect.poll(() => rowTexts(page)).toEqual(shown);
+    await snackbar(page).waitFor({ state: 'detached' });
+
+    await reloadNotes(page);
+    expect(await rowTexts(page)).toEqual(shown);
+    expect(await rowKeys(page)).toEqual(['0', '1', '2']);
+  });
+
+  it('lets the offer go with the screen when the person backs out', async () => {
+    await deleteRow(page, 'Snow');
+    await undoButton(page).waitFor();
+    await page.goBack();
+    await page.getByRole('button', { name: 'Get Started' }).click();
+    await searchField(page).waitFor();
+    expect(await undoButton(page).count()).toBe(0);
+    expect(await rowTexts(page)).toEqual(shown.slice(0, 2));
+  });
+});
+
+const many = Array.from({ length: 20 }, (_, index) => ({
+  title: `Note ${index}`,
+  content: 'Some words',
+  date: '2026-03-05',
+}));
+
+describe('the undo snackbar on a long list', () => {
+  const app = useAppSession();
+  let page: Page;
+
+  beforeAll(async () => {
+    page = app.page;
+    await openNotesHolding(page, app.server.url, await notesBoxFile(many));
+  });
+
+  it.each([phoneViewport, { width: 320, height: 568 }])(
+    'stands above the add button at $width x $height, and the last row scrolls clear of both',
+    async (size) => {
+      await page.setViewportSize(size);
+      await deleteRow(page, 'Note 1');
+      await undoButton(page).waitFor();
+      await settled(page);
+      await screenshot(page, `undo-snackbar-${size.width}x${size.height}`);
+
+      const add = page.getByRole('button', { name: 'Add note' });
+      const addBox = (await add.boundingBox())!;
+      const barBox = (await snackbar(page).locator('.MuiSnackbarContent-root').boundingBox())!;
+      expect(barBox.y + barBox.height).toBeLessThanOrEqual(addBox.y);
+      // Wherever a tap meets the add button, it is the add button that gets it.
+      const hits = await page.evaluate(
+        ({ x, y, width, height }) =>
+          [
+            [x + 2, y + height / 2],
+            [x + width / 2, y + 2],
+            [x + width / 2, y + height / 2],
+            [x + width - 2, y + height / 2],
+          ].map(([px, py]) => document.elementFromPoint(px, py)?.closest('button')?.ariaLabel),
+        addBox,
+      );
+      expect(hits).toEqual(['Add note', 'Add note', 'Add note', 'Add note']);
+
+      await scrollToEnd(page);
+      const last = (await page.locator(`li[data-index="${many.length - 2}"]`).boundingBox())!;
+      expect(last.y + last.height).toBeLessThanOrEqual(barBox.y);
+
+      await undoButton(page).click();
+      await snackbar(page).waitFor({ state: 'detached' });
+      await page.getByRole('main').evaluate((main) => main.scrollTo(0, 0));
+    },
+  );
+});

@@ -1,0 +1,171 @@
+// @vitest-environment node
+import { describe, expect, it, vi } from 'vitest';
+import { NotesBackup } from '../../src/notes/notes_backup';
+import { NotesScreenState } from '../../src/notes/notes_screen_state';
+import { storedNote } from '../../src/notes/note_record';
+import { UNDO_PLACE_TAKEN } from '../../src/notes/write_failure';
+import {
+  NOTES_FILE,
+  addNotes,
+  note,
+  notesBackupOf,
+  openNotesBox,
+  quietNotesState,
+  readNote,
+} from '../helpers/notes_box';
+
+async function makeState() {
+  const fixture = await openNotesBox();
+  const errors: unknown[] = [];
+  const state = quietNotesState(fixture.box, errors);
+  await addNotes(fixture.box, [
+    note('apple', 'red\n\n  round', '2025-11-23'),
+    note('banana', 'yellow', '2026-03-05'),
+    note('cherry', 'dark', '2026-01-02'),
+  ]);
+  state.initState();
+  return { ...fixture, state, errors };
+}
+
+const titles = (state: NotesScreenState) => state.shownNotes.map((view) => view.title);
+
+describe('undoing a delete', () => {
+  it('brings the note back under its key with its stored value, also in the file', async () => {
+    const { fs, box, state } = await makeState();
+    const before = box.get(0);
+    await state.deleteNotes(0);
+    expect(state.deleted).toMatchObject({ key: 0 });
+    expect(titles(state)).toEqual(['banana', 'cherry']);
+
+    await state.undoDelete('');
+    expect(state.deleted).toBeUndefined();
+    expect(titles(state)).toEqual(['apple', 'banana', 'cherry']);
+    expect(box.get(0)).toEqual(before);
+    expect(readNote(box, 0)).toEqual({
+      title: 'apple',
+      content: 'red\n\n  round',
+      date: '2025-11-23',
+    });
+    await box.close();
+    const reopened = await openNotesBox(fs);
+    expect(readNote(reopened.box, 0)).toEqual(Object.fromEntries(before as Map<string, string>));
+  });
+
+  it('undoes only the last of fast deletes; the others stay done', async () => {
+    const { box, state } = await makeState();
+    const first = state.deleteNotes(0);
+    const second = state.deleteNotes(1);
+    const third = state.deleteNotes(2);
+    await Promise.all([first, second, third]);
+    expect(state.deleted).toMatchObject({ key: 2 });
+    await state.undoDelete('');
+    expect([...box.keys]).toEqual([2]);
+    // Nothing is left to undo: the earlier deletes stay done.
+    await state.undoDelete('');
+    expect([...box.keys]).toEqual([2]);
+    expect(titles(state)).toEqual(['cherry']);
+  });
+
+  it('brings a note back once when Undo is tapped twice at once', async () => {
+    const { box, state, errors } = await makeState();
+    await state.deleteNotes(1);
+    const put = vi.spyOn(box, 'put');
+    await Promise.all([state.undoDelete(''), state.undoDelete('')]);
+    expect(put).toHaveBeenCalledTimes(1);
+    expect([...box.keys]).toEqual([0, 1, 2]);
+    expect(errors).toEqual([]);
+  });
+
+  it('keeps the standing undo when a second tap deletes a note already gone', async () => {
+    const { state } = await makeState();
+    await state.deleteNotes(0);
+    const standing = state.deleted;
+    await Promise.all([state.deleteNotes(1), state.deleteNotes(1)]);
+    expect(state.deleted).toMatchObject({ key: 1 });
+    expect(state.deleted?.id).not.toBe(standing?.id);
+    const after = state.deleted;
+    await state.deleteNotes(1);
+    expect(state.deleted).toBe(after);
+  });
+
+  it('shows the note again only when its title matches the query in the field', async () => {
+    const { box, state } = await makeState();
+    await state.deleteNotes(1);
+    state.filterNotes('an');
+    expect(titles(state)).toEqual([]);
+    await state.undoDelete('an');
+    expect(titles(state)).toEqual(['banana']);
+
+    await state.deleteNotes(1);
+    await state.undoDelete('cherry');
+    expect(titles(state)).toEqual(['cherry']);
+    expect(box.length).toBe(3);
+  });
+
+  it('has nothing to undo after a failed delete: the note was never deleted', async () => {
+    const { box, fs, state } = await makeState();
+    await state.deleteNotes(2);
+    fs.failNext('write', { path: NOTES_FILE });
+    await state.deleteNotes(0);
+    expect(state.failure?.message).toBe('The note could not be deleted.');
+    // The newer notice took the undo's place.
+    expect(state.deleted).toBeUndefined();
+    await state.undoDelete('');
+    expect([...box.keys]).toEqual([0, 1]);
+    expect(titles(state)).toEqual(['apple', 'banana']);
+
+    // And a delete after the failure takes the notice back.
+    await state.deleteNotes(1);
+    expect([state.failure, state.deleted?.key]).toEqual([undefined, 1]);
+  });
+
+  it('says so when the write of the undo fails, and the note stays out', async () => {
+    const { box, fs, state, errors } = await makeState();
+    await state.deleteNotes(0);
+    fs.failNext('write', { path: NOTES_FILE, code: 'ENOSPC' });
+    const undoing = state.undoDelete('');
+    // Shown at once, as the box holds it from the call on.
+    expect(titles(state)).toEqual(['apple', 'banana', 'cherry']);
+    await undoing;
+    expect(state.failure?.message).toBe('The note could not be brought back: the storage is full.');
+    expect(titles(state)).toEqual(['banana', 'cherry']);
+    expect([...box.keys]).toEqual([1, 2]);
+    expect(errors).toHaveLength(1);
+  });
+
+  it('writes over no note: a restore drops the undo, and a taken key is refused', async () => {
+    const { box, state, errors } = await makeState();
+    const backup = new NotesBackup(state, { logError: (error) => errors.push(error) });
+    await state.deleteNotes(0);
+    await backup.chooseFile(new Blob([await notesBackupOf([[5, storedNote(note('restored'))]])]));
+    await backup.confirmRestore();
+    expect(state.deleted).toBeUndefined();
+    await state.undoDelete('');
+    expect(titles(state)).toEqual(['restored']);
+
+    // However the key came to be taken, the note under it stays.
+    await state.deleteNotes(0);
+    await box.put(0, storedNote(note('other')));
+    await state.undoDelete('');
+    expect(state.failure?.message).toBe(UNDO_PLACE_TAKEN);
+    expect(readNote(box, 0).title).toBe('other');
+  });
+
+  it('lets the screen dismiss the delete it showed, and no other', async () => {
+    const { state } = await makeState();
+    await state.deleteNotes(0);
+    const shown = state.deleted!;
+    await state.deleteNotes(1);
+    state.dismissDeleted(shown.id);
+    expect(state.deleted?.key).toBe(1);
+    state.dismissDeleted(state.deleted!.id);
+    expect(state.deleted).toBeUndefined();
+
+    // Moving on (the sheet opening) ends whichever notice shows.
+    await state.deleteNotes(2);
+    state.dismissNotice();
+    expect([state.deleted, state.failure]).toEqual([undefined, undefined]);
+    await state.undoDelete('');
+    expect(titles(state)).toEqual([]);
+  });
+});
