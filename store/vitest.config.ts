@@ -27,8 +27,8 @@ export default defineConfig({
           name: 'chromium',
           include: ['test/**/*.browser.test.ts'],
           // OPFS is slow: the suite's cut at every byte offset takes some 30 s there,
-          // more on a busy machine. A timeout is no measure of speed.
-          testTimeout: 120_000,
+          // minutes on a machine busy writing to disk. A timeout is no measure of speed.
+          testTimeout: 300_000,
           // One page at a time: a persistent profile cannot be shared.
           fileParallelism: false,
           browser: {

@@ -23,7 +23,8 @@ describe('a start opened by a share', () => {
         <MyApp shared={{ title: 'Shared', content: 'first line\nsecond line' }} />
       </StrictMode>,
     );
-    const sheet = await screen.findByRole('dialog', { name: 'Add note' });
+    // The notes screen's code is loaded on demand, and transformed at first use in a test run.
+    const sheet = await screen.findByRole('dialog', { name: 'Add note' }, { timeout: 10_000 });
     const title = within(sheet).getByRole('textbox', { name: 'Title' });
     const content = within(sheet).getByRole('textbox', { name: 'Content' });
     await waitFor(() => expect(document.activeElement).toBe(title));
