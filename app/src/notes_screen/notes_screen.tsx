@@ -1,6 +1,6 @@
 import AddIcon from '@mui/icons-material/Add';
-import { memo, useCallback, useEffect, useState } from 'react';
-import type { ReactElement } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import type { ReactElement, Ref } from 'react';
 import { NoteEditorSheet, showAddNote } from './note_editor_sheet';
 import { NoteEditor } from '../notes/note_editor';
 import type { NoteView } from '../notes/note_record';
@@ -81,8 +81,17 @@ export function NotesScreen({ takeShared }: NotesScreenProps = {}): ReactElement
   const remove = useCallback((note: NoteView) => void state.deleteNotes(note.key), [state]);
   const dismissFailure = useCallback(() => state.dismissFailure(), [state]);
   const dismissDeleted = useCallback((id: number) => state.dismissDeleted(id), [state]);
+  const addButton = useRef<HTMLButtonElement>(null);
   // The note brought back shows when it matches what the search field holds.
-  const undo = useCallback(() => void state.undoDelete(query), [state, query]);
+  // Undo goes with its snackbar: focus on it moves to the add button, the
+  // stop before it, rather than falling to the page.
+  const undo = useCallback(
+    (hadFocus: boolean) => {
+      void state.undoDelete(query);
+      if (hadFocus) addButton.current?.focus();
+    },
+    [state, query],
+  );
 
   return (
     <div className={styles.screen}>
@@ -102,7 +111,7 @@ export function NotesScreen({ takeShared }: NotesScreenProps = {}): ReactElement
         onDelete={remove}
         onEdit={openEdit}
       />
-      <AddButton onClick={openAdd} />
+      <AddButton ref={addButton} onClick={openAdd} />
       <NoteEditorSheet editor={editor} />
       <NotesSnackbar
         failure={state.failure}
@@ -132,9 +141,15 @@ const TitleBar = memo(function TitleBar({ backup }: { backup: NotesBackup }) {
   );
 });
 
-const AddButton = memo(function AddButton({ onClick }: { onClick(opener: HTMLElement): void }) {
+interface AddButtonProps {
+  ref: Ref<HTMLButtonElement>;
+  onClick(opener: HTMLElement): void;
+}
+
+const AddButton = memo(function AddButton({ ref, onClick }: AddButtonProps) {
   return (
     <button
+      ref={ref}
       type="button"
       className={styles.addButton}
       aria-label="Add note"

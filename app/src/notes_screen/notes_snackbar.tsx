@@ -12,7 +12,8 @@ export interface NotesSnackbarProps {
   deleted: UndoableDelete | undefined;
   onDismissFailure(): void;
   onDismissDeleted(id: number): void;
-  onUndo(): void;
+  /** `hadFocus`: the Undo button held the focus, which leaves with it. */
+  onUndo(hadFocus: boolean): void;
   /** The notice waits, neither shown nor timed, while something covers the snackbar's place. */
   hidden: boolean;
 }
@@ -72,7 +73,15 @@ export const NotesSnackbar = memo(function NotesSnackbar({
           }}
           action={
             shown.undo ? (
-              <Button color="inherit" sx={{ fontWeight: 700 }} onClick={onUndo}>
+              <Button
+                color="inherit"
+                sx={{ fontWeight: 700 }}
+                onClick={(event) =>
+                  onUndo(
+                    event.currentTarget.contains(event.currentTarget.ownerDocument.activeElement),
+                  )
+                }
+              >
                 Undo
               </Button>
             ) : undefined

@@ -328,6 +328,8 @@ describe('NotesScreen', () => {
     await waitFor(() => expect(rowTitles()).toEqual(['a', 'b', 'c']));
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull());
     expect(readNote(notes.box, 1)).toEqual(note('b'));
+    // The focus left with Undo, to the stop before it, not to the page.
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Add note' }));
 
     // A failure takes the place of the delete's notice; they never show together.
     await user.click(row('a').getByRole('button', { name: 'Delete note' }));
