@@ -27,6 +27,11 @@ export type HandOverMessage =
    * be released is released all the same.
    */
   | { kind: 'released'; tab: string; to: string; closeFailure?: string }
+  /**
+   * The sender gives way to `to`: its UI has stopped and its box is closing,
+   * which waits for its writes; "released" follows.
+   */
+  | { kind: 'closing'; tab: string; to: string }
   /** The sender holds the notes on a newer claim than `to`'s request. */
   | { kind: 'refused'; tab: string; to: string };
 
@@ -63,9 +68,10 @@ export function readHandOverMessage(data: unknown): HandOverMessage | undefined 
         ? { kind: 'released', tab, to, closeFailure }
         : undefined;
     }
+    case 'closing':
     case 'refused': {
-      const { tab, to } = fields;
-      return isTabId(tab) && isTabId(to) ? { kind: 'refused', tab, to } : undefined;
+      const { kind, tab, to } = fields;
+      return isTabId(tab) && isTabId(to) ? { kind, tab, to } : undefined;
     }
     default:
       return undefined;

@@ -26,6 +26,12 @@ export interface TabHandOverOptions {
   retryMs?: number;
   /** After how long without success an asking tab says it waits (`ask`'s `onWaiting`). */
   waitingAfterMs?: number;
+  /**
+   * How much longer it holds that back once a holder has said that it is
+   * closing: a close waits for the holder's writes, and a compaction may
+   * take a while.
+   */
+  closingPatienceMs?: number;
 }
 
 /** How an `ask` ended: the notes are open here, or a tab with a newer claim keeps them. */
@@ -35,6 +41,7 @@ type State = 'idle' | 'asking' | 'holding' | 'releasing';
 
 const RETRY_MS = 500;
 const WAITING_AFTER_MS = 2000;
+const CLOSING_PATIENCE_MS = 10_000;
 
 /**
  * One tab's side of the hand-over. Its claim, the moment it began to want
@@ -56,6 +63,8 @@ export class TabHandOver {
   // Set when the holder said it let go, or refused; wakes a napping asker.
   private _releaseSeen = false;
   private _refused = false;
+  // Set when a holder said it is closing for this tab; spends itself on one delay of the waiting notice.
+  private _closingSeen = false;
   private _wake: (() => void) | undefined;
 
   constructor(options: TabHandOverOptions) {
@@ -93,7 +102,8 @@ export class TabHandOver {
    * Asks the holder to let go and tries to open the notes: at once when a
    * holder says it let go, otherwise every `retryMs`, sending the request
    * again each time (a holder still starting answers a later one). Calls
-   * `onWaiting` once, when `waitingAfterMs` have passed without success;
+   * `onWaiting` once, when `waitingAfterMs` have passed without success
+   * (`closingPatienceMs` later still when a holder said it is closing);
    * it goes on trying until the browser frees the notes (a holder that is
    * frozen or was closed). Settles with "opened" once they are open here
    * (`hold` is then this tab's to call), with "refused" when the holder's
@@ -104,10 +114,17 @@ export class TabHandOver {
     this._state = 'asking';
     this._claim = { at: this._now(), tab: this.tab };
     this._refused = false;
-    const waiting = setTimeout(
-      () => onWaiting?.(),
-      this._options.waitingAfterMs ?? WAITING_AFTER_MS,
-    );
+    this._closingSeen = false;
+    let waiting: ReturnType<typeof setTimeout> | undefined;
+    const waitThenTell = (ms: number): void => {
+      waiting = setTimeout(() => {
+        if (!this._closingSeen) return onWaiting?.();
+        // The holder answered and is closing: not a tab that does not answer, yet.
+        this._closingSeen = false;
+        waitThenTell(this._options.closingPatienceMs ?? CLOSING_PATIENCE_MS);
+      }, ms);
+    };
+    waitThenTell(this._options.waitingAfterMs ?? WAITING_AFTER_MS);
     try {
       for (;;) {
         this._releaseSeen = false;
@@ -153,6 +170,9 @@ export class TabHandOver {
         this._releaseSeen = true;
         this._wake?.();
         return;
+      case 'closing':
+        if (this._state === 'asking' && message.to === this.tab) this._closingSeen = true;
+        return;
       case 'refused':
         if (this._state !== 'asking' || message.to !== this.tab) return;
         this._refused = true;
@@ -163,6 +183,7 @@ export class TabHandOver {
 
   private async _giveWay(to: string): Promise<void> {
     this._state = 'releasing';
+    this._post({ kind: 'closing', tab: this.tab, to });
     const stop = this._stop;
     this._stop = undefined;
     let closeFailure: unknown = undefined;

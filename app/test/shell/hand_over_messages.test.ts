@@ -8,6 +8,7 @@ describe('hand-over messages', () => {
     ['a release', { kind: 'released', tab: 'a', to: 'b' }],
     ['a release after a failed close', { kind: 'released', tab: 'a', to: 'b', closeFailure: 'x' }],
     ['a refusal', { kind: 'refused', tab: 'a', to: 'b' }],
+    ['a close under way', { kind: 'closing', tab: 'a', to: 'b' }],
   ])('reads back %s as sent', (_case, message) => {
     // Through structured cloning, as a BroadcastChannel carries it.
     expect(readHandOverMessage(structuredClone(wire(message)))).toEqual(message);

@@ -79,6 +79,7 @@ function tab(notes: FakeNotes, id: string): Tab {
     now: notes.now,
     retryMs: 10,
     waitingAfterMs: 60,
+    closingPatienceMs: 500,
   });
   return { handOver, waitingTold: 0 };
 }
@@ -187,6 +188,17 @@ describe('TabHandOver', () => {
     notes.holder = undefined;
     expect(await outcome).toBe('opened');
     expect(asking.waitingTold).toBe(1);
+  });
+
+  it('does not call a holder silent while its close waits for a long write', async () => {
+    const notes = new FakeNotes();
+    const holder = await startNormally(notes, 'holder');
+    void notes.write('long', 200);
+    const asking = tab(notes, 'asking');
+    expect(await useHere(notes, asking)).toBe('opened');
+    await holder.released;
+    expect(notes.inFile).toEqual(['long']);
+    expect(asking.waitingTold).toBe(0);
   });
 
   it('lets go and says why when its close fails', async () => {
