@@ -1,6 +1,7 @@
 // What the page says when startup fails: the UI proper never starts, so
 // this is plain DOM with no toolkit behind it.
 import { LOCKED_CODE, NO_STORAGE_CODE, hasErrorCode } from 'vesk';
+import { errorText } from './error_text';
 import { reloadButton, showMessagePage } from './message_page';
 
 export type StartupFailureKind = 'locked' | 'storageUnavailable' | 'storageFull' | 'other';
@@ -95,13 +96,6 @@ export function describeStartupFailure(
 
 function isSecurityError(error: unknown): boolean {
   return error instanceof Error && error.name === 'SecurityError';
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) {
-    return error.message === '' ? error.name : `${error.name}: ${error.message}`;
-  }
-  return String(error);
 }
 
 /**

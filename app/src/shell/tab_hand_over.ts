@@ -2,6 +2,7 @@
 // "notes" open (the browser grants one access handle per file), so a tab
 // that wants them asks the holder to let go, and the holder closes its box
 // before it says it has.
+import { errorText } from './error_text';
 import { HAND_OVER_CHANNEL, isNewerClaim, readHandOverMessage, wire } from './hand_over_messages';
 import type { Claim, HandOverMessage } from './hand_over_messages';
 
@@ -201,7 +202,7 @@ export class TabHandOver {
     this._post(
       closeFailure === undefined
         ? { kind: 'released', tab: this.tab, to }
-        : { kind: 'released', tab: this.tab, to, closeFailure: describe(closeFailure) },
+        : { kind: 'released', tab: this.tab, to, closeFailure: errorText(closeFailure) },
     );
     this._state = 'idle';
     const released = this._released;
@@ -212,10 +213,6 @@ export class TabHandOver {
   private _post(message: HandOverMessage): void {
     this._channel.postMessage(wire(message));
   }
-}
-
-function describe(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 /** A channel that carries nothing, for a browser without `BroadcastChannel`: asking then only retries. */

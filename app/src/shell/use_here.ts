@@ -1,5 +1,6 @@
 // The pages of the hand-over between tabs and what their "Use here" does:
 // plain DOM, shown while this tab's UI is not running.
+import { errorText } from './error_text';
 import { reloadButton, showMessagePage } from './message_page';
 import type { PageButton, PageText } from './message_page';
 import type { TabHandOver } from './tab_hand_over';
@@ -23,10 +24,7 @@ export function handedOverText(closeFailure?: unknown): PageText {
     advice:
       'Your notes moved to another tab or window, but closing them here did not finish ' +
       'cleanly (details below). Choose "Use here" to bring them back to this tab, or reload it.',
-    detail:
-      closeFailure instanceof Error
-        ? `${closeFailure.name}: ${closeFailure.message}`
-        : String(closeFailure),
+    detail: errorText(closeFailure),
   };
 }
 
