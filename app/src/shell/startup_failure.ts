@@ -3,16 +3,13 @@
 import { LOCKED_CODE, NO_STORAGE_CODE, hasErrorCode } from 'vesk';
 import { errorText } from './error_text';
 import { reloadButton, showMessagePage } from './message_page';
+import type { PageText } from './message_page';
 
 export type StartupFailureKind = 'locked' | 'storageUnavailable' | 'storageFull' | 'other';
 
 /** The message for one failed start, in words for the person at the screen. */
-export interface StartupFailure {
+export interface StartupFailure extends PageText {
   kind: StartupFailureKind;
-  /** What happened. */
-  title: string;
-  /** What to do about it. */
-  advice: string;
   /** The error itself, for a bug report. */
   detail: string;
 }
