@@ -37,11 +37,6 @@ export interface FocusTarget {
   focus(): void;
 }
 
-/** A title as its single-line field shows it: a line break (from a restore, say) reads as a blank. */
-export function singleLine(text: string): string {
-  return text.replace(/\r\n|[\r\n]/g, ' ');
-}
-
 /**
  * The note editor's decisions, apart from the sheet that shows them: what
  * the add and edit openers set, what a save stores and what follows it,

@@ -1,5 +1,5 @@
 import { DateFormat, STAMP_PATTERN } from './date_format';
-import { singleLine } from './note_editor';
+import { LINE_BREAK, singleLine } from './single_line';
 import type { NoteView } from './note_record';
 
 /** The media type of the exported text. */
@@ -40,9 +40,6 @@ export function notesMarkdown(notes: readonly NoteView[], exported: Date): strin
   }
   return parts.join('');
 }
-
-// A line break of the text as the editor's fields and the row take it.
-const LINE_BREAK = /\r\n|\r|\n/;
 
 // An empty link: a last line with no text that still keeps its paragraph's
 // last line break, which CommonMark drops at the end of a paragraph.

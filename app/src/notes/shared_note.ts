@@ -1,6 +1,7 @@
 // What another app shares into this one. The manifest's share target opens
 // the page `share` beside the start URL with the shared `title`, `text` and
 // `url` in its query; this reads them as plain text, for the add sheet.
+import { LINE_BREAK, singleLine } from './single_line';
 
 /** The note a share fills the add sheet with; nothing is stored until the person adds it. */
 export interface SharedNote {
@@ -17,8 +18,6 @@ export interface SharePage {
 
 /** The last path segment of the share target's page, as the manifest's `action` names it. */
 export const SHARE_PAGE = 'share';
-
-const LINE_BREAK = /\r\n|[\r\n]/;
 
 /**
  * The share in the page at `href`, or undefined when the page is not the
@@ -51,7 +50,7 @@ export function sharePageAt(href: string): SharePage | undefined {
 export function sharedNoteFrom(params: URLSearchParams): SharedNote {
   const text = params.get('text') ?? '';
   const url = (params.get('url') ?? '').trim();
-  let title = oneLine(params.get('title') ?? '');
+  let title = singleLine(params.get('title') ?? '').trim();
   let content = withoutBlankEdges(text);
   if (title === '') {
     const lineEnd = LINE_BREAK.exec(content);
@@ -61,10 +60,6 @@ export function sharedNoteFrom(params: URLSearchParams): SharedNote {
   }
   if (url !== '' && !text.includes(url)) content = content === '' ? url : `${content}\n${url}`;
   return { title, content };
-}
-
-function oneLine(text: string): string {
-  return text.split(LINE_BREAK).join(' ').trim();
 }
 
 const isBlank = (char: string): boolean => /\s/.test(char);

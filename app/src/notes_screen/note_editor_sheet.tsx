@@ -5,7 +5,7 @@ import { memo, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { useKeyboardInset } from '../navigation/keyboard_inset';
 import { useBackCloses } from '../navigation/use_back_closes';
-import { singleLine } from '../notes/note_editor';
+import { singleLine } from '../notes/single_line';
 import type { NoteEditor } from '../notes/note_editor';
 import { useListenable } from '../state/use_listenable';
 import { PillButton } from '../ui/pill_button';

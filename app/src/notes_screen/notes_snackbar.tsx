@@ -1,8 +1,9 @@
 import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
-import { memo, useRef } from 'react';
+import { memo } from 'react';
 import type { UndoableDelete, WriteFailure } from '../notes/notes_screen_state';
 import styles from './notes_snackbar.module.css';
+import { useLast } from './use_last';
 
 /** What the snackbar says after a delete, beside its Undo button. */
 export const NOTE_DELETED_NOTICE = 'Note deleted';
@@ -50,9 +51,7 @@ export const NotesSnackbar = memo(function NotesSnackbar({
         ? { ...failure, undo: false }
         : undefined;
   // The last notice keeps its text while the snackbar slides away.
-  const last = useRef<Notice | undefined>(undefined);
-  if (notice !== undefined) last.current = notice;
-  const shown = last.current;
+  const shown = useLast(notice);
   return (
     <>
       <div role="status" className={styles.status}>

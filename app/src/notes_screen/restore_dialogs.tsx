@@ -5,9 +5,10 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
-import { memo, useId, useRef } from 'react';
+import { memo, useId } from 'react';
 import { useBackCloses } from '../navigation/use_back_closes';
 import type { BackupNotice, CheckProgress, NotesBackup, RestoreOffer } from '../notes/notes_backup';
+import { useLast } from './use_last';
 
 export interface RestoreDialogsProps {
   backup: NotesBackup;
@@ -18,13 +19,6 @@ export interface RestoreDialogsProps {
   checking: CheckProgress | undefined;
   offer: RestoreOffer | undefined;
   notice: BackupNotice | undefined;
-}
-
-/** Keeps the last defined value, so that a dialog keeps its text while it fades out. */
-function useLast<T>(value: T | undefined): T | undefined {
-  const last = useRef(value);
-  if (value !== undefined) last.current = value;
-  return last.current;
 }
 
 /**
