@@ -6,7 +6,13 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { RENDERERS, asWritten, notesShown } from '../test/helpers/markdown_read_back.js';
-import { phoneViewport, screenshot, settled, useAppSession } from './harness.js';
+import {
+  phoneViewport,
+  screenshot,
+  settled,
+  smallPhoneViewport,
+  useAppSession,
+} from './harness.js';
 import {
   dateStamp,
   menuItem,
@@ -37,7 +43,7 @@ describe('exporting the notes as text', () => {
     await openNotesHolding(page, app.server.url, await notesBoxFile(notes));
   });
 
-  it.each([phoneViewport, { width: 320, height: 568 }])(
+  it.each([phoneViewport, smallPhoneViewport])(
     'offers it in the menu as not a backup at $width x $height',
     async (size) => {
       await page.setViewportSize(size);
