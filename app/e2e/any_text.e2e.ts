@@ -4,8 +4,8 @@
 // direction.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { putBoxFile, screenshot, settled, useAppSession } from './harness.js';
-import { notesBoxFile, openNotes, rows, titleField } from './notes_page.js';
+import { screenshot, settled, useAppSession } from './harness.js';
+import { notesBoxFile, openNotesHolding, rows, titleField } from './notes_page.js';
 import type { SeedNote } from './notes_page.js';
 
 const ZALGO = `Zalgo ${'\u0336\u0315\u035c\u0360\u0489\u0310\u0313\u0314\u033f\u0346'.repeat(12)} title`;
@@ -72,9 +72,7 @@ describe('rows that hold any text', () => {
 
   beforeAll(async () => {
     page = app.page;
-    await putBoxFile(page, app.server.url, 'notes', await notesBoxFile(notes));
-    await page.goto(app.server.url);
-    await openNotes(page);
+    await openNotesHolding(page, app.server.url, await notesBoxFile(notes));
     await rows(page)
       .nth(notes.length - 1)
       .waitFor();

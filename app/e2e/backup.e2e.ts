@@ -10,6 +10,7 @@ import { screenshot, settled, useAppSession } from './harness.js';
 import { backupOf, notesBoxOf } from './backup_files.js';
 import {
   addNote,
+  dateStamp,
   dayBoxText,
   menuItem,
   openNotes,
@@ -17,9 +18,6 @@ import {
   rowTexts,
   rows,
 } from './notes_page.js';
-
-const stamp = (date: Date) =>
-  `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
 
 describe('backing up and restoring', () => {
   const app = useAppSession();
@@ -58,7 +56,7 @@ describe('backing up and restoring', () => {
   it('downloads the notes as a box file named after the day, ending with its record', async () => {
     const item = await menuItem(page, 'Back up notes');
     const [download] = await Promise.all([page.waitForEvent('download'), item.click()]);
-    expect(download.suggestedFilename()).toBe(`quillory-notes-${stamp(today)}.vesk`);
+    expect(download.suggestedFilename()).toBe(`quillory-notes-${dateStamp(today)}.vesk`);
     backupPath = join(app.profile.directory, download.suggestedFilename());
     await download.saveAs(backupPath);
 
@@ -66,9 +64,9 @@ describe('backing up and restoring', () => {
     expect(
       [...entries].map(([key, value]) => [key, Object.fromEntries(value as Map<string, string>)]),
     ).toEqual([
-      [0, { title: 'Groceries', content: 'Milk and bread', date: stamp(today) }],
-      [1, { title: 'Dentist', content: 'Call on Monday', date: stamp(today) }],
-      [2, { title: 'Laundry', content: 'Towels and sheets', date: stamp(today) }],
+      [0, { title: 'Groceries', content: 'Milk and bread', date: dateStamp(today) }],
+      [1, { title: 'Dentist', content: 'Call on Monday', date: dateStamp(today) }],
+      [2, { title: 'Laundry', content: 'Towels and sheets', date: dateStamp(today) }],
       ['quillory-backup', { format: 1, notes: 3, created: expect.stringMatching(/^\d{4}-.*Z$/) }],
     ]);
   });

@@ -6,11 +6,21 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { RENDERERS, asWritten, notesShown } from '../test/helpers/markdown_read_back.js';
-import { phoneViewport, screenshot, settled, useAppSession } from './harness.js';
-import { menuItem, notesBoxFile, openNotesHolding, rows, searchField } from './notes_page.js';
-
-const stamp = (date: Date) =>
-  `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+import {
+  phoneViewport,
+  screenshot,
+  settled,
+  smallPhoneViewport,
+  useAppSession,
+} from './harness.js';
+import {
+  dateStamp,
+  menuItem,
+  notesBoxFile,
+  openNotesHolding,
+  rows,
+  searchField,
+} from './notes_page.js';
 
 const notes = [
   {
@@ -33,7 +43,7 @@ describe('exporting the notes as text', () => {
     await openNotesHolding(page, app.server.url, await notesBoxFile(notes));
   });
 
-  it.each([phoneViewport, { width: 320, height: 568 }])(
+  it.each([phoneViewport, smallPhoneViewport])(
     'offers it in the menu as not a backup at $width x $height',
     async (size) => {
       await page.setViewportSize(size);
@@ -56,13 +66,13 @@ describe('exporting the notes as text', () => {
     await expect.poll(() => rows(page).count()).toBe(1);
     const item = await menuItem(page, 'Export as text');
     const [download] = await Promise.all([page.waitForEvent('download'), item.click()]);
-    expect(download.suggestedFilename()).toBe(`quillory-notes-${stamp(new Date())}.md`);
+    expect(download.suggestedFilename()).toBe(`quillory-notes-${dateStamp(new Date())}.md`);
     const path = join(app.profile.directory, download.suggestedFilename());
     await download.saveAs(path);
     const text = new TextDecoder('utf-8', { fatal: true }).decode(readFileSync(path));
     for (const [, render] of RENDERERS) {
       const shown = notesShown(render(text));
-      expect(shown.intro).toEqual([`Exported on ${stamp(new Date())}: 5 notes.`]);
+      expect(shown.intro).toEqual([`Exported on ${dateStamp(new Date())}: 5 notes.`]);
       expect(shown.notes).toEqual(notes.map(asWritten));
     }
   });

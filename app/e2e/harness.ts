@@ -17,6 +17,8 @@ const appDirectory = fileURLToPath(new URL('..', import.meta.url));
 export const screenshotDirectory = join(appDirectory, 'e2e', 'screenshots');
 
 export const phoneViewport = { width: 400, height: 800 };
+/** The smallest phone the screens are laid out for. */
+export const smallPhoneViewport = { width: 320, height: 568 };
 
 /**
  * Serves `root` (the build by default) on 127.0.0.1. A `start` after a

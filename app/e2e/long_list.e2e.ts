@@ -4,8 +4,8 @@
 // height moves the view by exactly the distance scrolled.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { putBoxFile, screenshot, settled, useAppSession } from './harness.js';
-import { notesBoxFile, openNotes } from './notes_page.js';
+import { screenshot, settled, useAppSession } from './harness.js';
+import { notesBoxFile, openNotesHolding } from './notes_page.js';
 
 const COUNT = 2000;
 const LONG = 'A content long enough to wrap over several lines of its row. '.repeat(3);
@@ -87,9 +87,7 @@ describe('a long list', () => {
 
   beforeAll(async () => {
     page = app.page;
-    await putBoxFile(page, app.server.url, 'notes', await longBoxFile());
-    await page.goto(app.server.url);
-    await openNotes(page);
+    await openNotesHolding(page, app.server.url, await longBoxFile());
     await settled(page);
   });
 

@@ -21,6 +21,12 @@ export function dayBoxText(date: Date): string {
   return `${date.toLocaleString('en-US', { month: 'short' })} ${date.getDate()}`;
 }
 
+/** A note's date as stored, and as the app's file names carry it: "2026-12-21". */
+export function dateStamp(date: Date): string {
+  const twoDigits = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
+}
+
 /** Each row's text on one line: day box, title, content. */
 export async function rowTexts(page: Page): Promise<string[]> {
   return (await rows(page).allInnerTexts()).map((text) => text.replace(/\s+/g, ' ').trim());

@@ -3,7 +3,13 @@
 // on small and landscape phones, the status bar's colour per screen.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { phoneViewport, screenshot, settled, useAppSession } from './harness.js';
+import {
+  phoneViewport,
+  screenshot,
+  settled,
+  smallPhoneViewport,
+  useAppSession,
+} from './harness.js';
 import { openNotes, searchField } from './notes_page.js';
 
 const themeColor = (page: Page) => page.locator('meta[name="theme-color"]').getAttribute('content');
@@ -128,10 +134,7 @@ describe('the screens', () => {
     }
   });
 
-  for (const size of [
-    { width: 320, height: 568 },
-    { width: 800, height: 400 },
-  ]) {
+  for (const size of [smallPhoneViewport, { width: 800, height: 400 }]) {
     it(`keep both main buttons on screen at ${size.width} x ${size.height}`, async () => {
       await page.setViewportSize(size);
       try {

@@ -3,8 +3,8 @@
 // key order.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { putBoxFile, screenshot, useAppSession } from './harness.js';
-import { notesBoxFile, openNotes, searchField } from './notes_page.js';
+import { screenshot, useAppSession } from './harness.js';
+import { notesBoxFile, openNotesHolding, searchField } from './notes_page.js';
 
 const COUNT = 100_000;
 const WORDS = ['call', 'mum', 'Call', 'buy', 'milk', 'plan', 'a', 'trip', 'team', 'meeting'];
@@ -44,9 +44,7 @@ describe('a search of 100,000 notes', () => {
 
   beforeAll(async () => {
     page = app.page;
-    await putBoxFile(page, app.server.url, 'notes', await boxFile());
-    await page.goto(app.server.url);
-    await openNotes(page);
+    await openNotesHolding(page, app.server.url, await boxFile());
   }, 120_000);
 
   it('shows every note whose title contains the query, in key order, at each keystroke', async () => {

@@ -9,6 +9,7 @@ import {
   putBoxFile,
   screenshot,
   settled,
+  smallPhoneViewport,
   startupOutcome,
   useAppSession,
   waitForServiceWorker,
@@ -70,7 +71,7 @@ describe('sharing into a note', () => {
     expect(page.url()).toBe(app.server.url);
     await settled(page);
     await screenshot(page, 'share-sheet');
-    await page.setViewportSize({ width: 320, height: 568 });
+    await page.setViewportSize(smallPhoneViewport);
     await settled(page);
     await screenshot(page, 'share-sheet-320');
     await page.setViewportSize(phoneViewport);

@@ -6,11 +6,12 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { putBoxFile, screenshot, settled, useAppSession } from './harness.js';
+import { screenshot, settled, useAppSession } from './harness.js';
 import {
   contentField,
   notesBoxFile,
   openNotes,
+  openNotesHolding,
   pickBackup,
   rows,
   searchField,
@@ -32,17 +33,14 @@ describe('typed text', () => {
 
   beforeAll(async () => {
     page = app.page;
-    await putBoxFile(
+    await openNotesHolding(
       page,
       app.server.url,
-      'notes',
       await notesBoxFile([
         { title: 'Packing\nlist', content: 'Passport\nTickets\nCharger', date: '2026-03-05' },
         { title: 'Dentist', content: 'Call on Monday', date: '2026-03-06' },
       ]),
     );
-    await page.goto(app.server.url);
-    await openNotes(page);
   });
 
   const editRow = (title: string) =>

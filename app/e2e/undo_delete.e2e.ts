@@ -4,7 +4,13 @@
 // meant for it never lands on Undo, and the list's last row scrolls clear.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { phoneViewport, screenshot, settled, useAppSession } from './harness.js';
+import {
+  phoneViewport,
+  screenshot,
+  settled,
+  smallPhoneViewport,
+  useAppSession,
+} from './harness.js';
 import {
   notesBoxFile,
   openNotes,
@@ -123,7 +129,7 @@ describe('the undo snackbar on a long list', () => {
     await openNotesHolding(page, app.server.url, await notesBoxFile(many));
   });
 
-  it.each([phoneViewport, { width: 320, height: 568 }])(
+  it.each([phoneViewport, smallPhoneViewport])(
     'stands above the add button at $width x $height, and the last row scrolls clear of both',
     async (size) => {
       await page.setViewportSize(size);

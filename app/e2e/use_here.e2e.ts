@@ -2,7 +2,14 @@
 // "Use here" asks for them, with every note the other had saved.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { screenshot, settled, startupOutcome, useAppSession } from './harness.js';
+import {
+  phoneViewport,
+  screenshot,
+  settled,
+  smallPhoneViewport,
+  startupOutcome,
+  useAppSession,
+} from './harness.js';
 import { addNote, contentField, openNotes, rows, titleField, titles } from './notes_page.js';
 
 const message = (page: Page) => page.getByRole('alert');
@@ -19,9 +26,9 @@ async function uiRuns(page: Page): Promise<void> {
 async function screenshots(page: Page, name: string): Promise<void> {
   await settled(page);
   await screenshot(page, `${name}-400x800`);
-  await page.setViewportSize({ width: 320, height: 568 });
+  await page.setViewportSize(smallPhoneViewport);
   await screenshot(page, `${name}-320x568`);
-  await page.setViewportSize({ width: 400, height: 800 });
+  await page.setViewportSize(phoneViewport);
 }
 
 async function rowTitles(page: Page): Promise<string[]> {

@@ -64,3 +64,8 @@ export function quietNotesState(box: Box<unknown>, errors: unknown[]): NotesScre
     logError: (error) => errors.push(error),
   });
 }
+
+/** The titles of the notes `state` shows, in list order. */
+export function shownTitles(state: NotesScreenState): string[] {
+  return state.shownNotes.map((view) => view.title);
+}

@@ -7,7 +7,14 @@ import type { NotesBackupOptions } from '../../src/notes/notes_backup';
 import { MAX_BACKUP_BYTES, REFUSALS } from '../../src/notes/note_backup_file';
 import { storedNote } from '../../src/notes/note_record';
 import { NotesScreenState } from '../../src/notes/notes_screen_state';
-import { NOTES_FILE, addNotes, note, notesBackupOf, openNotesBox } from '../helpers/notes_box';
+import {
+  NOTES_FILE,
+  addNotes,
+  note,
+  notesBackupOf,
+  openNotesBox,
+  shownTitles,
+} from '../helpers/notes_box';
 
 async function makeBackup(options: NotesBackupOptions = {}) {
   const fixture = await openNotesBox();
@@ -35,8 +42,6 @@ async function backupOf(titles: string[], firstKey = 0): Promise<Blob> {
   return new Blob([await notesBackupOf(entries)]);
 }
 
-const titles = (state: NotesScreenState) => state.shownNotes.map((view) => view.title);
-
 describe('NotesBackup', () => {
   it('backs up the notes on show as a box file named after the day', async () => {
     const { box, backup, state } = await makeBackup();
@@ -49,7 +54,7 @@ describe('NotesBackup', () => {
     expect([...entries.keys()]).toEqual([0, 1, 'quillory-backup']);
     expect(
       [...entries.values()].slice(0, 2).map((value) => (value as Map<string, string>).get('title')),
-    ).toEqual(titles(state));
+    ).toEqual(shownTitles(state));
   });
 
   it('offers a good file with both counts; confirming shows the restored notes', async () => {
@@ -61,13 +66,13 @@ describe('NotesBackup', () => {
       'The file holds 3 notes; the app holds 1 note now. ' +
         'Restoring replaces the notes in the app with the notes in the file.',
     );
-    expect(titles(state)).toEqual(['Old']);
+    expect(shownTitles(state)).toEqual(['Old']);
 
     const writes = fs.count('write');
     await backup.confirmRestore();
     expect(fs.count('write')).toBe(writes + 1);
     expect(backup.offer).toBeUndefined();
-    expect(titles(state)).toEqual(['A', 'B', 'C']);
+    expect(shownTitles(state)).toEqual(['A', 'B', 'C']);
     expect(state.shownNotes.map((view) => view.date)).toEqual(Array(3).fill('2025-11-23'));
   });
 
@@ -78,7 +83,7 @@ describe('NotesBackup', () => {
     await backup.chooseFile(await backupOf(['New']));
     const restoring = backup.confirmRestore();
     state.filterNotes('');
-    expect(titles(state)).toEqual(['New']);
+    expect(shownTitles(state)).toEqual(['New']);
     await restoring;
   });
 
@@ -91,7 +96,7 @@ describe('NotesBackup', () => {
     expect(backup.offer).toBeUndefined();
     expect(backup.notice).toEqual({ title: 'Cannot restore', message: REFUSALS.notABoxFile });
     expect(fs.getFile(NOTES_FILE)).toEqual(before);
-    expect(titles(state)).toEqual(['Kept']);
+    expect(shownTitles(state)).toEqual(['Kept']);
     backup.dismissNotice();
     expect(backup.notice).toBeUndefined();
   });
@@ -106,7 +111,7 @@ describe('NotesBackup', () => {
     await backup.confirmRestore();
     expect(backup.offer).toBeUndefined();
     expect(fs.getFile(NOTES_FILE)).toEqual(before);
-    expect(titles(state)).toEqual(['Kept']);
+    expect(shownTitles(state)).toEqual(['Kept']);
   });
 
   it('when the restore cannot be written, keeps the old notes and says why', async () => {
@@ -121,7 +126,7 @@ describe('NotesBackup', () => {
       message:
         'The notes could not be restored: the storage is full. Your notes have not been changed.',
     });
-    expect(titles(state)).toEqual(['Kept']);
+    expect(shownTitles(state)).toEqual(['Kept']);
     expect(backup.restoring).toBe(false);
     expect(errors).toHaveLength(1);
   });
@@ -132,7 +137,7 @@ describe('NotesBackup', () => {
     await backup.chooseFile(await backupOf(['A', 'B'], 0xfffffffe));
     await backup.confirmRestore();
     expect([...box.keys]).toEqual([0, 1]);
-    expect(titles(state)).toEqual(['A', 'B']);
+    expect(shownTitles(state)).toEqual(['A', 'B']);
     expect(await box.add(note('New'))).toBe(2);
   });
 

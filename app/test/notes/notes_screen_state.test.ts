@@ -4,7 +4,7 @@ import { VeskImpl } from 'vesk';
 import { NotesScreenState } from '../../src/notes/notes_screen_state';
 import type { NotesScreenStateOptions } from '../../src/notes/notes_screen_state';
 import { storedNote } from '../../src/notes/note_record';
-import { NOTES_FILE, addNotes, note, openNotesBox } from '../helpers/notes_box';
+import { NOTES_FILE, addNotes, note, openNotesBox, shownTitles } from '../helpers/notes_box';
 
 async function makeState(options: NotesScreenStateOptions = {}) {
   const fixture = await openNotesBox();
@@ -18,8 +18,6 @@ async function makeState(options: NotesScreenStateOptions = {}) {
   });
   return { ...fixture, state, lines, errors };
 }
-
-const titles = (state: NotesScreenState) => state.shownNotes.map((view) => view.title);
 
 afterEach(() => {
   vi.useRealTimers();
@@ -128,7 +126,7 @@ describe('NotesScreenState', () => {
     ];
     for (const [query, expected] of cases) {
       state.filterNotes(query);
-      expect(titles(state), `query ${JSON.stringify(query)}`).toEqual(expected);
+      expect(shownTitles(state), `query ${JSON.stringify(query)}`).toEqual(expected);
     }
   });
 
@@ -188,21 +186,21 @@ describe('NotesScreenState', () => {
     const { box, state } = await makeState();
     await addNotes(box, [note('apple'), note('banana'), note('cherry')]);
     state.filterNotes('an');
-    expect(titles(state)).toEqual(['banana']);
+    expect(shownTitles(state)).toEqual(['banana']);
     state.titleController.text = 'banana split';
     await state.editNotes(1);
-    expect(titles(state)).toEqual(['apple', 'banana split', 'cherry']);
+    expect(shownTitles(state)).toEqual(['apple', 'banana split', 'cherry']);
 
     state.filterNotes('cherry');
     await state.deleteNotes(state.shownNotes[0].key);
-    expect(titles(state)).toEqual(['apple', 'banana split']);
+    expect(shownTitles(state)).toEqual(['apple', 'banana split']);
   });
 
   it('deletes a note once when the same row is deleted twice at once', async () => {
     const { box, state, errors } = await makeState();
     await addNotes(box, [note('a'), note('b')]);
     await Promise.all([state.deleteNotes(0), state.deleteNotes(0)]);
-    expect(titles(state)).toEqual(['b']);
+    expect(shownTitles(state)).toEqual(['b']);
     expect([...box.keys]).toEqual([1]);
     expect(errors).toEqual([]);
     expect(state.failure).toBeUndefined();
@@ -248,7 +246,7 @@ describe('NotesScreenState', () => {
       state.getNotes();
       const failure = await pending;
 
-      expect(titles(state)).toEqual(['kept']);
+      expect(shownTitles(state)).toEqual(['kept']);
       expect(box.length).toBe(1);
       expect(failure).toMatchObject({ message: testCase.expected });
       expect(errors).toHaveLength(1);
@@ -259,7 +257,7 @@ describe('NotesScreenState', () => {
       expect(state.failure).toBeUndefined();
       expect(await state.addNote(note('later'))).toBeUndefined();
       state.getNotes();
-      expect(titles(state)).toEqual(['kept', 'later']);
+      expect(shownTitles(state)).toEqual(['kept', 'later']);
     });
 
     it('says so when no auto-increment key is left', async () => {
@@ -279,13 +277,13 @@ describe('NotesScreenState', () => {
       state.titleController.text = 'edited';
       const deleting = state.deleteNotes(0);
       // The row still shows; its note has left the box at the call.
-      expect(titles(state)).toEqual(['a', 'b']);
+      expect(shownTitles(state)).toEqual(['a', 'b']);
       expect(await state.editNotes(0)).toMatchObject({ noteDeleted: true });
       await deleting;
       await box.delete(1);
       expect(await state.editNotes(1)).toMatchObject({ noteDeleted: true });
       expect([...box.keys]).toEqual([]);
-      expect(titles(state)).toEqual([]);
+      expect(shownTitles(state)).toEqual([]);
     });
 
     it('gives each failure its own id, so an equal message shows again', async () => {
@@ -313,7 +311,7 @@ describe('NotesScreenState', () => {
     state.contentController.text = 'c';
     state.dispose();
     expect([state.titleController.text, state.contentController.text]).toEqual(['', '']);
-    expect([state.isEdit, state.editKey, titles(state)]).toEqual([true, 0, ['a']]);
+    expect([state.isEdit, state.editKey, shownTitles(state)]).toEqual([true, 0, ['a']]);
     expect(box.length).toBe(1);
   });
 });

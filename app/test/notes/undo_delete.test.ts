@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
 import { NotesBackup } from '../../src/notes/notes_backup';
-import { NotesScreenState } from '../../src/notes/notes_screen_state';
 import { storedNote } from '../../src/notes/note_record';
 import { UNDO_PLACE_TAKEN } from '../../src/notes/write_failure';
 import {
@@ -12,6 +11,7 @@ import {
   openNotesBox,
   quietNotesState,
   readNote,
+  shownTitles,
 } from '../helpers/notes_box';
 
 async function makeState() {
@@ -27,19 +27,17 @@ async function makeState() {
   return { ...fixture, state, errors };
 }
 
-const titles = (state: NotesScreenState) => state.shownNotes.map((view) => view.title);
-
 describe('undoing a delete', () => {
   it('brings the note back under its key with its stored value, also in the file', async () => {
     const { fs, box, state } = await makeState();
     const before = box.get(0);
     await state.deleteNotes(0);
     expect(state.deleted).toMatchObject({ key: 0 });
-    expect(titles(state)).toEqual(['banana', 'cherry']);
+    expect(shownTitles(state)).toEqual(['banana', 'cherry']);
 
     await state.undoDelete('');
     expect(state.deleted).toBeUndefined();
-    expect(titles(state)).toEqual(['apple', 'banana', 'cherry']);
+    expect(shownTitles(state)).toEqual(['apple', 'banana', 'cherry']);
     expect(box.get(0)).toEqual(before);
     expect(readNote(box, 0)).toEqual({
       title: 'apple',
@@ -63,7 +61,7 @@ describe('undoing a delete', () => {
     // Nothing is left to undo: the earlier deletes stay done.
     await state.undoDelete('');
     expect([...box.keys]).toEqual([2]);
-    expect(titles(state)).toEqual(['cherry']);
+    expect(shownTitles(state)).toEqual(['cherry']);
   });
 
   it('brings a note back once when Undo is tapped twice at once', async () => {
@@ -92,13 +90,13 @@ describe('undoing a delete', () => {
     const { box, state } = await makeState();
     await state.deleteNotes(1);
     state.filterNotes('an');
-    expect(titles(state)).toEqual([]);
+    expect(shownTitles(state)).toEqual([]);
     await state.undoDelete('an');
-    expect(titles(state)).toEqual(['banana']);
+    expect(shownTitles(state)).toEqual(['banana']);
 
     await state.deleteNotes(1);
     await state.undoDelete('cherry');
-    expect(titles(state)).toEqual(['cherry']);
+    expect(shownTitles(state)).toEqual(['cherry']);
     expect(box.length).toBe(3);
   });
 
@@ -112,7 +110,7 @@ describe('undoing a delete', () => {
     expect(state.deleted).toBeUndefined();
     await state.undoDelete('');
     expect([...box.keys]).toEqual([0, 1]);
-    expect(titles(state)).toEqual(['apple', 'banana']);
+    expect(shownTitles(state)).toEqual(['apple', 'banana']);
 
     // And a delete after the failure takes the notice back.
     await state.deleteNotes(1);
@@ -125,10 +123,10 @@ describe('undoing a delete', () => {
     fs.failNext('write', { path: NOTES_FILE, code: 'ENOSPC' });
     const undoing = state.undoDelete('');
     // Shown at once, as the box holds it from the call on.
-    expect(titles(state)).toEqual(['apple', 'banana', 'cherry']);
+    expect(shownTitles(state)).toEqual(['apple', 'banana', 'cherry']);
     await undoing;
     expect(state.failure?.message).toBe('The note could not be brought back: the storage is full.');
-    expect(titles(state)).toEqual(['banana', 'cherry']);
+    expect(shownTitles(state)).toEqual(['banana', 'cherry']);
     expect([...box.keys]).toEqual([1, 2]);
     expect(errors).toHaveLength(1);
   });
@@ -141,7 +139,7 @@ describe('undoing a delete', () => {
     await backup.confirmRestore();
     expect(state.deleted).toBeUndefined();
     await state.undoDelete('');
-    expect(titles(state)).toEqual(['restored']);
+    expect(shownTitles(state)).toEqual(['restored']);
 
     // However the key came to be taken, the note under it stays.
     await state.deleteNotes(0);
@@ -166,6 +164,6 @@ describe('undoing a delete', () => {
     state.dismissNotice();
     expect([state.deleted, state.failure]).toEqual([undefined, undefined]);
     await state.undoDelete('');
-    expect(titles(state)).toEqual([]);
+    expect(shownTitles(state)).toEqual([]);
   });
 });

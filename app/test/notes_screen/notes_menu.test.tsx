@@ -7,7 +7,7 @@ import { REFUSALS, noteBackupBytes, readNoteBackup } from '../../src/notes/note_
 import { storedNote } from '../../src/notes/note_record';
 import { STORAGE_AT_RISK } from '../../src/notes/notes_backup';
 import { notesMarkdown } from '../../src/notes/notes_markdown';
-import { renderNotesScreen } from '../helpers/notes_screen';
+import { renderNotesScreen, rowTitles } from '../helpers/notes_screen';
 import {
   NOTES_FILE,
   addNotes,
@@ -29,12 +29,6 @@ afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
 });
-
-function rowTitles(): string[] {
-  return within(screen.getByRole('list', { hidden: true }))
-    .queryAllByRole('listitem', { hidden: true })
-    .map((row) => row.querySelector('p')?.textContent ?? '');
-}
 
 /** The files the page hands to the browser as downloads from now on. */
 function catchDownloads(): { name: string; blob: Blob }[] {

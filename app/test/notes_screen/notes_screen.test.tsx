@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderNotesScreen } from '../helpers/notes_screen';
+import { renderNotesScreen, rowTitles, rows } from '../helpers/notes_screen';
 import { NOTES_FILE, addNotes, note, openGlobalNotesBox, readNote } from '../helpers/notes_box';
 import type { NotesBoxFixture } from '../helpers/notes_box';
 
@@ -12,17 +12,6 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
-
-/** The rows, also while the sheet hides the screen from assistive technology. */
-function rows(): HTMLElement[] {
-  return within(screen.getByRole('list', { hidden: true })).queryAllByRole('listitem', {
-    hidden: true,
-  });
-}
-
-function rowTitles(): string[] {
-  return rows().map((row) => row.querySelector('p')?.textContent ?? '');
-}
 
 function row(title: string): ReturnType<typeof within> {
   const found = rows().find((item) => within(item).queryByText(title) !== null);
