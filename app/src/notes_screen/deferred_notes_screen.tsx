@@ -4,6 +4,7 @@
 // the first screen is drawn, so that a tap on "Get Started" finds it there.
 import { useEffect } from 'react';
 import type { ComponentType, ReactElement } from 'react';
+import type { ScreenNavigator } from '../navigation/screen_navigator';
 import type { SharedNote } from '../notes/shared_note';
 import { Deferred } from '../state/deferred';
 import type { NotesScreenProps } from './notes_screen';
@@ -17,9 +18,12 @@ interface NotesScreenCode {
 }
 
 const code = new Deferred<NotesScreenCode>(async () => {
-  const [screen, icons] = await Promise.all([import('./notes_screen'), import('./row_icons')]);
+  const [screen, icons] = await Promise.all([
+    import('./themed_notes_screen'),
+    import('./row_icons'),
+  ]);
   return {
-    NotesScreen: screen.NotesScreen,
+    NotesScreen: screen.ThemedNotesScreen,
     RowIcons: icons.RowIcons,
   };
 });
@@ -31,6 +35,44 @@ export function loadNotesScreen(): Promise<unknown> {
 
 function loadOrReport(): void {
   code.load().catch((error: unknown) => console.error('The notes screen did not load:', error));
+}
+
+// Settles once the box "notes" is open: the notes screen looks it up as it
+// is built. Until startup says otherwise (`notesOpenWhen`), it is open.
+let notesOpen: Promise<unknown> | undefined;
+
+/**
+ * Tells the notes screen that the box "notes" opens when `opening`
+ * resolves: until then, `pushNotesScreen` waits. A rejection is startup's
+ * to show (its page replaces the UI); a push waiting for it never happens.
+ */
+export function notesOpenWhen(opening: Promise<unknown>): void {
+  const gate: Promise<unknown> = opening.then(
+    () => {
+      if (notesOpen === gate) notesOpen = undefined;
+    },
+    () => new Promise<never>(() => {}),
+  );
+  notesOpen = gate;
+}
+
+/**
+ * Pushes the notes screen, at once when the box "notes" is open, else once
+ * it is: a tap made while the box still opens shows nothing new until
+ * then, and the screen is never built over a box still loading (it would
+ * show no notes). The push is dropped when another screen has come on top
+ * meanwhile (the person went back).
+ */
+export function pushNotesScreen(navigator: ScreenNavigator): void {
+  const waiting = notesOpen;
+  if (waiting === undefined) {
+    navigator.push(DeferredNotesScreen);
+    return;
+  }
+  const from = navigator.top;
+  void waiting.then(() => {
+    if (navigator.top === from) navigator.push(DeferredNotesScreen);
+  });
 }
 
 /**
