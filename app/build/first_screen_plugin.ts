@@ -65,18 +65,51 @@ export function firstScreenPlugin(options: FirstScreenPluginOptions): Plugin {
           .replace(/src="\/(assets\/[^"]+)"/g, (whole, source: string) =>
             pictures.has(source) ? `src="./${pictures.get(source)}"` : whole,
           );
-        if (!html.includes('<div id="root"></div>')) {
+        // The entry's own style sheets inline too: a linked one holds the first paint back.
+        const inlined = html.replace(
+          /<link rel="stylesheet"[^>]*href="\.\/([^"]+\.css)"[^>]*>/g,
+          (whole, file: string) => {
+            const sheet = context.bundle?.[file];
+            return sheet?.type === 'asset' ? `<style>${String(sheet.source)}</style>` : whole;
+          },
+        );
+        // The app's entry: fetched and compiled at once, run after the first frame.
+        let entry: string | undefined;
+        const withoutEntry = inlined.replace(
+          /<script type="module" crossorigin src="([^"]+)"><\/script>/,
+          (_, src: string) => {
+            entry = src;
+            return `<link rel="modulepreload" crossorigin href="${src}" />`;
+          },
+        );
+        if (entry === undefined) throw new Error('index.html has no module script to start.');
+        if (!withoutEntry.includes('<div id="root"></div>')) {
           throw new Error('index.html has no empty <div id="root"></div> to draw into.');
         }
-        return html
+        return withoutEntry
           .replace('</head>', `<style>${styles}</style>\n  </head>`)
           .replace(
             '<div id="root"></div>',
-            `<script>${earlyTaps}</script>\n    <div id="root" ${mark}>${page}</div>`,
+            `<script>${earlyTaps}</script>\n    <div id="root" ${mark}>${page}</div>\n` +
+              `    <script>${startAfterFirstFrame(entry)}</script>`,
           );
       },
     },
   };
+}
+
+/**
+ * A script that runs the module at `src` in a task after the first frame:
+ * run at once, the entry's evaluation (and the store's start) would come
+ * before the first paint and hold it back, the module being ready by then.
+ * A hidden tab draws no frames, and paints nothing to wait for: it starts at once.
+ */
+function startAfterFirstFrame(src: string): string {
+  return (
+    `(function(){var d=document,go=function(){var s=d.createElement('script');s.type='module';` +
+    `s.crossOrigin='';s.src=${JSON.stringify(src)};d.head.append(s)};if(d.hidden)go();` +
+    `else requestAnimationFrame(function(){setTimeout(go)})})()`
+  );
 }
 
 /** The built file of each source asset, by its path from the project root. */
