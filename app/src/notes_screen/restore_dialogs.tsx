@@ -7,7 +7,12 @@ import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import { memo, useId } from 'react';
 import { useBackCloses } from '../navigation/use_back_closes';
-import type { BackupNotice, CheckProgress, NotesBackup, RestoreOffer } from '../notes/notes_backup';
+import type {
+  BackupNotice,
+  CheckProgress,
+  NotesBackup,
+  RestoreOffer,
+} from '../notes_files/notes_backup';
 import { useLast } from './use_last';
 
 export interface RestoreDialogsProps {

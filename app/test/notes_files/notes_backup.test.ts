@@ -1,10 +1,14 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { decodeBoxFile, VeskImpl } from 'vesk';
-import type { BackupCheckResult, CheckBackup } from '../../src/notes/backup_check';
-import { NotesBackup, PROGRESS_FROM_BYTES, STORAGE_AT_RISK } from '../../src/notes/notes_backup';
-import type { NotesBackupOptions } from '../../src/notes/notes_backup';
-import { MAX_BACKUP_BYTES, REFUSALS } from '../../src/notes/note_backup_file';
+import type { BackupCheckResult, CheckBackup } from '../../src/notes_files/backup_check';
+import {
+  NotesBackup,
+  PROGRESS_FROM_BYTES,
+  STORAGE_AT_RISK,
+} from '../../src/notes_files/notes_backup';
+import type { NotesBackupOptions } from '../../src/notes_files/notes_backup';
+import { MAX_BACKUP_BYTES, REFUSALS } from '../../src/notes_files/note_backup_file';
 import { storedNote } from '../../src/notes/note_record';
 import { NotesScreenState } from '../../src/notes/notes_screen_state';
 import {

@@ -5,7 +5,7 @@ import type { BackupCheckMessage, BackupCheckResult, CheckBackup } from './backu
  * the file holds; cancelling terminates the worker.
  */
 export const checkInWorker: CheckBackup = (file, progress) => {
-  const worker = new Worker(new URL('./backup_check_worker.ts', import.meta.url), {
+  const worker = new Worker(new URL('./backup_check.worker.ts', import.meta.url), {
     type: 'module',
     name: 'backup check',
   });

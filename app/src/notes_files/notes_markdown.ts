@@ -1,6 +1,6 @@
-import { DateFormat, STAMP_PATTERN } from './date_format';
-import { LINE_BREAK, singleLine } from './single_line';
-import type { NoteView } from './note_record';
+import { DateFormat, STAMP_PATTERN } from '../notes/date_format';
+import { LINE_BREAK, singleLine } from '../notes/single_line';
+import type { NoteView } from '../notes/note_record';
 
 /** The media type of the exported text. */
 export const MARKDOWN_TYPE = 'text/markdown;charset=utf-8';

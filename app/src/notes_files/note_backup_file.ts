@@ -1,7 +1,7 @@
 import { Vesk, decodeBoxFileWithRecord, encodeBoxFile, isVeskError, valueType } from 'vesk';
 import type { Box, BoxFileRecord, BoxFileWithRecord } from 'vesk';
-import { DateFormat, STAMP_PATTERN, parseStamp } from './date_format';
-import type { StoredNote } from './note_record';
+import { DateFormat, STAMP_PATTERN, parseStamp } from '../notes/date_format';
+import type { StoredNote } from '../notes/note_record';
 
 const NOTE_ENTRIES = ['title', 'content', 'date'];
 

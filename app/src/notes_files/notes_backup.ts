@@ -2,11 +2,11 @@ import { Vesk } from 'vesk';
 import { checkInThread } from './backup_check';
 import type { BackupCheck, BackupCheckResult, CheckBackup } from './backup_check';
 import { backupFileName, noteBackupBytes, refuseBySize } from './note_backup_file';
-import type { StoredNote } from './note_record';
+import type { StoredNote } from '../notes/note_record';
 import { markdownFileName, notesMarkdown } from './notes_markdown';
-import { checkInWorker } from './worker_backup_check';
-import type { NotesScreenState } from './notes_screen_state';
-import { describeWriteFailure } from './write_failure';
+import { checkInWorker } from './check_in_worker';
+import type { NotesScreenState } from '../notes/notes_screen_state';
+import { describeWriteFailure } from '../notes/write_failure';
 
 /** A backup ready to be saved: the file's name and its bytes, a box file. */
 export interface BackupFile {
