@@ -121,12 +121,7 @@ export function NotesScreen({ takeShared }: NotesScreenProps = {}): ReactElement
         onUndo={undo}
         hidden={sheetOpen}
       />
-      <RestoreDialogs
-        backup={backup}
-        checking={backup.checking}
-        offer={backup.offer}
-        notice={backup.notice}
-      />
+      <RestoreDialogs backup={backup} />
     </div>
   );
 }
