@@ -1,3 +1,4 @@
+import { checkInThread } from './backup_check';
 import type { BackupCheckMessage, BackupCheckResult, CheckBackup } from './backup_check';
 
 /**
@@ -28,3 +29,7 @@ export const checkInWorker: CheckBackup = (file, progress) => {
   worker.postMessage(file);
   return { result, cancel: () => worker.terminate() };
 };
+
+/** In a worker where the page has workers; in the thread elsewhere (Node). */
+export const checkWhereBest: CheckBackup = (file, progress) =>
+  (typeof Worker === 'function' ? checkInWorker : checkInThread)(file, progress);

@@ -1,11 +1,10 @@
 import { Vesk } from 'vesk';
 import { Listenable } from '../state/listenable';
-import { checkInThread } from './backup_check';
 import type { BackupCheck, BackupCheckResult, CheckBackup } from './backup_check';
 import { backupFileName, noteBackupBytes, refuseBySize } from './note_backup_file';
 import type { StoredNote } from '../notes/note_record';
 import { markdownFileName, notesMarkdown } from './notes_markdown';
-import { checkInWorker } from './check_in_worker';
+import { checkWhereBest } from './check_in_worker';
 import type { NotesScreenState } from '../notes/notes_screen_state';
 import { describeWriteFailure } from '../notes/write_failure';
 
@@ -126,8 +125,7 @@ export class NotesBackup extends Listenable<NotesBackupSnapshot> {
     this.storageAtRisk = persisted === false;
     this._now = options.now ?? (() => new Date());
     this._logError = options.logError ?? ((error) => console.error(error));
-    this._checkBackup =
-      options.checkBackup ?? (typeof Worker === 'function' ? checkInWorker : checkInThread);
+    this._checkBackup = options.checkBackup ?? checkWhereBest;
   }
 
   getSnapshot(): NotesBackupSnapshot {
