@@ -1,7 +1,6 @@
 import { TAKE_OVER_MESSAGE } from '../service_worker/take_over_message';
 import { Listenable } from '../state/listenable';
 
-
 /** The part of a `ServiceWorker` that this notice uses. */
 export interface WorkerLike {
   readonly state: string;
