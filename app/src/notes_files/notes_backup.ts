@@ -3,6 +3,7 @@ import { Listenable } from '../state/listenable';
 import type { BackupCheck, BackupCheckResult, CheckBackup } from './backup_check';
 import { backupFileName, noteBackupBytes, refuseBySize } from './note_backup_file';
 import type { StoredNote } from '../notes/note_record';
+import { noteCount } from './note_count';
 import { markdownFileName, notesMarkdown } from './notes_markdown';
 import { checkWhereBest } from './check_in_worker';
 import type { NotesScreenState } from '../notes/notes_screen_state';
@@ -84,8 +85,6 @@ export const PROGRESS_FROM_BYTES = 1 << 20;
 export const STORAGE_AT_RISK =
   'The browser may remove your notes when space runs short. ' +
   'Install the app, or back up your notes, to keep them safe.';
-
-const notes = (count: number) => (count === 1 ? '1 note' : `${count} notes`);
 
 /**
  * Backing up and restoring the notes of the screen's state, and the storage
@@ -213,7 +212,7 @@ export class NotesBackup extends Listenable<NotesBackupSnapshot> {
     }
     const inFile = result.notes.length;
     const question =
-      `The file holds ${notes(inFile)}; the app holds ${notes(this.state.notesBox.length)} now. ` +
+      `The file holds ${noteCount(inFile)}; the app holds ${noteCount(this.state.notesBox.length)} now. ` +
       'Restoring replaces the notes in the app with the notes in the file.';
     this._set({ offer: { notes: result.notes, question } });
   }
