@@ -7,6 +7,14 @@ import tseslint from 'typescript-eslint';
 // subpaths such as 'fs/promises' match through the "/" (\x2F) after the name.
 // What only a page has; the app's plain model and its workers get these passed in.
 const PAGE_GLOBALS = ['window', 'document', 'navigator', 'location', 'history', 'localStorage'];
+// The app's worker files: the one that starts the backup check's worker, and the workers.
+const APP_WORKER_FILES = [
+  'app/src/notes_files/**/*.worker.ts',
+  'app/src/notes_files/check_in_worker.ts',
+];
+
+/** `names` refused as globals with `message`, for `no-restricted-globals`. */
+const refused = (names, message) => names.map((name) => ({ name, message }));
 
 const BUILTINS = builtinModules.filter((name) => !name.startsWith('_') && !name.includes('/'));
 
@@ -123,31 +131,25 @@ export default tseslint.config(
     // page globals, and no worker outside the files that start and run one,
     // so the model's code runs the same in the page, a worker and Node.
     files: ['app/src/notes/**/*.ts', 'app/src/notes_files/**/*.ts', 'app/src/state/listenable.ts'],
-    ignores: ['app/src/notes_files/**/*.worker.ts', 'app/src/notes_files/check_in_worker.ts'],
+    ignores: APP_WORKER_FILES,
     rules: {
       'no-restricted-globals': [
         'error',
-        ...PAGE_GLOBALS.map((name) => ({
-          name,
-          message: 'The notes model stays plain: pass what it needs in.',
-        })),
-        ...['Worker', 'self'].map((name) => ({
-          name,
-          message: 'Only the worker files start or run a worker: pass the check in.',
-        })),
+        ...refused(PAGE_GLOBALS, 'The notes model stays plain: pass what it needs in.'),
+        ...refused(
+          ['Worker', 'self'],
+          'Only the worker files start or run a worker: pass the check in.',
+        ),
       ],
     },
   },
   {
     // The worker files may use workers, but no page globals either.
-    files: ['app/src/notes_files/**/*.worker.ts', 'app/src/notes_files/check_in_worker.ts'],
+    files: APP_WORKER_FILES,
     rules: {
       'no-restricted-globals': [
         'error',
-        ...PAGE_GLOBALS.map((name) => ({
-          name,
-          message: 'A worker has no page: pass what it needs in.',
-        })),
+        ...refused(PAGE_GLOBALS, 'A worker has no page: pass what it needs in.'),
       ],
     },
   },
