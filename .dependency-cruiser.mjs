@@ -83,7 +83,7 @@ export default {
       name: 'app-shared-below-features',
       severity: 'error',
       comment:
-        "The shared folders (ui, theme, navigation, row_window, notes, notes_files, state) serve the features, the shell, onboarding and the notes screen, and know none of them.",
+        'The shared folders (ui, theme, navigation, row_window, notes, notes_files, state) serve the features, the shell, onboarding and the notes screen, and know none of them.',
       from: { path: '^app/src/(ui|theme|navigation|row_window|notes|notes_files|state)/' },
       to: { path: '^app/src/(shell|onboarding|notes_screen)/' },
     },
