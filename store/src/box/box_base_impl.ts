@@ -7,6 +7,8 @@ import type { BoxBase } from './box_base.js';
 import type { BoxHost } from './box_host.js';
 import type { BoxKey } from './box_key.js';
 import { checkBoxKey } from './box_key_check.js';
+import type { BoxEvent } from './box_event.js';
+import { BoxWatch, type WatchOptions } from './box_watch.js';
 import { ChangeNotifier } from './change_notifier.js';
 import { defaultCompactionStrategy } from './default_compaction_strategy.js';
 import type { CompactionStrategy } from './default_compaction_strategy.js';
@@ -155,6 +157,12 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     // Throws at the call for a bad index; the closed check is `_writeFrames`'.
     const frame = this.keystore.getAt(index);
     return this.delete(frame.key);
+  }
+
+  watch(options?: WatchOptions): AsyncIterableIterator<BoxEvent> {
+    this.checkOpen();
+    if (options?.key !== undefined) checkBoxKey(options.key);
+    return new BoxWatch(this.notifier, options);
   }
 
   async compact(): Promise<void> {

@@ -118,6 +118,15 @@ export class Keystore {
   }
 
   /**
+   * The frames in key order from the first key at or after `start`: a live
+   * iteration like `frames`.
+   */
+  framesFrom(start: BoxKey): IterableIterator<Frame> {
+    if (this._replay !== null) this.endReplay();
+    return this._entries.valuesFrom(start);
+  }
+
+  /**
    * The next auto-increment key: one above the largest integer key this
    * keystore has seen (read, written or handed out), so never the same twice.
    * @throws VeskError when 4,294,967,295 has been reached; nothing changes then.
