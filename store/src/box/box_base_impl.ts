@@ -199,19 +199,30 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
    * The one write path: apply to memory, append `bytes` (the frames encoded
    * at the call), then commit or undo.
    */
-  protected async _writeFrames(frames: Frame[], bytes: Uint8Array): Promise<void> {
-    this.checkOpen();
-    if (!this.keystore.beginTransaction(frames)) return;
+  protected _writeFrames(frames: Frame[], bytes: Uint8Array): Promise<void> {
+    if (!this._open) return Promise.reject(boxClosed());
+    if (!this.keystore.beginTransaction(frames)) return RESOLVED;
+    let appended: Promise<void>;
     try {
-      await this._backend.writeFrames(frames, bytes);
+      appended = this._backend.writeFrames(frames, bytes);
     } catch (error) {
       this.keystore.cancelTransaction();
-      throw error;
+      return Promise.reject(error);
     }
-    this.keystore.commitTransaction();
-    const compaction = this.performCompactionIfNeeded();
-    if (compaction !== undefined) await compaction;
+    // Handlers shared by all writes: transactions end oldest first, in the
+    // order appends settle, so they need no state of their own.
+    return appended.then(this._committed, this._cancelled);
   }
+
+  private readonly _committed = (): Promise<void> | undefined => {
+    this.keystore.commitTransaction();
+    return this.performCompactionIfNeeded();
+  };
+
+  private readonly _cancelled = (error: unknown): never => {
+    this.keystore.cancelTransaction();
+    throw error;
+  };
 
   /**
    * Starts `compact` when the strategy says so and returns its completion;
@@ -235,6 +246,8 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     });
   }
 }
+
+const RESOLVED: Promise<void> = Promise.resolve();
 
 /** The text form of `error` on one line. */
 function oneLine(error: unknown): string {
