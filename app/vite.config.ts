@@ -6,6 +6,7 @@ import { firstScreenPlugin, scopedClassName } from './build/first_screen_plugin.
 import { seedSchemePlugin } from './build/seed_scheme_plugin.js';
 import { serviceWorkerPlugin } from './build/service_worker_plugin.js';
 import { isolationHeaders } from './scripts/isolation_headers.js';
+import { TAKE_OVER_MESSAGE } from './src/service_worker/take_over_message.js';
 
 export default defineConfig(({ command }) => ({
   // The dev server runs the store from its sources; a build uses the compiled
@@ -21,7 +22,7 @@ export default defineConfig(({ command }) => ({
       source: 'src/shell/first_screen_markup.tsx',
       earlyTaps: 'src/onboarding/early_taps.ts',
     }),
-    serviceWorkerPlugin({ source: 'src/service_worker/sw.ts' }),
+    serviceWorkerPlugin({ source: 'src/service_worker/sw.ts', constants: { TAKE_OVER_MESSAGE } }),
     compressedCopiesPlugin(),
   ],
   // Class names that the first screen drawn at build time shares with the code.
