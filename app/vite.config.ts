@@ -20,7 +20,7 @@ export default defineConfig(({ command }) => ({
     // Before the worker's list of files: the page it caches is the drawn one.
     firstScreenPlugin({
       source: 'src/shell/first_screen_markup.tsx',
-      earlyTaps: 'src/onboarding/early_taps.ts',
+      earlyTaps: 'src/ui/early_taps.ts',
     }),
     serviceWorkerPlugin({ source: 'src/service_worker/sw.ts', constants: { TAKE_OVER_MESSAGE } }),
     compressedCopiesPlugin(),

@@ -2,7 +2,8 @@ import { useEffect } from 'react';
 import type { ComponentType, ReactElement } from 'react';
 import onboardingOnePicture from '../../assets/boarding.png';
 import { useNavigator } from '../navigation/navigator_context';
-import { takeEarlyTaps } from './early_taps';
+import { useScreenFacts } from '../navigation/screen_context';
+import { takeEarlyTaps } from '../ui/early_taps';
 import { OnboardingButton } from './onboarding_button';
 import { OnboardingFrame } from './onboarding_frame';
 import { OnboardingPicture } from './onboarding_picture';
@@ -20,9 +21,14 @@ const NEXT = 'next';
  */
 export function OnboardingOne(): ReactElement {
   const navigator = useNavigator();
+  const { isTop } = useScreenFacts();
   useEffect(() => {
-    if (takeEarlyTaps().includes(NEXT)) navigator.push(OnboardingTwo);
-  }, [navigator]);
+    // Beneath a screen a share opened at once, a tap on the page drawn before leads nowhere.
+    const tapped = takeEarlyTaps().includes(NEXT);
+    if (tapped && isTop) navigator.push(OnboardingTwo);
+    // Once, when the screen first runs: the taps are taken then.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   return (
     <OnboardingFrame>
       <h1 className={styles.heading}>Welcome to Quillory App</h1>

@@ -1,37 +1,61 @@
 // The UI's way in, which main.tsx loads while the store opens the box
 // "notes": React and the shell with its first screen.
 import { StrictMode } from 'react';
+import type { ReactElement } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
+import type { SharedNote } from '../notes/shared_note';
+import { notesOpenWhen } from '../notes_screen/deferred_notes_screen';
 import { MyApp } from './my_app';
 import { takeDrawnFirstScreen } from './drawn_first_screen';
-import { takeSharedNote } from './take_shared_note';
+import { hasSharedNote, takeSharedNote } from './take_shared_note';
+
+const app = (shared?: SharedNote): ReactElement => (
+  <StrictMode>
+    <MyApp shared={shared} />
+  </StrictMode>
+);
 
 /**
- * Draws `MyApp` into `container`. When `container` holds the first screen
- * the build drew (and no share asks for the notes screen at once), the UI
- * takes that drawing over as it is, its picture and all; otherwise it
- * draws anew over whatever is there. A share the page was opened with is
- * taken now. Returns what stops it: the root unmounts, so nothing of the
- * UI runs on (no handler left to start a write), and `container` is left
- * empty.
+ * Draws `MyApp` into `container`, while the box "notes" may still be
+ * opening: `notesOpen` resolves once it is open (by default it is). The
+ * introductory screens run at once; the notes screen waits for the box
+ * (`notesOpenWhen`). When `container` holds the first screen the build
+ * drew, the UI takes that drawing over as it is, its picture and all;
+ * otherwise it draws anew over whatever is there.
+ *
+ * A start opened by a share shows the notes screen at once, so it draws
+ * only once the box is open, and takes the share then: a tab whose box
+ * never opens here (it is open in another tab) keeps its share for a later
+ * start. Returns what stops it: the root unmounts (or never draws), so
+ * nothing of the UI runs on (no handler left to start a write), and
+ * `container` is left empty.
  */
-export function startUi(container: HTMLElement): () => void {
-  const shared = takeSharedNote();
-  const app = (
-    <StrictMode>
-      <MyApp shared={shared} />
-    </StrictMode>
-  );
+export function startUi(container: HTMLElement, notesOpen?: Promise<unknown>): () => void {
+  if (notesOpen !== undefined) notesOpenWhen(notesOpen);
   const drawn = takeDrawnFirstScreen(container);
-  if (drawn && shared === undefined) {
-    const root = hydrateRoot(container, app, {
+  const sharing = hasSharedNote();
+  if (drawn && !sharing) {
+    const root = hydrateRoot(container, app(), {
       // A drawing that did not match is drawn anew; that is a fault of the build.
       onRecoverableError: (error) => console.warn('The first screen was drawn anew:', error),
     });
     return () => root.unmount();
   }
-  container.replaceChildren();
-  const root = createRoot(container);
-  root.render(app);
-  return () => root.unmount();
+  let root: Root | undefined;
+  let stopped = false;
+  const draw = () => {
+    if (stopped) return;
+    const shared = takeSharedNote();
+    container.replaceChildren();
+    root = createRoot(container);
+    root.render(app(shared));
+  };
+  if (sharing && notesOpen !== undefined) notesOpen.then(draw, () => {});
+  else draw();
+  return () => {
+    stopped = true;
+    if (root === undefined) container.replaceChildren();
+    else root.unmount();
+  };
 }
