@@ -43,10 +43,15 @@ let notesOpen: Promise<unknown> | undefined;
 
 /**
  * Tells the notes screen that the box "notes" opens when `opening`
- * resolves: until then, `pushNotesScreen` waits. A rejection is startup's
- * to show (its page replaces the UI); a push waiting for it never happens.
+ * resolves (is open, without it): until then, `pushNotesScreen` waits. A
+ * rejection is startup's to show (its page replaces the UI); a push
+ * waiting for it never happens.
  */
-export function notesOpenWhen(opening: Promise<unknown>): void {
+export function notesOpenWhen(opening?: Promise<unknown>): void {
+  if (opening === undefined) {
+    notesOpen = undefined;
+    return;
+  }
   const gate: Promise<unknown> = opening.then(
     () => {
       if (notesOpen === gate) notesOpen = undefined;

@@ -32,7 +32,7 @@ const app = (shared?: SharedNote): ReactElement => (
  * `container` is left empty.
  */
 export function startUi(container: HTMLElement, notesOpen?: Promise<unknown>): () => void {
-  if (notesOpen !== undefined) notesOpenWhen(notesOpen);
+  notesOpenWhen(notesOpen);
   const drawn = takeDrawnFirstScreen(container);
   const sharing = hasSharedNote();
   if (drawn && !sharing) {
