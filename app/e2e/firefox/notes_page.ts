@@ -1,0 +1,118 @@
+// What the Firefox suite does on the app's screens, through puppeteer's page.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from 'puppeteer-core';
+import { expect } from 'vitest';
+import { screenshotDirectory } from '../harness.js';
+import { animationsEnded, readStorageFile, writeStorageFile } from '../in_page.js';
+
+export const titleField = 'input[placeholder=" Title"]';
+export const contentField = 'textarea[placeholder=" Content"]';
+export const searchField = 'input[placeholder="Search"]';
+export const rowSelector = 'li[data-key]';
+
+/** The selector of the control whose role is `role` and whose accessible name is `name`. */
+export function byRole(role: string, name: string): string {
+  return `::-p-aria([name=${JSON.stringify(name)}][role=${JSON.stringify(role)}])`;
+}
+
+export async function click(page: Page, role: string, name: string): Promise<void> {
+  await page.locator(byRole(role, name)).click();
+}
+
+/** Resolves once startup has ended; "started" or "failed" (see main.tsx). */
+export async function startupOutcome(page: Page): Promise<string> {
+  await page.waitForSelector('html[data-startup]');
+  return page.$eval('html', (html) => html.dataset['startup'] ?? '');
+}
+
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(animationsEnded);
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(screenshotDirectory, { recursive: true });
+  await page.screenshot({ path: join(screenshotDirectory, `firefox-${name}.png`) });
+}
+
+/** Each row's text on one line: day box, title, content. */
+export function rowTexts(page: Page): Promise<string[]> {
+  return page.$$eval(rowSelector, (items) =>
+    items.map((item) => (item as HTMLElement).innerText.replace(/\s+/g, ' ').trim()),
+  );
+}
+
+/** The rows' titles. */
+export function rowTitles(page: Page): Promise<string[]> {
+  return page.$$eval(rowSelector, (items) =>
+    items.map((item) => item.querySelector('p')?.textContent ?? ''),
+  );
+}
+
+export function fieldValue(page: Page, selector: string): Promise<string> {
+  return page.$eval(selector, (field) => (field as HTMLInputElement).value);
+}
+
+/** From a fresh start: through both introductory screens to the notes list. */
+export async function openNotes(page: Page): Promise<void> {
+  expect(await startupOutcome(page)).toBe('started');
+  await click(page, 'button', 'Next');
+  await click(page, 'button', 'Get Started');
+  await page.waitForSelector(searchField, { visible: true });
+}
+
+/**
+ * Replaces the text of the field `selector` as a person does, with
+ * keystrokes: puppeteer's `fill` empties a field by setting its value,
+ * which React never hears of.
+ */
+export async function typeInto(page: Page, selector: string, text: string): Promise<void> {
+  await page.locator(selector).click();
+  await page.keyboard.down('Control');
+  await page.keyboard.press('KeyA');
+  await page.keyboard.up('Control');
+  await page.keyboard.press('Backspace');
+  if (text !== '') await page.keyboard.type(text);
+}
+
+/** Fills the open sheet's fields, once it has risen: the sheet moves focus to the title when it is up. */
+export async function fillSheet(page: Page, title: string, content: string): Promise<void> {
+  await page.waitForSelector(titleField, { visible: true });
+  await settled(page);
+  await typeInto(page, titleField, title);
+  await typeInto(page, contentField, content);
+}
+
+/** Adds a note through the sheet and waits for the sheet to have closed. */
+export async function addNote(page: Page, title: string, content: string): Promise<void> {
+  await click(page, 'button', 'Add note');
+  await fillSheet(page, title, content);
+  await click(page, 'button', 'Add Task');
+  await page.waitForSelector(titleField, { hidden: true });
+}
+
+/** Clicks the button `name` of the row whose title is `title`. */
+export async function clickInRow(page: Page, title: string, name: string): Promise<void> {
+  const row = await page.waitForSelector(`${rowSelector} ::-p-text(${title})`);
+  const item = await row!.evaluateHandle((node) => node.parentElement!.closest('li')!);
+  await (await item.waitForSelector(byRole('button', name)))!.click();
+}
+
+/** Puts `bytes` in as the box file of `box` of the site at `siteUrl`, from a page of the origin that is not the app. */
+export async function putBoxFile(
+  page: Page,
+  siteUrl: string,
+  box: string,
+  bytes: Uint8Array,
+): Promise<void> {
+  await page.goto(new URL('box-file-seed.txt', siteUrl).href);
+  await page.evaluate(writeStorageFile, {
+    name: `${box}.vesk`,
+    base64: Buffer.from(bytes).toString('base64'),
+  });
+}
+
+/** The box file of "notes" as the site's storage holds it now. */
+export function storedBoxFile(page: Page): Promise<number[]> {
+  return page.evaluate(readStorageFile, 'notes.vesk');
+}

@@ -1,0 +1,36 @@
+// Functions that run inside the page, for both drivers' `evaluate`: each is
+// sent as its source, so it uses nothing from outside its own body.
+
+/**
+ * Resolves once nothing in the page animates: a push between screens, a
+ * sheet rising or falling. Sizes and colours read mid-animation are those of
+ * a frame in between.
+ */
+export async function animationsEnded(): Promise<void> {
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  // An animation asked for by the last input starts with the next frames.
+  await frame();
+  await frame();
+  for (let running = document.getAnimations(); running.length > 0;) {
+    await Promise.allSettled(running.map((animation) => animation.finished));
+    await frame();
+    running = document.getAnimations();
+  }
+}
+
+/** Writes the bytes of `base64` as the file `name` in the origin's storage root. */
+export async function writeStorageFile({ name, base64 }: { name: string; base64: string }) {
+  const content = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+  const root = await navigator.storage.getDirectory();
+  const file = await root.getFileHandle(name, { create: true });
+  const writable = await file.createWritable();
+  await writable.write(content);
+  await writable.close();
+}
+
+/** The bytes of the file `name` in the origin's storage root, also while the app holds it. */
+export async function readStorageFile(name: string): Promise<number[]> {
+  const root = await navigator.storage.getDirectory();
+  const file = await (await root.getFileHandle(name)).getFile();
+  return [...new Uint8Array(await file.arrayBuffer())];
+}
