@@ -24,11 +24,17 @@ import {
 } from './notes_page.js';
 import { useFirefoxSession } from './session.js';
 
+/** What the startup page in `page` says: "locked", "handedOver", ...; null when none shows. */
+function alertKind(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () => document.querySelector('[role=alert]')?.getAttribute('data-kind') ?? null,
+  );
+}
+
 describe('the journey in Firefox', () => {
   const app = useFirefoxSession();
   let page: Page;
   const dayBox = dayBoxText(new Date());
-  const titles = journeyNotes.map((note) => note.title);
 
   beforeAll(() => {
     page = app.page;
@@ -96,11 +102,31 @@ describe('the journey in Firefox', () => {
     await expect.poll(() => rowTitles(page)).toEqual(['Groceries', 'Dentist at 9']);
   });
 
+  it('tells a second tab that the notes are open in the first, and moves them with "Use here"', async () => {
+    const second = await app.profile.newPage();
+    await second.goto(app.server.url);
+    expect(await startupOutcome(second)).toBe('failed');
+    expect(await alertKind(second)).toBe('locked');
+    await settled(second);
+    await screenshot(second, 'use-here-offered');
+
+    await click(second, 'button', 'Use here');
+    await second.waitForSelector('html[data-startup=started]');
+    await expect.poll(() => alertKind(page)).toBe('handedOver');
+    await settled(page);
+    await screenshot(page, 'use-here-handed-over');
+    await openNotes(second);
+    expect(await rowTitles(second)).toEqual(['Groceries', 'Dentist at 9']);
+    await addNote(second, 'Saved in the second tab', 'then the browser restarts');
+    await second.close();
+  });
+
   it('keeps every note across a browser restart', async () => {
     page = await app.restart();
     await page.goto(app.server.url);
     await openNotes(page);
-    await expect.poll(() => rowTitles(page)).toEqual(['Groceries', 'Dentist at 9']);
-    expect(titles).toContain('Groceries');
+    await expect
+      .poll(() => rowTitles(page))
+      .toEqual(['Groceries', 'Dentist at 9', 'Saved in the second tab']);
   });
 });

@@ -1,0 +1,100 @@
+// Firefox ended with SIGKILL in the middle of a burst of saves: at the next
+// start every note whose save the app had acknowledged is there, in order,
+// and what follows is a whole prefix of the rest (no note torn or out of
+// place); the box takes new notes after the cut.
+import type { Page } from 'puppeteer-core';
+import { describe, expect, it } from 'vitest';
+import { VeskImpl, decodeBoxFile } from 'vesk';
+import { addNote, openNotes, rowSelector, storedBoxFile } from './notes_page.js';
+import { useFirefoxSession } from './session.js';
+
+const burst = 200;
+const rounds = 3;
+
+/**
+ * Adds notes `titles` through the sheet's own controls as fast as the page
+ * renders, one after the other without waiting for their writes; resolves
+ * when all are handed to the app (the page usually dies first).
+ */
+function addInBurst(page: Page, titles: string[]): Promise<void> {
+  return page.evaluate(async (all) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const button = (name: string) =>
+      [...document.querySelectorAll('button')].find(
+        (node) => node.getAttribute('aria-label') === name || node.textContent === name,
+      );
+    const type = (selector: string, text: string) => {
+      const field = document.querySelector<HTMLInputElement | HTMLTextAreaElement>(selector)!;
+      const prototype = Object.getPrototypeOf(field) as object;
+      Object.getOwnPropertyDescriptor(prototype, 'value')!.set!.call(field, text);
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+    };
+    for (const title of all) {
+      button('Add note')!.click();
+      while (document.querySelector('input[placeholder=" Title"]') === null) await frame();
+      type('input[placeholder=" Title"]', title);
+      type('textarea[placeholder=" Content"]', 'written in a burst');
+      await frame();
+      button('Add Task')!.click();
+      await frame();
+    }
+  }, titles);
+}
+
+describe('Firefox killed in the middle of saves', () => {
+  const app = useFirefoxSession();
+
+  it('keeps every acknowledged note, in order, across kills', async () => {
+    let page = app.page;
+    await page.goto(app.server.url);
+    await openNotes(page);
+    let kept: string[] = [];
+    for (let round = 0; round < rounds; round++) {
+      // The app logs the box's entry count once each added note is stored.
+      let acknowledged = 0;
+      page.on('console', (message) => {
+        const count = Number(message.text());
+        if (Number.isInteger(count)) acknowledged = Math.max(acknowledged, count);
+      });
+      const titles = Array.from({ length: burst }, (_, i) => `Round ${round} note ${i}`);
+      const adding = addInBurst(page, titles).catch(() => undefined);
+      // Killed once a part of the burst is stored, with more on its way.
+      const cutAt = kept.length + 20 + round * 30;
+      await expect
+        .poll(() => acknowledged, { timeout: 30_000, interval: 1 })
+        .toBeGreaterThanOrEqual(cutAt);
+      // Each round cuts at another moment between two saves of the burst.
+      await new Promise((resolve) => setTimeout(resolve, round * 11));
+      const acknowledgedBeforeKill = acknowledged;
+      page = await app.killAndRestart();
+      await adding;
+
+      await page.goto(app.server.url);
+      await openNotes(page);
+      const shown = await allTitles(page);
+      expect(shown.slice(0, kept.length)).toEqual(kept);
+      const fromBurst = shown.slice(kept.length);
+      expect(fromBurst).toEqual(titles.slice(0, fromBurst.length));
+      expect(shown.length).toBeGreaterThanOrEqual(acknowledgedBeforeKill);
+      kept = shown;
+    }
+    await addNote(page, 'After the kills', 'stored behind the cut');
+    page = await app.restart();
+    await page.goto(app.server.url);
+    await openNotes(page);
+    expect(await allTitles(page)).toEqual([...kept, 'After the kills']);
+  });
+});
+
+/**
+ * The titles of every note in key order, from the box file as the app holds
+ * it after its start; the list, which draws only the rows in view, shows as
+ * many.
+ */
+async function allTitles(page: Page): Promise<string[]> {
+  const entries = decodeBoxFile(Uint8Array.from(await storedBoxFile(page)), new VeskImpl());
+  const titles = [...entries.values()].map((note) => (note as Map<string, string>).get('title')!);
+  const shown = await page.$eval(rowSelector, (row) => row.getAttribute('aria-setsize'));
+  expect(Number(shown)).toBe(titles.length);
+  return titles;
+}
