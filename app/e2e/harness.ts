@@ -10,6 +10,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { distDirectory, startServer } from '../scripts/serve.js';
 import type { RunningServer } from '../scripts/serve.js';
 import { chromiumPath, quietChromiumFlags } from './chromium.js';
+import { animationsEnded, writeStorageFile } from './in_page.js';
 
 const appDirectory = fileURLToPath(new URL('..', import.meta.url));
 
@@ -139,17 +140,7 @@ export async function waitForServiceWorker(page: Page): Promise<void> {
  * frame in between.
  */
 export async function settled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    // An animation asked for by the last input starts with the next frames.
-    await frame();
-    await frame();
-    for (let running = document.getAnimations(); running.length > 0;) {
-      await Promise.allSettled(running.map((animation) => animation.finished));
-      await frame();
-      running = document.getAnimations();
-    }
-  });
+  await page.evaluate(animationsEnded);
 }
 
 /**
@@ -168,17 +159,10 @@ export async function putBoxFile(
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
   );
   await page.goto(blank);
-  await page.evaluate(
-    async ({ name, base64 }) => {
-      const content = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-      const root = await navigator.storage.getDirectory();
-      const file = await root.getFileHandle(name, { create: true });
-      const writable = await file.createWritable();
-      await writable.write(content);
-      await writable.close();
-    },
-    { name: `${box}.vesk`, base64: Buffer.from(bytes).toString('base64') },
-  );
+  await page.evaluate(writeStorageFile, {
+    name: `${box}.vesk`,
+    base64: Buffer.from(bytes).toString('base64'),
+  });
   await page.unroute(blank);
 }
 

@@ -4,9 +4,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
-import { VeskImpl, decodeBoxFile } from 'vesk';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { journeyNotes, sharedNote } from '../cases.js';
+import { backupEntries } from '../backup_files.js';
+import {
+  journeyBackup,
+  journeyNotes,
+  journeyTitles as titles,
+  sharedNote,
+  sharedNoteQuery,
+} from '../cases.js';
 import { dateStamp } from '../notes_page.js';
 import {
   addNote,
@@ -24,8 +30,6 @@ import {
   titleField,
 } from './notes_page.js';
 import { useFirefoxSession } from './session.js';
-
-const titles = journeyNotes.map((note) => note.title);
 
 async function menuItem(page: Page, name: string): Promise<void> {
   await click(page, 'button', 'More options');
@@ -49,10 +53,7 @@ describe('backing up and restoring in Firefox', () => {
     const name = `quillory-notes-${dateStamp(new Date())}.vesk`;
     await expect.poll(() => app.profile.downloaded(), { timeout: 10_000 }).toEqual([name]);
     backupPath = join(app.profile.downloads, name);
-    const entries = decodeBoxFile(readFileSync(backupPath), new VeskImpl());
-    expect(
-      [...entries].map(([key, value]) => [key, (value as Map<string, string>).get('title')]),
-    ).toEqual([...titles.map((title, key) => [key, title]), ['quillory-backup', undefined]]);
+    expect(backupEntries(readFileSync(backupPath))).toEqual(journeyBackup(new Date()));
   });
 
   it('restores the deleted notes from the download through the file picker', async () => {
@@ -83,12 +84,7 @@ describe('sharing into a note in Firefox', () => {
   });
 
   it('opens the filled sheet, stores nothing until "Add Task", then stores the note once', async () => {
-    const query = new URLSearchParams({
-      title: sharedNote.title,
-      text: sharedNote.text,
-      url: sharedNote.url,
-    });
-    await page.goto(`${app.server.url}share?${query}`);
+    await page.goto(`${app.server.url}share?${sharedNoteQuery()}`);
     expect(await startupOutcome(page)).toBe('started');
     await page.waitForSelector(byRole('dialog', 'Add note'), { visible: true });
     expect(await fieldValue(page, titleField)).toBe(sharedNote.title);

@@ -1,10 +1,16 @@
 // The journey in Firefox: both introductory screens, adding, searching,
-// editing, deleting with Undo, the page of a second tab, and the notes
-// kept across a browser restart.
+// editing, deleting with Undo, the page of a second tab and its "Use here",
+// and the notes kept across a browser restart.
 import type { Page } from 'puppeteer-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { journeyNotes, journeySearches } from '../cases.js';
-import { dayBoxText } from '../notes_page.js';
+import {
+  journeyEdit,
+  journeyNotes,
+  journeySearches,
+  journeyTitles,
+  undoNotes,
+  undoRows,
+} from '../cases.js';
 import {
   addNote,
   byRole,
@@ -22,7 +28,7 @@ import {
   titleField,
   typeInto,
 } from './notes_page.js';
-import { useFirefoxSession } from './session.js';
+import { useFirefoxNotesSession, useFirefoxSession } from './session.js';
 
 /** What the startup page in `page` says: "locked", "handedOver", ...; null when none shows. */
 function alertKind(page: Page): Promise<string | null> {
@@ -31,10 +37,11 @@ function alertKind(page: Page): Promise<string | null> {
   );
 }
 
+const edited = journeyTitles.map((title) => (title === journeyEdit.from ? journeyEdit.to : title));
+
 describe('the journey in Firefox', () => {
   const app = useFirefoxSession();
   let page: Page;
-  const dayBox = dayBoxText(new Date());
 
   beforeAll(() => {
     page = app.page;
@@ -67,39 +74,27 @@ describe('the journey in Firefox', () => {
     await page.waitForSelector(titleField, { hidden: true });
 
     for (const note of journeyNotes) await addNote(page, note.title, note.content);
-    await expect
-      .poll(() => rowTexts(page))
-      .toEqual(journeyNotes.map((note) => `${dayBox} ${note.title} ${note.content}`));
+    await expect.poll(() => rowTitles(page)).toEqual(journeyTitles);
     await settled(page);
     await screenshot(page, 'notes');
   });
 
-  it.each(journeySearches)('searches by title: "$query"', async ({ query, titles: found }) => {
-    await typeInto(page, searchField, query);
-    await expect.poll(() => rowTitles(page)).toEqual(found);
+  it('searches by title, case-sensitively', async () => {
+    for (const { query, titles } of journeySearches) {
+      await typeInto(page, searchField, query);
+      await expect.poll(() => rowTitles(page)).toEqual(titles);
+    }
   });
 
   it('edits a note in place', async () => {
-    await clickInRow(page, 'Dentist', 'Edit note');
-    expect(await fieldValue(page, titleField)).toBe('Dentist');
+    await clickInRow(page, journeyEdit.from, 'Edit note');
+    expect(await fieldValue(page, titleField)).toBe(journeyEdit.from);
     await settled(page);
     await screenshot(page, 'editor-edit');
-    await fillSheet(page, 'Dentist at 9', 'Call on Monday');
+    await fillSheet(page, journeyEdit.to, 'Call on Monday');
     await click(page, 'button', 'Edit Task');
     await page.waitForSelector(titleField, { hidden: true });
-    await expect.poll(() => rowTitles(page)).toEqual(['Groceries', 'Dentist at 9', 'Laundry']);
-  });
-
-  it('deletes a note and brings it back with Undo', async () => {
-    await clickInRow(page, 'Groceries', 'Delete note');
-    await expect.poll(() => rowTitles(page)).toEqual(['Dentist at 9', 'Laundry']);
-    await page.waitForSelector(byRole('button', 'Undo'), { visible: true });
-    await settled(page);
-    await screenshot(page, 'undo-snackbar');
-    await click(page, 'button', 'Undo');
-    await expect.poll(() => rowTitles(page)).toEqual(['Groceries', 'Dentist at 9', 'Laundry']);
-    await clickInRow(page, 'Laundry', 'Delete note');
-    await expect.poll(() => rowTitles(page)).toEqual(['Groceries', 'Dentist at 9']);
+    await expect.poll(() => rowTitles(page)).toEqual(edited);
   });
 
   it('tells a second tab that the notes are open in the first, and moves them with "Use here"', async () => {
@@ -116,7 +111,7 @@ describe('the journey in Firefox', () => {
     await settled(page);
     await screenshot(page, 'use-here-handed-over');
     await openNotes(second);
-    expect(await rowTitles(second)).toEqual(['Groceries', 'Dentist at 9']);
+    expect(await rowTitles(second)).toEqual(edited);
     await addNote(second, 'Saved in the second tab', 'then the browser restarts');
     await second.close();
   });
@@ -125,8 +120,25 @@ describe('the journey in Firefox', () => {
     page = await app.restart();
     await page.goto(app.server.url);
     await openNotes(page);
-    await expect
-      .poll(() => rowTitles(page))
-      .toEqual(['Groceries', 'Dentist at 9', 'Saved in the second tab']);
+    await expect.poll(() => rowTitles(page)).toEqual([...edited, 'Saved in the second tab']);
+  });
+});
+
+describe('undoing a delete in Firefox', () => {
+  const app = useFirefoxNotesSession(undoNotes);
+
+  it('brings the note back in its place, also after a reload', async () => {
+    const { page } = app;
+    expect(await rowTexts(page)).toEqual(undoRows);
+    await clickInRow(page, 'Leaves', 'Delete note');
+    await page.waitForSelector(byRole('button', 'Undo'), { visible: true });
+    expect(await rowTexts(page)).toEqual([undoRows[0], ...undoRows.slice(2)]);
+    await settled(page);
+    await screenshot(page, 'undo-snackbar');
+    await click(page, 'button', 'Undo');
+    await expect.poll(() => rowTexts(page)).toEqual(undoRows);
+    await page.reload();
+    await openNotes(page);
+    expect(await rowTexts(page)).toEqual(undoRows);
   });
 });

@@ -112,6 +112,17 @@ export async function putBoxFile(
   });
 }
 
+/** Puts `boxFile` in as the box "notes" of the site at `siteUrl`, then opens the app there on its notes. */
+export async function openNotesHolding(
+  page: Page,
+  siteUrl: string,
+  boxFile: Uint8Array,
+): Promise<void> {
+  await putBoxFile(page, siteUrl, 'notes', boxFile);
+  await page.goto(siteUrl);
+  await openNotes(page);
+}
+
 /** The box file of "notes" as the site's storage holds it now. */
 export function storedBoxFile(page: Page): Promise<number[]> {
   return page.evaluate(readStorageFile, 'notes.vesk');

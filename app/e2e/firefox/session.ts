@@ -1,7 +1,10 @@
 import type { Page } from 'puppeteer-core';
 import { afterAll, beforeAll } from 'vitest';
 import { AppServer } from '../harness.js';
+import { seedBoxFile } from '../notes_page.js';
+import type { NotesSeed } from '../notes_page.js';
 import { FirefoxProfile } from './firefox.js';
+import { openNotesHolding } from './notes_page.js';
 
 /** What a Firefox test file drives: the app on its server, and a tab of a Firefox of its own. */
 export interface FirefoxSession {
@@ -45,4 +48,17 @@ export function useFirefoxSession(): FirefoxSession {
       return page;
     },
   };
+}
+
+/**
+ * A Firefox session whose tab is on the notes screen from the file's first
+ * test on, its box holding what `notes` stands for, as `useNotesSession`
+ * gives Chromium's suites.
+ */
+export function useFirefoxNotesSession(notes: NotesSeed): FirefoxSession {
+  const app = useFirefoxSession();
+  beforeAll(async () => {
+    await openNotesHolding(app.page, app.server.url, await seedBoxFile(notes));
+  });
+  return app;
 }
