@@ -15,7 +15,6 @@ import {
 } from '../cases.js';
 import { dateStamp } from '../notes_page.js';
 import {
-  addNote,
   byRole,
   click,
   clickInRow,
@@ -29,7 +28,7 @@ import {
   storedBoxFile,
   titleField,
 } from './notes_page.js';
-import { useFirefoxSession } from './session.js';
+import { useFirefoxNotesSession, useFirefoxSession } from './session.js';
 
 async function menuItem(page: Page, name: string): Promise<void> {
   await click(page, 'button', 'More options');
@@ -37,20 +36,18 @@ async function menuItem(page: Page, name: string): Promise<void> {
 }
 
 describe('backing up and restoring in Firefox', () => {
-  const app = useFirefoxSession();
+  const today = dateStamp(new Date());
+  const app = useFirefoxNotesSession(journeyNotes.map((note) => ({ ...note, date: today })));
   let page: Page;
   let backupPath = '';
 
-  beforeAll(async () => {
+  beforeAll(() => {
     page = app.page;
-    await page.goto(app.server.url);
-    await openNotes(page);
-    for (const note of journeyNotes) await addNote(page, note.title, note.content);
   });
 
   it('downloads the notes as a box file named after the day', async () => {
     await menuItem(page, 'Back up notes');
-    const name = `quillory-notes-${dateStamp(new Date())}.vesk`;
+    const name = `quillory-notes-${today}.vesk`;
     await expect.poll(() => app.profile.downloaded(), { timeout: 10_000 }).toEqual([name]);
     backupPath = join(app.profile.downloads, name);
     expect(backupEntries(readFileSync(backupPath))).toEqual(journeyBackup(new Date()));

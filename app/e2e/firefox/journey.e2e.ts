@@ -110,6 +110,7 @@ describe('the journey in Firefox', () => {
     await expect.poll(() => alertKind(page)).toBe('handedOver');
     await settled(page);
     await screenshot(page, 'use-here-handed-over');
+    await second.bringToFront();
     await openNotes(second);
     expect(await rowTitles(second)).toEqual(edited);
     await addNote(second, 'Saved in the second tab', 'then the browser restarts');

@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { expect } from 'vitest';
-import { screenshotDirectory } from '../harness.js';
+import { phoneSizes, screenshotDirectory } from '../harness.js';
 import { animationsEnded, readStorageFile, writeStorageFile } from '../in_page.js';
 
 export const titleField = 'input[placeholder=" Title"]';
@@ -30,9 +30,20 @@ export async function settled(page: Page): Promise<void> {
   await page.evaluate(animationsEnded);
 }
 
+/**
+ * Screenshots of the page at each phone size, to be compared with
+ * Chromium's; the page is left in front, at the usual size.
+ */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotDirectory, { recursive: true });
-  await page.screenshot({ path: join(screenshotDirectory, `firefox-${name}.png`) });
+  // A tab behind draws no frames.
+  await page.bringToFront();
+  for (const size of [...phoneSizes].reverse()) {
+    await page.setViewport(size);
+    await settled(page);
+    const path = join(screenshotDirectory, `firefox-${name}-${size.width}x${size.height}.png`);
+    await page.screenshot({ path });
+  }
 }
 
 /** Each row's text on one line: day box, title, content. */
@@ -93,6 +104,8 @@ export async function addNote(page: Page, title: string, content: string): Promi
 
 /** Clicks the button `name` of the row whose title is `title`. */
 export async function clickInRow(page: Page, title: string, name: string): Promise<void> {
+  // A handle's click lands where the button is now: not while the screen moves.
+  await settled(page);
   const row = await page.waitForSelector(`${rowSelector} ::-p-text(${title})`);
   const item = await row!.evaluateHandle((node) => node.parentElement!.closest('li')!);
   await (await item.waitForSelector(byRole('button', name)))!.click();
