@@ -1,6 +1,6 @@
 // Runs before `npm start` and `npm test`, so that either works as the first
 // command on a fresh clone: installs the locked packages when they are
-// missing or older than the lock file, and, for the tests, finds Chromium and Firefox.
+// missing or older than the lock file, and, for the tests, finds the browsers.
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -28,6 +28,14 @@ const browsers = [
     commands: ['firefox-esr', 'firefox'],
     apt: 'firefox-esr',
   },
+  {
+    name: "WebKitGTK's WebDriver",
+    variable: 'WEBKIT_WEBDRIVER_PATH',
+    commands: ['WebKitWebDriver'],
+    apt: 'webkit2gtk-driver',
+  },
+  // The display WebKitGTK's browser draws on.
+  { name: 'Xvfb', variable: 'XVFB_PATH', commands: ['Xvfb'], apt: 'xvfb' },
 ];
 
 function found({ variable, commands }) {
