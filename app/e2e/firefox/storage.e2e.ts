@@ -1,11 +1,12 @@
-// Firefox ended with SIGKILL in the middle of a burst of saves: at the next
-// start every note whose save the app had acknowledged is there, in order,
-// and what follows is a whole prefix of the rest (no note torn or out of
-// place); the box takes new notes after the cut.
+// The notes' storage in Firefox: ended with SIGKILL in the middle of a burst
+// of saves, at the next start every note whose save the app had
+// acknowledged is there, in order, and what follows is a whole prefix of the
+// rest (no note torn or out of place); the box takes new notes after the
+// cut. And a Firefox without Atomics.waitAsync (before 145) keeps notes too.
 import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { VeskImpl, decodeBoxFile } from 'vesk';
-import { addNote, openNotes, rowSelector, storedBoxFile } from './notes_page.js';
+import { addNote, openNotes, rowSelector, rowTitles, storedBoxFile } from './notes_page.js';
 import { useFirefoxSession } from './session.js';
 
 const burst = 200;
@@ -98,3 +99,25 @@ async function allTitles(page: Page): Promise<string[]> {
   expect(Number(shown)).toBe(titles.length);
   return titles;
 }
+
+describe('Firefox without Atomics.waitAsync', () => {
+  const app = useFirefoxSession();
+
+  it('keeps notes through the worker by messages', async () => {
+    const { page } = app;
+    // Before any script of the page, as in a release that never had it.
+    await page.evaluateOnNewDocument('delete Atomics.waitAsync');
+    await page.goto(app.server.url);
+    expect(
+      await page.evaluate(() => [
+        crossOriginIsolated,
+        typeof (Atomics as { waitAsync?: unknown }).waitAsync,
+      ]),
+    ).toEqual([true, 'undefined']);
+    await openNotes(page);
+    await addNote(page, 'Without waitAsync', 'saved by messages');
+    await page.reload();
+    await openNotes(page);
+    expect(await rowTitles(page)).toEqual(['Without waitAsync']);
+  });
+});
