@@ -34,3 +34,13 @@ export async function readStorageFile(name: string): Promise<number[]> {
   const file = await (await root.getFileHandle(name)).getFile();
   return [...new Uint8Array(await file.arrayBuffer())];
 }
+
+/** The names of the files in the origin's storage root, sorted. */
+export async function storageFileNames(): Promise<string[]> {
+  const root = await navigator.storage.getDirectory();
+  const names: string[] = [];
+  for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
+    names.push(name);
+  }
+  return names.sort();
+}

@@ -7,39 +7,46 @@ import type { Page } from 'puppeteer-core';
 import { describe, expect, it } from 'vitest';
 import { VeskImpl, decodeBoxFile } from 'vesk';
 import { addNote, openNotes, rowSelector, rowTitles, storedBoxFile } from './notes_page.js';
-import { useFirefoxSession } from './session.js';
+import { undoNotes } from '../cases.js';
+import { storageFileNames } from '../in_page.js';
+import { useFirefoxNotesSession, useFirefoxSession } from './session.js';
 
 const burst = 200;
 const rounds = 3;
 
 /**
- * Adds notes `titles` through the sheet's own controls as fast as the page
- * renders, one after the other without waiting for their writes; resolves
- * when all are handed to the app (the page usually dies first).
+ * Saves `titles` through the sheet's own controls as fast as the page
+ * renders, one after the other without waiting for their writes: each a new
+ * note when `opener` is "Add note", else an edit of the first row's note.
+ * Resolves when all are handed to the app (a killed page never does).
  */
-function addInBurst(page: Page, titles: string[]): Promise<void> {
-  return page.evaluate(async (all) => {
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    const button = (name: string) =>
-      [...document.querySelectorAll('button')].find(
-        (node) => node.getAttribute('aria-label') === name || node.textContent === name,
-      );
-    const type = (selector: string, text: string) => {
-      const field = document.querySelector<HTMLInputElement | HTMLTextAreaElement>(selector)!;
-      const prototype = Object.getPrototypeOf(field) as object;
-      Object.getOwnPropertyDescriptor(prototype, 'value')!.set!.call(field, text);
-      field.dispatchEvent(new Event('input', { bubbles: true }));
-    };
-    for (const title of all) {
-      button('Add note')!.click();
-      while (document.querySelector('input[placeholder=" Title"]') === null) await frame();
-      type('input[placeholder=" Title"]', title);
-      type('textarea[placeholder=" Content"]', 'written in a burst');
-      await frame();
-      button('Add Task')!.click();
-      await frame();
-    }
-  }, titles);
+function saveInBurst(page: Page, opener: 'Add note' | 'Edit note', titles: string[]) {
+  return page.evaluate(
+    async (opener, all) => {
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const button = (name: string) =>
+        [...document.querySelectorAll('button')].find(
+          (node) => node.getAttribute('aria-label') === name || node.textContent === name,
+        );
+      const type = (selector: string, text: string) => {
+        const field = document.querySelector<HTMLInputElement | HTMLTextAreaElement>(selector)!;
+        const prototype = Object.getPrototypeOf(field) as object;
+        Object.getOwnPropertyDescriptor(prototype, 'value')!.set!.call(field, text);
+        field.dispatchEvent(new Event('input', { bubbles: true }));
+      };
+      for (const title of all) {
+        button(opener)!.click();
+        while (document.querySelector('input[placeholder=" Title"]') === null) await frame();
+        type('input[placeholder=" Title"]', title);
+        type('textarea[placeholder=" Content"]', 'written in a burst');
+        await frame();
+        (button('Add Task') ?? button('Edit Task'))!.click();
+        await frame();
+      }
+    },
+    opener,
+    titles,
+  );
 }
 
 describe('Firefox killed in the middle of saves', () => {
@@ -58,7 +65,7 @@ describe('Firefox killed in the middle of saves', () => {
         if (Number.isInteger(count)) acknowledged = Math.max(acknowledged, count);
       });
       const titles = Array.from({ length: burst }, (_, i) => `Round ${round} note ${i}`);
-      const adding = addInBurst(page, titles).catch(() => undefined);
+      const adding = saveInBurst(page, 'Add note', titles).catch(() => undefined);
       // Killed once a part of the burst is stored, with more on its way.
       const cutAt = kept.length + 20 + round * 30;
       await expect
@@ -99,6 +106,31 @@ async function allTitles(page: Page): Promise<string[]> {
   expect(Number(shown)).toBe(titles.length);
   return titles;
 }
+
+describe('compacting the box in Firefox', () => {
+  const app = useFirefoxNotesSession(undoNotes);
+
+  it('rewrites the file without its dead frames once edits pass the threshold', async () => {
+    const { page } = app;
+    const edits = Array.from({ length: 80 }, (_, i) => `Edit ${i}`);
+    const before = (await storedBoxFile(page)).length;
+    await saveInBurst(page, 'Edit note', edits);
+    await expect.poll(async () => (await allTitles(page))[0]).toBe('Edit 79');
+    // 80 edits appended and none dropped would make the file grow by 80 frames of about
+    // the seeded notes' size each; past 60 dead ones the compaction swaps in their live rest.
+    const frame = before / undoNotes.length;
+    await expect
+      .poll(async () => (await storedBoxFile(page)).length)
+      .toBeLessThan(before + 40 * frame);
+    expect(await page.evaluate(storageFileNames)).toEqual(['notes.lock', 'notes.vesk']);
+    await page.reload();
+    await openNotes(page);
+    expect(await allTitles(page)).toEqual([
+      'Edit 79',
+      ...undoNotes.slice(1).map((note) => note.title),
+    ]);
+  });
+});
 
 describe('Firefox without Atomics.waitAsync', () => {
   const app = useFirefoxSession();
