@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { candidateFrameLength, crcHolds } from '../../src/binary/frame_candidate.js';
 import { FrameScanner, scanForFrame } from '../../src/binary/frame_scan.js';
 import type { FrameScanResult, FrameScanWork } from '../../src/binary/frame_scan.js';
-import { scanFileForFrame } from '../../src/io/frame_scan_file.js';
+import { FrameFinder } from '../../src/binary/frame_finder.js';
+import { fileScanFeed } from '../../src/io/frame_scan_file.js';
 import { MemoryFileSystem } from '../../src/platform/memory_file_system.js';
 import { encode, put } from '../backend/vm/backend_helpers.js';
 import { fcParams } from '../fc_params.js';
@@ -66,6 +67,39 @@ describe('scanForFrame', () => {
     );
   });
 
+  it('finds every frame in turn as scans from each position asked would, in one pass', async () => {
+    const frame = fc
+      .tuple(fc.nat({ max: 300 }), fc.string({ maxLength: 20 }))
+      .map(([key, value]) => encode(put(key, value)));
+    const noise = fc.uint8Array({ maxLength: 30 }).map((b) => b.map((v) => (v < 128 ? v % 3 : v)));
+    const input = fc.record({
+      parts: fc.array(fc.oneof(frame, noise), { maxLength: 8 }),
+      flip: fc.nat(),
+      steps: fc.array(fc.nat({ max: 40 }), { maxLength: 10 }),
+    });
+    await fc.assert(
+      fc.asyncProperty(input, async ({ parts, flip, steps }) => {
+        const bytes = concat(...parts);
+        if (bytes.length > 0) bytes[flip % bytes.length] ^= 1 + (flip % 255);
+        const work: FrameScanWork = { positions: 0, candidates: 0 };
+        const feed = async (scanner: FrameScanner) => {
+          scanner.scan(bytes, 0);
+          return true;
+        };
+        const finder = new FrameFinder(bytes.length, feed, { work });
+        // Asked forward: at or past where the last answer was, as a walk asks.
+        let from = 0;
+        for (const step of steps) {
+          const answer = await finder.next(from);
+          expect(answer, `from ${from}`).toEqual(found(firstFrameByDefinition(bytes, from)));
+          from = (answer.start ?? from) + step;
+        }
+        expect(work.positions).toBeLessThanOrEqual(bytes.length);
+      }),
+      fcParams(500),
+    );
+  });
+
   // Crafted bytes where most positions look like a frame with a long length:
   // a CRC over each of them would cost the file's size many times over.
   it.each<[string, Uint8Array]>([
@@ -121,7 +155,9 @@ describe('scanForFrame', () => {
       const bytes = concat(repeated([0x00, 0x01, 0x00, 0x00], at), good, new Uint8Array(9));
       fs.setFile('/d/f', bytes);
       const handle = await fs.open('/d/f', 'read');
-      expect(await scanFileForFrame(handle, 1, bytes.length)).toEqual(found(at));
+      const finder = new FrameFinder(bytes.length, fileScanFeed(handle, bytes.length));
+      expect(await finder.next(1)).toEqual(found(at));
+      expect(await finder.next(at + 1)).toEqual(found(undefined));
       await handle.close();
     }
   });
