@@ -225,8 +225,10 @@ class FileSource implements WalkSource {
     return reader.loadBytes(Math.min(count, this.size - at));
   }
 
-  view(): Uint8Array {
-    return (this._reader as BufferedFileReader).buffered;
+  view(at: number): Uint8Array {
+    // The reader may hold bytes past `size`, which the walk must not see.
+    const buffered = (this._reader as BufferedFileReader).buffered;
+    return buffered.length > this.size - at ? buffered.subarray(0, this.size - at) : buffered;
   }
 
   scan(from: number): Promise<FrameScanResult> {

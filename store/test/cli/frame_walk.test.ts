@@ -117,7 +117,13 @@ describe('walkFrames', () => {
         walk = walkFrames(bytes, registry, undefined, work);
       } else {
         fs.setFile('/d/box.vesk', bytes);
-        walk = walkFileFrames(await fs.open('/d/box.vesk', 'read'), bytes.length, registry, undefined, work);
+        walk = walkFileFrames(
+          await fs.open('/d/box.vesk', 'read'),
+          bytes.length,
+          registry,
+          undefined,
+          work,
+        );
       }
       let frames = 0;
       for await (const item of walk) if ('frame' in item) frames++;

@@ -74,7 +74,9 @@ export class BackendManager implements BackendManagerLike {
     try {
       const owed = await makeOwedCut(fs, this._filePath(path, name + '.vesk'));
       if (owed.savedTo !== undefined) {
-        this.log(`Cut the bytes of a failed write off the box file. Saved them to ${owed.savedTo}.`);
+        this.log(
+          `Cut the bytes of a failed write off the box file. Saved them to ${owed.savedTo}.`,
+        );
       }
       const boxFile = await this.findVeskFileAndCleanUp(name, path);
       backend = new StorageBackendVm(fs, boxFile, lockPath, lockHandle, this.log);

@@ -55,7 +55,7 @@ export async function copyRange(
 ): Promise<void> {
   const buffer = new Uint8Array(Math.max(1, Math.min(CHUNK, end - from)));
   await source.setPosition(from);
-  for (let left = end - from; left > 0; ) {
+  for (let left = end - from; left > 0;) {
     const count = await source.read(buffer, 0, Math.min(left, buffer.length));
     if (count === 0) break;
     await target.write(buffer.subarray(0, count));

@@ -75,6 +75,18 @@ export async function deleteOwedCut(fs: FileSystem, boxPath: string): Promise<vo
   await fs.syncDirectory(directoryOf(boxPath));
 }
 
+/**
+ * What an open does about the mark `cut` of the box file at `boxPath`,
+ * now `size` bytes long: the length it cuts the file to, or undefined when
+ * the file is at or below the cut length already. Fails with
+ * `cutMarkStale` for a file longer than the mark recorded. Changes nothing.
+ */
+export function owedCutLength(boxPath: string, cut: OwedCut, size: number): number | undefined {
+  if (size > cut.sizeAtMark)
+    throw cutMarkStale(boxPath, cutMarkPath(boxPath), size, cut.sizeAtMark);
+  return size > cut.cutTo ? cut.cutTo : undefined;
+}
+
 /** What `makeOwedCut` did: whether there was a mark, and where the cut-off bytes were kept. */
 export interface OwedCutOutcome {
   readonly marked: boolean;
@@ -102,11 +114,7 @@ export async function makeOwedCut(fs: FileSystem, boxPath: string): Promise<Owed
   if (await fs.exists(boxPath)) {
     const box = await openFile(fs, boxPath, 'write');
     try {
-      const size = await box.length();
-      if (size > cut.sizeAtMark) {
-        throw cutMarkStale(boxPath, cutMarkPath(boxPath), size, cut.sizeAtMark);
-      }
-      if (size > cut.cutTo) {
+      if (owedCutLength(boxPath, cut, await box.length()) !== undefined) {
         const reader = await openFile(fs, boxPath, 'read');
         try {
           savedTo = await saveCutBytes(fs, reader, boxPath, cut.cutTo, 'rejected');

@@ -124,7 +124,8 @@ describe('opening a box with a damaged tail', () => {
     const fs = new MemoryFileSystem();
     // Past 15 digits a number no longer fits a double exactly.
     const highest = '9999999999999999999';
-    for (const n of ['.999999999999999', `.${highest}`]) fs.setFile(`${SIDE}${n}`, Uint8Array.of(1));
+    for (const n of ['.999999999999999', `.${highest}`])
+      fs.setFile(`${SIDE}${n}`, Uint8Array.of(1));
     for (const round of [1n, 2n]) {
       fs.setFile(BOX, changed(file, 8, 0x20));
       expect((await open(fs)).lines).toEqual([

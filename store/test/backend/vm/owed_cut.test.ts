@@ -200,7 +200,12 @@ describe('a failed write whose cut fails too', () => {
     it.each([
       { name: 'longer than the mark recorded: replaced since', length: 61, kept: 61, stale: true },
       { name: 'as long as the mark recorded', length: 60, kept: 30, stale: false },
-      { name: 'shorter, after a power loss, still past the cut', length: 45, kept: 30, stale: false },
+      {
+        name: 'shorter, after a power loss, still past the cut',
+        length: 45,
+        kept: 30,
+        stale: false,
+      },
       { name: 'at the cut length: a finished cut', length: 30, kept: 30, stale: false },
       { name: 'shorter than the cut: nothing to cut', length: 12, kept: 12, stale: false },
     ])('a file $name', async ({ length, kept, stale }) => {
