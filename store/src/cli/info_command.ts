@@ -27,8 +27,9 @@ export const infoCommand: Command = {
 live and dead entries, the bytes of dead frames (what a compaction would win),
 the highest integer key, and whether it ends in a damaged tail (and where an
 open would cut it). Beside FILE it looks for a leftover compaction file
-(.veskc), a lock file (.lock; whether a process holds it now) and cut-off
-bytes an open saved (.vesk.damaged, .vesk.damaged.1, ...) and the mark of a
+(.veskc), a lock file (.lock; whether a process holds it now), cut-off
+bytes an open saved (.vesk.damaged, .vesk.damaged.1, ...), the bytes of
+rejected writes it saved (.vesk.rejected, ...) and the mark of a
 cut a failed write left owed (.vesk.cut), read as an open reads it: the
 bytes it cuts are not walked. Changes nothing.
 
@@ -117,6 +118,14 @@ function infoLines(
     ),
   );
   if (side.damaged.length > 0) lines.push(row('', 'vesk repair takes their frames in'));
+  side.rejected.forEach((saved, i) =>
+    lines.push(
+      row(i === 0 ? 'rejected writes' : '', `${baseName(saved.path)}, ${bytes(saved.size)}`),
+    ),
+  );
+  if (side.rejected.length > 0) {
+    lines.push(row('', 'writes reported failed, cut off by an open; vesk repair leaves them out'));
+  }
   const owed = side.owedCut;
   if (owed !== undefined) {
     lines.push(row('owed cut', `${baseName(owed.path)}, ${bytes(owed.size)}`));

@@ -42,22 +42,29 @@ function repeated(pattern: number[], count: number): Uint8Array {
 }
 
 describe('scanForFrame', () => {
+  const frame = fc
+    .tuple(fc.nat({ max: 300 }), fc.string({ maxLength: 20 }))
+    .map(([key, value]) => encode(put(key, value)));
+  // Noise rich in the small bytes that make length fields and key type bytes.
+  const noise = fc.uint8Array({ maxLength: 30 }).map((b) => b.map((v) => (v < 128 ? v % 3 : v)));
+  /** Frames and noise, one byte changed. */
+  const damaged = (parts: number) =>
+    fc
+      .tuple(fc.array(fc.oneof(frame, noise), { maxLength: parts }), fc.nat())
+      .map(([chunks, flip]) => {
+        const bytes = concat(...chunks);
+        if (bytes.length > 0) bytes[flip % bytes.length] ^= 1 + (flip % 255);
+        return bytes;
+      });
+
   it('finds the first frame that checks out, as trying each position would, in any windows', () => {
-    const frame = fc
-      .tuple(fc.nat({ max: 300 }), fc.string({ maxLength: 20 }))
-      .map(([key, value]) => encode(put(key, value)));
-    // Noise rich in the small bytes that make length fields and key type bytes.
-    const noise = fc.uint8Array({ maxLength: 30 }).map((b) => b.map((v) => (v < 128 ? v % 3 : v)));
     const input = fc.record({
-      parts: fc.array(fc.oneof(frame, noise), { maxLength: 6 }),
-      flip: fc.nat(),
+      bytes: damaged(6),
       from: fc.nat(),
       cuts: fc.array(fc.integer({ min: 1, max: 40 }), { maxLength: 8 }),
     });
     fc.assert(
-      fc.property(input, ({ parts, flip, from, cuts }) => {
-        const bytes = concat(...parts);
-        if (bytes.length > 0) bytes[flip % bytes.length] ^= 1 + (flip % 255);
+      fc.property(input, ({ bytes, from, cuts }) => {
         const start = from % (bytes.length + 1);
         const expected = found(firstFrameByDefinition(bytes, start));
         expect(scanForFrame(bytes, start)).toEqual(expected);
@@ -68,19 +75,12 @@ describe('scanForFrame', () => {
   });
 
   it('finds every frame in turn as scans from each position asked would, in one pass', async () => {
-    const frame = fc
-      .tuple(fc.nat({ max: 300 }), fc.string({ maxLength: 20 }))
-      .map(([key, value]) => encode(put(key, value)));
-    const noise = fc.uint8Array({ maxLength: 30 }).map((b) => b.map((v) => (v < 128 ? v % 3 : v)));
     const input = fc.record({
-      parts: fc.array(fc.oneof(frame, noise), { maxLength: 8 }),
-      flip: fc.nat(),
+      bytes: damaged(8),
       steps: fc.array(fc.nat({ max: 40 }), { maxLength: 10 }),
     });
     await fc.assert(
-      fc.asyncProperty(input, async ({ parts, flip, steps }) => {
-        const bytes = concat(...parts);
-        if (bytes.length > 0) bytes[flip % bytes.length] ^= 1 + (flip % 255);
+      fc.asyncProperty(input, async ({ bytes, steps }) => {
         const work: FrameScanWork = { positions: 0, candidates: 0 };
         const feed = async (scanner: FrameScanner) => {
           scanner.scan(bytes, 0);

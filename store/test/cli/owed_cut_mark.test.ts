@@ -58,6 +58,16 @@ describe('the command line beside an owed-cut mark', () => {
     expect(new Uint8Array(box.read('new.vesk'))).toEqual(good.bytes);
   });
 
+  it('info lists the rejected bytes an open saved', async () => {
+    dir = new FixtureDir();
+    dir.file('notes.vesk', good.bytes);
+    dir.file('notes.vesk.rejected', rejected);
+    const run = await vesk(dir.path, 'info', 'notes.vesk');
+    expect(run.stdout).toContain(
+      `rejected writes  notes.vesk.rejected, ${rejected.length} bytes\n`,
+    );
+  });
+
   it('info counts the frames before the cut and shows the file whole', async () => {
     const run = await vesk(boxWithMark().path, 'info', 'notes.vesk');
     expect(run.status).toBe(1);

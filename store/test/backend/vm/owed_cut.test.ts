@@ -226,6 +226,17 @@ describe('a failed write whose cut fails too', () => {
       expect(fs.getFile(REJECTED)).toEqual(kept < length ? bytes.slice(kept) : undefined);
       expect(fs.getFile(`${BOX}.damaged`)).toEqual(bytes.slice(0, kept));
     });
+
+    it('a file with another name is replaced, not cut: the other name keeps it whole', async () => {
+      const fs = new MemoryFileSystem();
+      const bytes = Uint8Array.from({ length: sizeAtMark }, (_, i) => i + 1);
+      fs.setFile(BOX, bytes);
+      fs.link(BOX, '/backup/notes.vesk');
+      fs.setFile(MARK, encoder.encode(`${cutTo} ${sizeAtMark}\n`));
+      await (await openNotes(fs)).box.close();
+      expect(fs.getFile('/backup/notes.vesk')).toEqual(bytes);
+      expect(fs.getFile(REJECTED)).toEqual(bytes.slice(cutTo));
+    });
   });
 });
 
