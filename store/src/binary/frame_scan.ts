@@ -278,7 +278,9 @@ export class FrameScanner {
 
   /** Takes the candidate at `start` with its frame of `length` bytes; `crc` is the running CRC there. */
   private _add(start: number, length: number, crc: number): void {
-    if (this._tail - this._head === this._capacity && !this._grow()) {
+    // The heap may also hold candidates dropped (`dropBefore`) but not passed yet.
+    const full = this._tail - this._head === this._capacity || this._heapSize === this._capacity;
+    if (full && !this._grow()) {
       this._closed = true;
       this._unsearchedFrom = start;
       return;

@@ -133,6 +133,24 @@ describe('scanForFrame', () => {
   // Lengths of 10,000 at every fifth position: about 2,000 wait for their CRC at once.
   const crowded = repeated([0x10, 0x27, 0x00, 0x00, 0x00], 40_000);
 
+  it('asked again and again past crowds of long candidates, answers as a scan from there would', async () => {
+    // Asked from inside each crowd, past candidates the one scan has taken.
+    const good = encode(put(1, 'a'));
+    const bytes = concat(
+      ...Array.from({ length: 6 }, () => concat(crowded.subarray(0, 4500), good)),
+    );
+    const feed = async (scanner: FrameScanner) => {
+      scanner.scan(bytes, 0);
+      return true;
+    };
+    const finder = new FrameFinder(bytes.length, feed);
+    for (let from = 0, round = 0; round < 6; round++) {
+      const answer = await finder.next(from);
+      expect(answer).toEqual(found(firstFrameByDefinition(bytes, from)));
+      from = (answer.start as number) + 4000;
+    }
+  });
+
   it('gives up past its limit of candidates in flight, saying where', () => {
     expect(scanForFrame(crowded, 0, { maxInFlight: 1024 })).toEqual({
       start: undefined,
