@@ -10,7 +10,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { distDirectory, startServer } from '../scripts/serve.js';
 import type { RunningServer } from '../scripts/serve.js';
 import { chromiumPath, quietChromiumFlags } from './chromium.js';
-import { animationsEnded, writeStorageFile } from './in_page.js';
+import { animationsEnded, boxFileArgument, writeStorageFile } from './in_page.js';
 
 const appDirectory = fileURLToPath(new URL('..', import.meta.url));
 
@@ -79,28 +79,34 @@ export class BrowserProfile {
   }
 }
 
-/** What a test file drives: the app on its server, and a tab in a browser of its own. */
-export interface AppSession {
+/** What a test file drives: the app on its server, and a tab (`P`) in a browser of its own. */
+export interface Session<Profile, P> {
   readonly server: AppServer;
-  readonly profile: BrowserProfile;
+  readonly profile: Profile;
   /** A tab on a blank page, from the file's first test on. */
-  readonly page: Page;
+  readonly page: P;
 }
 
+export type AppSession = Session<BrowserProfile, Page>;
+
 /**
- * Starts a server of `root` and a browser on a fresh profile before the
- * suite's tests, and removes both after them. A `beforeAll` registered after
- * this runs after its start; an `afterAll` registered after this runs before
- * its cleanup (vitest runs afterAll hooks in stack order), one registered
- * before it runs after.
+ * Starts a server of `root`, and a browser on `profile` with the tab that
+ * `open` gives, before the suite's tests, and removes both after them; for
+ * either engine. `replacePage` makes another tab the session's page (after
+ * a restart). A `beforeAll` registered after this runs after its start; an
+ * `afterAll` registered after this runs before its cleanup (vitest runs
+ * afterAll hooks in stack order), one registered before it runs after.
  */
-export function useAppSession(root?: string): AppSession {
+export function useSession<Profile extends { remove(): Promise<void> }, P>(
+  profile: Profile,
+  open: () => Promise<P>,
+  root?: string,
+): Session<Profile, P> & { replacePage(page: P): void } {
   const server = new AppServer(root);
-  const profile = new BrowserProfile();
-  let page: Page | undefined;
+  let page: P | undefined;
   beforeAll(async () => {
     await server.start();
-    page = await (await profile.launch()).newPage();
+    page = await open();
   });
   afterAll(async () => {
     await profile.remove();
@@ -113,7 +119,16 @@ export function useAppSession(root?: string): AppSession {
       if (page === undefined) throw new Error('The session starts with the first test.');
       return page;
     },
+    replacePage(next: P) {
+      page = next;
+    },
   };
+}
+
+/** `useSession` in Chromium, on a fresh profile. */
+export function useAppSession(root?: string): AppSession {
+  const profile = new BrowserProfile();
+  return useSession(profile, async () => (await profile.launch()).newPage(), root);
 }
 
 /** Resolves once startup has ended; "started" or "failed" (see main.tsx). */
@@ -159,10 +174,7 @@ export async function putBoxFile(
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
   );
   await page.goto(blank);
-  await page.evaluate(writeStorageFile, {
-    name: `${box}.vesk`,
-    base64: Buffer.from(bytes).toString('base64'),
-  });
+  await page.evaluate(writeStorageFile, boxFileArgument(box, bytes));
   await page.unroute(blank);
 }
 

@@ -1,5 +1,6 @@
 // Functions that run inside the page, for both drivers' `evaluate`: each is
-// sent as its source, so it uses nothing from outside its own body.
+// sent as its source, so it uses nothing from outside its own body, and it
+// names no inner function (tsx would wrap that in a helper the page lacks).
 
 /**
  * Resolves once nothing in the page animates: a push between screens, a
@@ -7,15 +8,20 @@
  * a frame in between.
  */
 export async function animationsEnded(): Promise<void> {
-  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
   // An animation asked for by the last input starts with the next frames.
-  await frame();
-  await frame();
+  for (let frames = 0; frames < 2; frames++) {
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
   for (let running = document.getAnimations(); running.length > 0;) {
     await Promise.allSettled(running.map((animation) => animation.finished));
-    await frame();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
     running = document.getAnimations();
   }
+}
+
+/** The argument of `writeStorageFile` that writes `bytes` as the box file of `box`; built on this side. */
+export function boxFileArgument(box: string, bytes: Uint8Array): { name: string; base64: string } {
+  return { name: `${box}.vesk`, base64: Buffer.from(bytes).toString('base64') };
 }
 
 /** Writes the bytes of `base64` as the file `name` in the origin's storage root. */

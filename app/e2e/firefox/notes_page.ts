@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'puppeteer-core';
 import { expect } from 'vitest';
 import { phoneSizes, screenshotDirectory } from '../harness.js';
-import { animationsEnded, readStorageFile, writeStorageFile } from '../in_page.js';
+import { animationsEnded, readStorageFile } from '../in_page.js';
 
 export const titleField = 'input[placeholder=" Title"]';
 export const contentField = 'textarea[placeholder=" Content"]';
@@ -109,31 +109,6 @@ export async function clickInRow(page: Page, title: string, name: string): Promi
   const row = await page.waitForSelector(`${rowSelector} ::-p-text(${title})`);
   const item = await row!.evaluateHandle((node) => node.parentElement!.closest('li')!);
   await (await item.waitForSelector(byRole('button', name)))!.click();
-}
-
-/** Puts `bytes` in as the box file of `box` of the site at `siteUrl`, from a page of the origin that is not the app. */
-export async function putBoxFile(
-  page: Page,
-  siteUrl: string,
-  box: string,
-  bytes: Uint8Array,
-): Promise<void> {
-  await page.goto(new URL('box-file-seed.txt', siteUrl).href);
-  await page.evaluate(writeStorageFile, {
-    name: `${box}.vesk`,
-    base64: Buffer.from(bytes).toString('base64'),
-  });
-}
-
-/** Puts `boxFile` in as the box "notes" of the site at `siteUrl`, then opens the app there on its notes. */
-export async function openNotesHolding(
-  page: Page,
-  siteUrl: string,
-  boxFile: Uint8Array,
-): Promise<void> {
-  await putBoxFile(page, siteUrl, 'notes', boxFile);
-  await page.goto(siteUrl);
-  await openNotes(page);
 }
 
 /** The box file of "notes" as the site's storage holds it now. */

@@ -1,64 +1,54 @@
 import type { Page } from 'puppeteer-core';
-import { afterAll, beforeAll } from 'vitest';
-import { AppServer } from '../harness.js';
+import { beforeAll } from 'vitest';
+import { useSession } from '../harness.js';
+import type { Session } from '../harness.js';
+import { boxFileArgument, writeStorageFile } from '../in_page.js';
 import { seedBoxFile } from '../notes_page.js';
 import type { NotesSeed } from '../notes_page.js';
 import { FirefoxProfile } from './firefox.js';
-import { openNotesHolding } from './notes_page.js';
+import { openNotes } from './notes_page.js';
 
-/** What a Firefox test file drives: the app on its server, and a tab of a Firefox of its own. */
-export interface FirefoxSession {
-  readonly server: AppServer;
-  readonly profile: FirefoxProfile;
-  /** A blank tab from the file's first test on; `restart` and `kill` replace it. */
-  readonly page: Page;
+/** What a Firefox test file drives; `restart` and `killAndRestart` replace its page. */
+export interface FirefoxSession extends Session<FirefoxProfile, Page> {
   /** Closes the browser and starts it again on the same profile. */
   restart(): Promise<Page>;
   /** Ends the browser with SIGKILL and starts it again on the same profile. */
   killAndRestart(): Promise<Page>;
 }
 
-/** Starts a server of the build and Firefox on a fresh profile before the file's tests; removes both after them. */
+/** `useSession` in Firefox, on a fresh profile. */
 export function useFirefoxSession(): FirefoxSession {
-  const server = new AppServer();
   const profile = new FirefoxProfile();
-  let page: Page | undefined;
-  beforeAll(async () => {
-    await server.start();
-    page = await profile.launch();
-  });
-  afterAll(async () => {
-    await profile.remove();
-    await server.stop();
-  });
-  return {
-    server,
-    profile,
-    get page() {
-      if (page === undefined) throw new Error('The session starts with the first test.');
-      return page;
-    },
-    async restart() {
-      page = await profile.launch();
-      return page;
-    },
+  const session = useSession(profile, () => profile.launch());
+  const restart = async () => {
+    const page = await profile.launch();
+    session.replacePage(page);
+    return page;
+  };
+  return Object.assign(session, {
+    restart,
     async killAndRestart() {
       await profile.kill();
-      page = await profile.launch();
-      return page;
+      return restart();
     },
-  };
+  });
 }
 
 /**
  * A Firefox session whose tab is on the notes screen from the file's first
  * test on, its box holding what `notes` stands for, as `useNotesSession`
- * gives Chromium's suites.
+ * gives Chromium's suites. The box file is put in from a page of the origin
+ * that is not the app (the server's "not found" page), so that the app does
+ * not run before it.
  */
 export function useFirefoxNotesSession(notes: NotesSeed): FirefoxSession {
   const app = useFirefoxSession();
   beforeAll(async () => {
-    await openNotesHolding(app.page, app.server.url, await seedBoxFile(notes));
+    const { page, server } = app;
+    await page.goto(new URL('box-file-seed.txt', server.url).href);
+    await page.evaluate(writeStorageFile, boxFileArgument('notes', await seedBoxFile(notes)));
+    await page.goto(server.url);
+    await openNotes(page);
   });
   return app;
 }

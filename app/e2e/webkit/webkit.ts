@@ -5,8 +5,8 @@
 // nor SharedArrayBuffer, so all it can show of the app is its startup page.
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
 import { findExecutable } from '../executable.js';
+import { freePort } from '../free_port.js';
 
 export function webKitDriverPath(env: NodeJS.ProcessEnv = process.env): string {
   return findExecutable(
@@ -25,20 +25,6 @@ function xvfbPath(env: NodeJS.ProcessEnv = process.env): string {
     'No Xvfb found: install it (Debian: apt-get install xvfb) or set XVFB_PATH.',
     env,
   );
-}
-
-/** A free TCP port on 127.0.0.1: WebKitWebDriver takes a port, not 0. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        resolve(typeof address === 'object' && address !== null ? address.port : 0),
-      );
-    });
-  });
 }
 
 /** Starts Xvfb on a free display; resolves with the display's name once it takes connections. */
