@@ -10,7 +10,12 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { distDirectory, startServer } from '../scripts/serve.js';
 import type { RunningServer } from '../scripts/serve.js';
 import { chromiumPath, quietChromiumFlags } from './chromium.js';
-import { animationsEnded, boxFileArgument, writeStorageFile } from './in_page.js';
+import {
+  animationsEnded,
+  boxFileArgument,
+  serviceWorkerInControl,
+  writeStorageFile,
+} from './in_page.js';
 
 const appDirectory = fileURLToPath(new URL('..', import.meta.url));
 
@@ -140,13 +145,7 @@ export async function startupOutcome(page: Page): Promise<string> {
 
 /** Waits until a service worker controls the page and has finished precaching. */
 export async function waitForServiceWorker(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller !== null) return;
-    await new Promise((resolve) =>
-      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-    );
-  });
+  await page.evaluate(serviceWorkerInControl);
 }
 
 /**

@@ -50,3 +50,12 @@ export async function storageFileNames(): Promise<string[]> {
   }
   return names.sort();
 }
+
+/** Resolves once a service worker controls the page and has finished precaching. */
+export async function serviceWorkerInControl(): Promise<void> {
+  await navigator.serviceWorker.ready;
+  if (navigator.serviceWorker.controller !== null) return;
+  await new Promise((resolve) =>
+    navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+  );
+}

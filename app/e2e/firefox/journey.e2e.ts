@@ -1,6 +1,6 @@
 // The journey in Firefox: both introductory screens, adding, searching,
 // editing, deleting with Undo, the page of a second tab and its "Use here",
-// and the notes kept across a browser restart.
+// the notes kept across a browser restart, and an offline start.
 import type { Page } from 'puppeteer-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
@@ -11,6 +11,7 @@ import {
   undoNotes,
   undoRows,
 } from '../cases.js';
+import { serviceWorkerInControl } from '../in_page.js';
 import {
   addNote,
   byRole,
@@ -122,6 +123,18 @@ describe('the journey in Firefox', () => {
     await page.goto(app.server.url);
     await openNotes(page);
     await expect.poll(() => rowTitles(page)).toEqual([...edited, 'Saved in the second tab']);
+  });
+
+  it('starts offline with the notes after a visit', async () => {
+    await page.evaluate(serviceWorkerInControl);
+    await app.server.stop();
+    try {
+      await page.reload();
+      await openNotes(page);
+      expect(await rowTitles(page)).toEqual([...edited, 'Saved in the second tab']);
+    } finally {
+      await app.server.start();
+    }
   });
 });
 
