@@ -1,5 +1,6 @@
 import { Frame } from '../binary/frame.js';
 import { IndexableSkipList } from '../util/indexable_skip_list.js';
+import { KeyIndex } from '../util/key_index.js';
 import { autoIncrementExhausted, noPendingTransaction } from '../vesk_error.js';
 import { MAX_INT_KEY, type BoxKey } from './box_key.js';
 import type { ChangeNotifier } from './change_notifier.js';
@@ -27,11 +28,10 @@ export class Keystore {
     hashIndex: true,
   });
   // While the box file is replayed (from the start until anything but an
-  // unnotified insert happens, or `endReplay`): the live frames by key, in
-  // the order their keys first appeared. The skip list is then built once
-  // from them, so that a key overwritten many times in the file costs one
-  // node, and no walk.
-  private _replay: Map<BoxKey, Frame> | null = new Map();
+  // unnotified insert happens, or `endReplay`): the live frames by key. The
+  // skip list is then built once from them, so that a key overwritten many
+  // times in the file costs one node, and no walk; and they become its index.
+  private _replay: KeyIndex<BoxKey, Frame> | null = new KeyIndex();
   // A queue, oldest first, from _pendingHead on; slots before it are spent.
   private _pending: (KeyTransaction | undefined)[] = [];
   private _pendingHead = 0;
@@ -184,25 +184,9 @@ export class Keystore {
     const replay = this._replay;
     if (replay === null) return;
     this._replay = null;
-    const count = replay.size;
-    if (count === 0) return;
-    const keys: BoxKey[] = new Array<BoxKey>(count);
-    const frames: Frame[] = new Array<Frame>(count);
-    let i = 0;
-    let sorted = true;
-    for (const [key, frame] of replay) {
-      if (sorted && i > 0 && defaultKeyComparator(keys[i - 1], key) >= 0) sorted = false;
-      keys[i] = key;
-      frames[i] = frame;
-      i++;
-    }
-    if (!sorted) {
-      // Keys first written out of order (or deleted and written again).
-      keys.sort(defaultKeyComparator);
-      for (let k = 0; k < count; k++) frames[k] = replay.get(keys[k]) as Frame;
-    }
-    // The replay's map holds exactly the live keys: it becomes the hash index.
-    this._entries.buildFromSorted(keys, frames, replay);
+    if (replay.size === 0) return;
+    // The replay's index holds exactly the live keys: it becomes the list's.
+    this._entries.buildFromSorted(replay.sortedKeys(defaultKeyComparator), [], replay);
   }
 
   /**
