@@ -1,4 +1,5 @@
 import type { Frame } from '../../binary/frame.js';
+import type { AppendOutcome } from '../storage_backend.js';
 
 /**
  * Appends that wait together behind a running file operation, to go out as
@@ -18,6 +19,7 @@ export class WriteGroup {
   // many writes may wait in one group, and all of it lives until it settles.
   private readonly _frames: Frame[] = [];
   private readonly _memberEnds: number[] = [];
+  private readonly _outcomes: (AppendOutcome | undefined)[] = [];
   // The bytes as runs that lie back to back in one buffer: those finished,
   // and the one still growing (as writes encoded one after another do).
   private readonly _runs: Uint8Array[] = [];
@@ -35,8 +37,12 @@ export class WriteGroup {
     return this._memberEnds.length;
   }
 
-  /** Adds a member; its promise settles as `fail` (or nothing) says, once `finish` is called. */
-  add(frames: readonly Frame[], bytes: Uint8Array): Promise<void> {
+  /**
+   * Adds a member; its promise settles as `fail` (or nothing) says, once
+   * `finish` is called, through `outcome` when given.
+   */
+  add(frames: readonly Frame[], bytes: Uint8Array, outcome?: AppendOutcome): Promise<void> {
+    this._outcomes.push(outcome);
     for (let i = 0; i < frames.length; i++) this._frames.push(frames[i]);
     this._memberEnds.push(this._frames.length);
     this.byteLength += bytes.length;
@@ -79,11 +85,21 @@ export class WriteGroup {
     this._finish?.(this);
   }
 
-  /** @internal The outcome of the next member to settle: nothing, or its error thrown. */
-  _takeOutcome(): void {
+  /**
+   * @internal Settles the next member: nothing, or its error thrown; through
+   * its outcome's step when it has one.
+   */
+  _settleNext(): Promise<void> | undefined {
     const index = this._settled++;
+    const outcome = this._outcomes[index];
+    this._outcomes[index] = undefined;
     const failures = this._failures;
-    if (failures !== null && failures.has(index)) throw failures.get(index);
+    if (failures !== null && failures.has(index)) {
+      const error = failures.get(index);
+      if (outcome === undefined) throw error;
+      return outcome.cancelled(error);
+    }
+    return outcome?.committed();
   }
 
   /**
@@ -118,6 +134,6 @@ export class WriteGroup {
 
 // Reactions to one promise run in the order they were added, which is the
 // order the members joined: each takes the next outcome.
-function settleNextMember(group: WriteGroup): void {
-  group._takeOutcome();
+function settleNextMember(group: WriteGroup): Promise<void> | undefined {
+  return group._settleNext();
 }
