@@ -18,8 +18,14 @@ export class WriteGroup {
   // Only these and the runs of bytes are kept, not each member's arrays:
   // many writes may wait in one group, and all of it lives until it settles.
   private readonly _frames: Frame[] = [];
-  private readonly _memberEnds: number[] = [];
-  private readonly _outcomes: (AppendOutcome | undefined)[] = [];
+  private _size = 0;
+  // Made only when a member holds other than one frame; until then member i
+  // is frame i.
+  private _memberEnds: number[] | null = null;
+  // Every member's outcome while they are all the same one (a backend
+  // serves one box); a list of them otherwise.
+  private _outcome: AppendOutcome | undefined = undefined;
+  private _outcomes: (AppendOutcome | undefined)[] | null = null;
   // The bytes as runs that lie back to back in one buffer: those finished,
   // and the one still growing (as writes encoded one after another do).
   private readonly _runs: Uint8Array[] = [];
@@ -34,7 +40,7 @@ export class WriteGroup {
   private readonly _done = new Promise<WriteGroup>((resolve) => (this._finish = resolve));
 
   get size(): number {
-    return this._memberEnds.length;
+    return this._size;
   }
 
   /**
@@ -42,9 +48,19 @@ export class WriteGroup {
    * `finish` is called, through `outcome` when given.
    */
   add(frames: readonly Frame[], bytes: Uint8Array, outcome?: AppendOutcome): Promise<void> {
-    this._outcomes.push(outcome);
+    const index = this._size++;
+    if (index === 0) this._outcome = outcome;
+    else if (this._outcomes !== null) this._outcomes.push(outcome);
+    else if (outcome !== this._outcome) {
+      this._outcomes = new Array<AppendOutcome | undefined>(index).fill(this._outcome);
+      this._outcomes.push(outcome);
+    }
+    if (this._memberEnds === null && frames.length !== 1) {
+      this._memberEnds = [];
+      for (let i = 1; i <= index; i++) this._memberEnds.push(i);
+    }
     for (let i = 0; i < frames.length; i++) this._frames.push(frames[i]);
-    this._memberEnds.push(this._frames.length);
+    this._memberEnds?.push(this._frames.length);
     this.byteLength += bytes.length;
     if (bytes.buffer === this._runBuffer && bytes.byteOffset === this._runStart + this._runLength) {
       this._runLength += bytes.length;
@@ -59,10 +75,9 @@ export class WriteGroup {
 
   /** The frames of member `index`. */
   memberFrames(index: number): Frame[] {
-    return this._frames.slice(
-      index === 0 ? 0 : this._memberEnds[index - 1],
-      this._memberEnds[index],
-    );
+    const ends = this._memberEnds;
+    if (ends === null) return [this._frames[index]];
+    return this._frames.slice(index === 0 ? 0 : ends[index - 1], ends[index]);
   }
 
   /** Gives every member's frames, written back to back from `offset`, their offsets. */
@@ -91,8 +106,7 @@ export class WriteGroup {
    */
   _settleNext(): Promise<void> | undefined {
     const index = this._settled++;
-    const outcome = this._outcomes[index];
-    this._outcomes[index] = undefined;
+    const outcome = this._outcomes === null ? this._outcome : this._outcomes[index];
     const failures = this._failures;
     if (failures !== null && failures.has(index)) {
       const error = failures.get(index);
