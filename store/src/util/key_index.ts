@@ -42,9 +42,10 @@ export class KeyIndex<K, V> {
         return;
       }
       if (key - dense.length <= Math.max(1024, this.size)) {
+        // The map may have held the key itself, which the growth moved over.
         this._grow(key + 1);
+        if (dense[key] === undefined) this._denseCount++;
         dense[key] = value;
-        this._denseCount++;
         return;
       }
       if (!this._sparse.has(key)) this._sparseInts++;

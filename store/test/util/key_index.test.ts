@@ -40,8 +40,19 @@ describe('KeyIndex', () => {
           [...model.keys()].sort(defaultKeyComparator),
         );
       }),
-      modelSeed('KeyIndex', 300),
+      modelSeed('KeyIndex', 1000),
     );
+  });
+
+  it('counts a key once when the growing array takes it over from the map', () => {
+    const index = new KeyIndex<number, string>();
+    index.set(1028, 'far'); // past the array's reach: in the map
+    index.set(3, 'near'); // the array grows to 4 slots
+    index.set(1028, 'again'); // now within reach: the array grows over it
+    expect(index.size).toBe(2);
+    expect(index.get(1028)).toBe('again');
+    expect(index.delete(1028)).toBe(true);
+    expect(index.size).toBe(1);
   });
 
   it('keeps numbers that are no box integer keys in the map', () => {
