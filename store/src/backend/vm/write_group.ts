@@ -1,4 +1,4 @@
-import type { Frame } from '../../binary/frame.js';
+import { FramePlacement, type Frame } from '../../binary/frame.js';
 import type { AppendOutcome } from '../storage_backend.js';
 
 /**
@@ -18,6 +18,7 @@ export class WriteGroup {
   // Only these and the runs of bytes are kept, not each member's arrays:
   // many writes may wait in one group, and all of it lives until it settles.
   private readonly _frames: Frame[] = [];
+  private readonly _placement = new FramePlacement();
   private _size = 0;
   // Made only when a member holds other than one frame; until then member i
   // is frame i.
@@ -59,9 +60,14 @@ export class WriteGroup {
       this._memberEnds = [];
       for (let i = 1; i <= index; i++) this._memberEnds.push(i);
     }
-    for (let i = 0; i < frames.length; i++) this._frames.push(frames[i]);
+    for (let i = 0; i < frames.length; i++) {
+      const frame = frames[i];
+      this._frames.push(frame);
+      // Placed now, while the frame is at hand: the group's start places it later.
+      frame.placeIn(this._placement, this.byteLength);
+      this.byteLength += frame.length as number;
+    }
     this._memberEnds?.push(this._frames.length);
-    this.byteLength += bytes.length;
     if (bytes.buffer === this._runBuffer && bytes.byteOffset === this._runStart + this._runLength) {
       this._runLength += bytes.length;
     } else {
@@ -82,12 +88,7 @@ export class WriteGroup {
 
   /** Gives every member's frames, written back to back from `offset`, their offsets. */
   placeFrames(offset: number): void {
-    const frames = this._frames;
-    for (let i = 0; i < frames.length; i++) {
-      const frame = frames[i];
-      frame.offset = offset;
-      offset += frame.length as number;
-    }
+    this._placement.start = offset;
   }
 
   /** Records the failure of member `index`; the others succeed. */
