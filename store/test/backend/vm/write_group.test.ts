@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { BoxImpl } from '../../../src/box/box_impl.js';
 import type { BoxKey } from '../../../src/box/box_key.js';
 import { MemoryFileSystem } from '../../../src/platform/memory_file_system.js';
+import { BinaryReaderImpl } from '../../../src/binary/binary_reader_impl.js';
 import { RefusingFileSystem } from '../../helpers/refusing_file_system.js';
+import { defaultRegistry } from '../../helpers/registry.js';
 import { openNotes } from '../../helpers/notes_box.js';
 
 // Writes made while an append waits or runs go out together as one append;
@@ -127,6 +129,38 @@ describe('group commit', () => {
       expect(Buffer.from(await fs.readFile(BOX)).equals(expected)).toBe(true);
     },
   );
+
+  it('gives every frame of a group the offset of its bytes, a refused member none', async () => {
+    const fs = poisoned();
+    const { box } = await openNotes(fs);
+    const writes = [
+      ...Array.from({ length: 30 }, (_, i) => (b: BoxImpl<unknown>) => b.put(i, `v${i}`)),
+      (b: BoxImpl<unknown>) => b.put(40, 'POISON'),
+      (b: BoxImpl<unknown>) =>
+        b.putAll([
+          [41, 'a'],
+          [3, 'again'],
+        ]),
+    ];
+    const { done } = issue(box, writes);
+    const refused = box.keystore.get(40);
+    await done;
+    expect(refused?.offset).toBe(-1);
+    const file = await fs.readFile(BOX);
+    const frames = [...box.keystore.frames];
+    expect(frames).toHaveLength(31);
+    for (const frame of frames) {
+      const read = new BinaryReaderImpl(file.subarray(frame.offset), defaultRegistry()).readFrame(
+        0,
+      );
+      expect([read?.key, read?.value, read?.length]).toEqual([
+        frame.key,
+        frame.value,
+        frame.length,
+      ]);
+    }
+    await box.close();
+  });
 
   it('keeps writes made after a compaction behind it', async () => {
     const fs = poisoned();
