@@ -130,12 +130,15 @@ describe('group commit', () => {
     },
   );
 
-  it('gives every frame of a group the offset of its bytes, a refused member none', async () => {
+  it.each([
+    ['a group the file takes', false],
+    ['a group tried write by write after a refusal', true],
+  ])('gives every frame the offset of its bytes: %s', async (_, poison) => {
     const fs = poisoned();
     const { box } = await openNotes(fs);
     const writes = [
       ...Array.from({ length: 30 }, (_, i) => (b: BoxImpl<unknown>) => b.put(i, `v${i}`)),
-      (b: BoxImpl<unknown>) => b.put(40, 'POISON'),
+      (b: BoxImpl<unknown>) => b.put(40, poison ? 'POISON' : 'fine'),
       (b: BoxImpl<unknown>) =>
         b.putAll([
           [41, 'a'],
@@ -143,12 +146,12 @@ describe('group commit', () => {
         ]),
     ];
     const { done } = issue(box, writes);
-    const refused = box.keystore.get(40);
+    const fortieth = box.keystore.get(40);
     await done;
-    expect(refused?.offset).toBe(-1);
+    expect(fortieth?.offset === -1).toBe(poison);
     const file = await fs.readFile(BOX);
     const frames = [...box.keystore.frames];
-    expect(frames).toHaveLength(31);
+    expect(frames).toHaveLength(poison ? 31 : 32);
     for (const frame of frames) {
       const read = new BinaryReaderImpl(file.subarray(frame.offset), defaultRegistry()).readFrame(
         0,
