@@ -443,29 +443,25 @@ export class IndexableSkipList<K, V> {
 
   /** @internal The last node whose key is at most `key`, or the head. */
   _lastNodeUpTo(key: K): number {
-    const comparator = this._comparator;
-    const next = this._next;
-    const keys = this._keys;
-    let p = HEAD;
-    for (let i = this._height - 1; i >= 0; i--) {
-      let n = next[p + i];
-      while (n !== NIL && comparator(key, keys[n] as K) >= 0) {
-        p = n;
-        n = next[p + i];
-      }
-    }
-    return p;
+    return this._lastNode(key, true);
   }
 
   /** @internal The last node whose key is below `key`, or the head. */
   _lastNodeBefore(key: K): number {
+    return this._lastNode(key, false);
+  }
+
+  /** The walk by key to the last node below `key`, or at most `key` with `orEqual`. */
+  private _lastNode(key: K, orEqual: boolean): number {
     const comparator = this._comparator;
     const next = this._next;
     const keys = this._keys;
     let p = HEAD;
     for (let i = this._height - 1; i >= 0; i--) {
       let n = next[p + i];
-      while (n !== NIL && comparator(key, keys[n] as K) > 0) {
+      while (n !== NIL) {
+        const order = comparator(key, keys[n] as K);
+        if (order < 0 || (order === 0 && !orEqual)) break;
         p = n;
         n = next[p + i];
       }
