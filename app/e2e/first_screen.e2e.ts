@@ -162,7 +162,7 @@ describe('the first screen', () => {
     await next(page).waitFor();
   });
 
-  it('waits on "Get Started" while the box opens, then shows every note', async () => {
+  it('waits on "Get Started" while the box opens, says so when it takes long, then shows every note', async () => {
     const { context, page } = await freshPage();
     const notes = ['first', 'second', 'third'].map((title) => ({
       title,
@@ -175,11 +175,14 @@ describe('the first screen', () => {
     await page.goto(app.server.url);
     await next(page).click();
     await getStarted(page).click();
-    await page.waitForTimeout(300);
-    // Nothing changed: no empty list, no blank screen, the button still there.
-    expect(await searchField(page).count()).toBe(0);
+    // At first nothing changes: the button stays, no screen comes.
     expect(await getStarted(page).isVisible()).toBe(true);
+    // A wait that lasts: the notes screen comes, saying it opens the notes, and lists none.
+    await page.getByRole('status').filter({ hasText: 'Opening your notes' }).waitFor();
+    expect(await searchField(page).count()).toBe(0);
+    expect(await rows(page).count()).toBe(0);
     expect(await page.locator('html').getAttribute('data-startup')).toBeNull();
+    await screenshot(page, 'first-screen-notes-opening');
     release();
     await searchField(page).waitFor();
     expect(await rows(page).count()).toBe(3);
