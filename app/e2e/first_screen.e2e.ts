@@ -182,6 +182,7 @@ describe('the first screen', () => {
     expect(await searchField(page).count()).toBe(0);
     expect(await rows(page).count()).toBe(0);
     expect(await page.locator('html').getAttribute('data-startup')).toBeNull();
+    await settled(page);
     await screenshot(page, 'first-screen-notes-opening');
     release();
     await searchField(page).waitFor();
