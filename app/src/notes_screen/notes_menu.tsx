@@ -8,13 +8,14 @@ import { useBackCloses } from '../navigation/use_back_closes';
 import { STORAGE_AT_RISK } from '../notes_files/notes_backup';
 import { MARKDOWN_TYPE } from '../notes_files/notes_markdown';
 import type { NotesBackup } from '../notes_files/notes_backup';
-import { saveFile } from './save_file';
+import { useListenable } from '../state/use_listenable';
+import { saveBackup, saveFile } from './save_file';
 import styles from './notes_menu.module.css';
 
 /**
  * The "More options" button at the trailing end of the notes screen's title
- * bar and its menu: back up, restore, export as text, and the storage
- * status when the browser may evict the notes. It sits out of the bar's flow, so the title
+ * bar and its menu: back up (with when the last backup was), restore,
+ * export as text, and the storage status when the browser may evict the notes. It sits out of the bar's flow, so the title
  * stays centred.
  */
 export function NotesMenu({ backup }: { backup: NotesBackup }): ReactElement {
@@ -26,6 +27,9 @@ export function NotesMenu({ backup }: { backup: NotesBackup }): ReactElement {
   const [placed, setPlaced] = useState(false);
   if (open && !placed) setPlaced(true);
   const close = (): void => setAnchor(null);
+  // Drawn again when a backup or a restore changes it.
+  useListenable(backup.reminder);
+  const lastBackup = backup.reminder.menuLine;
   // The browser's back (a phone's back key) closes the menu before it leaves the screen.
   useBackCloses(open, close);
 
@@ -54,11 +58,14 @@ export function NotesMenu({ backup }: { backup: NotesBackup }): ReactElement {
           <MenuItem
             onClick={() => {
               close();
-              const file = backup.backUp();
-              if (file !== undefined) saveFile(file.name, file.bytes, 'application/octet-stream');
+              saveBackup(backup);
             }}
           >
-            Back up notes
+            <ListItemText
+              primary="Back up notes"
+              secondary={lastBackup}
+              sx={{ my: 0, maxWidth: 280, whiteSpace: 'normal' }}
+            />
           </MenuItem>
           <MenuItem
             onClick={() => {

@@ -10,6 +10,7 @@ import { useListenable } from '../state/use_listenable';
 import styles from './notes_screen.module.css';
 import { NotesBackup } from '../notes_files/notes_backup';
 import { NotesMenu } from './notes_menu';
+import { BackupOffer } from './backup_offer';
 import { NotesList } from './notes_list';
 import { RestoreDialogs } from './restore_dialogs';
 import { SearchField } from './search_field';
@@ -45,6 +46,9 @@ export function NotesScreen({ takeShared }: NotesScreenProps = {}): ReactElement
   const [query, setQuery] = useState('');
 
   useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    void backup.reminder.load();
+  }, [backup]);
 
   // A share opens the add sheet filled with it, once; only "Add Task" stores it.
   useEffect(() => {
@@ -100,13 +104,16 @@ export function NotesScreen({ takeShared }: NotesScreenProps = {}): ReactElement
       <NotesList
         notes={state.shownNotes}
         header={
-          <SearchField
-            value={query}
-            onChange={(text) => {
-              setQuery(text);
-              state.filterNotes(text);
-            }}
-          />
+          <>
+            <SearchField
+              value={query}
+              onChange={(text) => {
+                setQuery(text);
+                state.filterNotes(text);
+              }}
+            />
+            <BackupOffer backup={backup} hidden={sheetOpen} />
+          </>
         }
         onDelete={remove}
         onEdit={openEdit}

@@ -90,12 +90,14 @@ describe('the notes screen menu', () => {
     const user = userEvent.setup();
     renderNotesScreen();
     const menu = await openMenu(user);
+    // The line under "Back up notes" arrives once the backup log has been read.
+    await within(menu).findByText('Never backed up');
     expect(
       within(menu)
         .getAllByRole('menuitem')
         .map((item) => item.textContent),
     ).toEqual([
-      'Back up notes',
+      'Back up notesNever backed up',
       'Restore from backup',
       'Export as textFor reading and other apps; not a backup',
     ]);
@@ -115,10 +117,13 @@ describe('the notes screen menu', () => {
     await addNotes(notes.box, [note('One'), note('Two')]);
     const downloads = catchDownloads();
     renderNotesScreen();
-    await user.click(within(await openMenu(user)).getByRole('menuitem', { name: 'Back up notes' }));
+    await user.click(
+      within(await openMenu(user)).getByRole('menuitem', { name: /^Back up notes/ }),
+    );
     expect(downloads.map((download) => download.name)).toEqual([
       `quillory-notes-${format(new Date(), 'yyyy-MM-dd')}.vesk`,
     ]);
+    expect(await within(await openMenu(user)).findByText('Last backup: today')).toBeTruthy();
     const backup = readNoteBackup(new Uint8Array(await downloads[0].blob.arrayBuffer()));
     expect(backup.kind === 'notes' && backup.notes.map((stored) => stored.get('title'))).toEqual([
       'One',
