@@ -56,11 +56,11 @@ export class BoxBackupLog implements BackupLog {
     });
   }
 
-  private _inBox<T>(use: (box: Box<unknown>) => T | Promise<T>): Promise<T> {
+  private _inBox<T>(task: (box: Box<unknown>) => T | Promise<T>): Promise<T> {
     const run = this._queue.then(async () => {
       const box = await this._open();
       try {
-        return await use(box);
+        return await task(box);
       } finally {
         await box.close();
       }
