@@ -66,8 +66,14 @@ export class BackupReminder extends Listenable<BackupReminderSnapshot> {
     // A backup made while the log was read is newer than what it says.
     if (this._changed) return;
     const last = entries.last;
-    const offer =
-      entries.offered !== this._today() && isDue(last, this.options.noteCount(), this._now());
+    let notes: number;
+    try {
+      notes = this.options.noteCount();
+    } catch {
+      // The notes were closed meanwhile (handed to another tab): no screen is left to offer on.
+      return;
+    }
+    const offer = entries.offered !== this._today() && isDue(last, notes, this._now());
     this._set({ known: true, last, offer });
   }
 

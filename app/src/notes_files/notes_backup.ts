@@ -86,9 +86,14 @@ const IDLE: NotesBackupSnapshot = {
 export const PROGRESS_FROM_BYTES = 1 << 20;
 
 /** The line the menu shows when the browser has not promised to keep the notes. */
-export const STORAGE_AT_RISK =
-  'The browser may remove your notes when space runs short. ' +
-  'Install the app, or back up your notes, to keep them safe.';
+export const STORAGE_AT_RISK = 'The browser may remove your notes when space runs short.';
+
+/** That line and what to do: "Install the app" above it where the menu has it, or a backup. */
+export function storageAtRisk(canInstall: boolean): string {
+  return canInstall
+    ? `${STORAGE_AT_RISK} Install the app (above), or back up your notes, to keep them safe.`
+    : `${STORAGE_AT_RISK} Back up your notes to keep them safe.`;
+}
 
 /**
  * Backing up and restoring the notes of the screen's state, and the storage

@@ -4,6 +4,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './my_app';
 import { takeSharedNote } from './take_shared_note';
+import { followInstallState } from '../ui/install_prompt';
 
 /**
  * Draws `MyApp` into `container`; called once the box "notes" is open. A
@@ -13,6 +14,8 @@ import { takeSharedNote } from './take_shared_note';
  */
 export function startUi(container: HTMLElement): () => void {
   const shared = takeSharedNote();
+  // From the first start on: the browser offers installation once a page.
+  followInstallState();
   const root = createRoot(container);
   root.render(
     <StrictMode>
