@@ -16,12 +16,7 @@ export function InstallSteps({ open, onClose }: { open: boolean; onClose(): void
   const title = useId();
   useBackCloses(open, onClose);
   return (
-    <Dialog
-      open={open}
-      onClose={onClose}
-      aria-labelledby={title}
-      slotProps={{ paper: { sx: { alignSelf: 'flex-end', mb: 2 } } }}
-    >
+    <Dialog open={open} onClose={onClose} aria-labelledby={title}>
       <DialogTitle id={title}>Install the app</DialogTitle>
       <DialogContent>
         <ol style={{ margin: 0, paddingLeft: 20, lineHeight: 1.5 }}>
