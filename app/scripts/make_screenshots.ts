@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { Page } from 'playwright-core';
 import { chromiumPath, quietChromiumFlags } from '../e2e/chromium.js';
+import { animationsEnded } from '../e2e/in_page.js';
 import { distDirectory, startServer } from './serve.js';
 
 export interface ScreenshotOutput {
@@ -56,22 +57,6 @@ async function openNotes(page: Page): Promise<void> {
   await page.getByPlaceholder('Search').waitFor();
 }
 
-/** Waits until nothing in the page animates (a push between screens, a sheet). */
-async function settled(page: Page): Promise<void> {
-  // Written as text: the script's loader would add helpers to a function that the page lacks.
-  await page.evaluate(`(async () => {
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    await frame();
-    await frame();
-    for (let running = document.getAnimations(); running.length > 0; ) {
-      await Promise.allSettled(running.map((animation) => animation.finished));
-      await frame();
-      running = document.getAnimations();
-    }
-    await document.fonts.ready;
-  })()`);
-}
-
 async function main(): Promise<void> {
   const server = await startServer({ root: distDirectory, host: '127.0.0.1', port: 0 });
   const url = `http://127.0.0.1:${server.port}/`;
@@ -103,7 +88,8 @@ async function main(): Promise<void> {
         await openNotes(page);
         await page.getByRole('button', { name: 'Not now' }).click();
       }
-      await settled(page);
+      await page.evaluate(animationsEnded);
+      await page.evaluate(() => document.fonts.ready);
       await page.screenshot({ path: join(appDirectory, output.file) });
       console.log(
         `${output.file}: ${output.viewport.width * output.scale}x${output.viewport.height * output.scale}`,
