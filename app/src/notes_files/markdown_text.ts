@@ -35,11 +35,15 @@ export function markdownBlock(text: string): string {
 export function markdownHeading(line: string): string {
   // Blanks alone: an empty heading, as no rendering shows blanks at a line's end.
   if (line.trim() === '') return line;
+  if (!MAY_HOLD_MARKUP.test(line) && !TRIMMED.test(line[0]) && !CLOSING_HASH.test(line)) {
+    return line;
+  }
   return writeLines([line], escapes([line], 'heading', false), 'heading')[0];
 }
 
 /** A line that follows other text on its line (the date after "Date: "). */
 export function markdownInline(line: string): string {
+  if (!MAY_HOLD_MARKUP.test(line)) return line;
   return writeLines([line], escapes([line], 'inline', false), 'inline')[0];
 }
 
@@ -51,11 +55,20 @@ type Place = 'content' | 'heading' | 'inline';
 
 /** Lines of text, none empty, as one paragraph whose lines end in hard breaks. */
 function markdownParagraph(lines: string[], continued: boolean): string {
+  // Most lines need nothing: they pass through as they are, found with two scans.
+  if (lines.every((line) => !MAY_HOLD_MARKUP.test(line) && !MAY_START_BLOCK.test(line))) {
+    return lines.join('  \n');
+  }
   return writeLines(lines, escapes(lines, 'content', continued), 'content').join('  \n');
 }
 
 // A line that shows nothing: blanks alone, which a renderer drops at a line's end.
 const EMPTY = /^\s*$/;
+// What could start inline markup anywhere, and what may start a block, a table's
+// row or an indentation at a line's start; a line with neither is written as it is.
+const MAY_HOLD_MARKUP = /[\\`*_[<~&]/;
+const MAY_START_BLOCK = /^(?:[#>+=*_`~|:-]|\d|\s)/;
+const CLOSING_HASH = /#[ \t]*$/;
 // A blank line to CommonMark: spaces and tabs only.
 const BLANK = /^[ \t]*$/;
 
