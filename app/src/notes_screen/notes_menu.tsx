@@ -61,6 +61,9 @@ export function NotesMenu({ backup }: { backup: NotesBackup }): ReactElement {
           slotProps={{ list: { disabledItemsFocusable: true } }}
         >
           <MenuItem
+            // Named by its action; the last backup's line describes it.
+            aria-labelledby={`${menuId}-backup`}
+            aria-describedby={lastBackup === undefined ? undefined : `${menuId}-last-backup`}
             onClick={() => {
               close();
               saveBackup(backup);
@@ -69,6 +72,10 @@ export function NotesMenu({ backup }: { backup: NotesBackup }): ReactElement {
             <ListItemText
               primary="Back up notes"
               secondary={lastBackup}
+              slotProps={{
+                primary: { id: `${menuId}-backup` },
+                secondary: { id: `${menuId}-last-backup` },
+              }}
               sx={{ my: 0, maxWidth: 280, whiteSpace: 'normal' }}
             />
           </MenuItem>

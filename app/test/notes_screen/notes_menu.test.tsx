@@ -151,13 +151,13 @@ describe('the notes screen menu', () => {
     await addNotes(notes.box, [note('One'), note('Two')]);
     const downloads = catchDownloads();
     renderNotesScreen();
-    await user.click(
-      within(await openMenu(user)).getByRole('menuitem', { name: /^Back up notes/ }),
-    );
+    await user.click(within(await openMenu(user)).getByRole('menuitem', { name: 'Back up notes' }));
     expect(downloads.map((download) => download.name)).toEqual([
       `quillory-notes-${format(new Date(), 'yyyy-MM-dd')}.vesk`,
     ]);
-    expect(await within(await openMenu(user)).findByText('Last backup: today')).toBeTruthy();
+    const item = within(await openMenu(user)).getByRole('menuitem', { name: 'Back up notes' });
+    const describedBy = item.getAttribute('aria-describedby')!;
+    expect(document.getElementById(describedBy)?.textContent).toBe('Last backup: today');
     const backup = readNoteBackup(new Uint8Array(await downloads[0].blob.arrayBuffer()));
     expect(backup.kind === 'notes' && backup.notes.map((stored) => stored.get('title'))).toEqual([
       'One',
