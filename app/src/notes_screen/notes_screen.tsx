@@ -1,4 +1,4 @@
-import AddIcon from '@mui/icons-material/Add';
+import { AddIcon } from '../ui/icons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement, Ref } from 'react';
 import { NoteEditorSheet, showAddNote } from './note_editor_sheet';
@@ -10,6 +10,8 @@ import { useListenable } from '../state/use_listenable';
 import styles from './notes_screen.module.css';
 import { NotesBackup } from '../notes_files/notes_backup';
 import { NotesMenu } from './notes_menu';
+import { appLaunches } from '../ui/app_launches';
+import { BackupOffer } from './backup_offer';
 import { NotesList } from './notes_list';
 import { RestoreDialogs } from './restore_dialogs';
 import { SearchField } from './search_field';
@@ -45,6 +47,9 @@ export function NotesScreen({ takeShared }: NotesScreenProps = {}): ReactElement
   const [query, setQuery] = useState('');
 
   useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    void backup.reminder.load();
+  }, [backup]);
 
   // A share opens the add sheet filled with it, once; only "Add Task" stores it.
   useEffect(() => {
@@ -53,6 +58,20 @@ export function NotesScreen({ takeShared }: NotesScreenProps = {}): ReactElement
     editor.prepareShared(shared);
     showAddNote(editor);
   }, [editor, takeShared]);
+
+  // A launch that reached this window: a backup opened from the files app
+  // goes through the restore's checks and confirmation, a note opens the sheet.
+  const launches = useListenable(appLaunches);
+  useEffect(() => {
+    for (const launch of appLaunches.take()) {
+      if (launch.file !== undefined) void backup.chooseFile(launch.file);
+      // An open sheet keeps what is typed in it: the launch only focuses the window.
+      if (launch.note !== undefined && !editor.getSnapshot().open) {
+        editor.prepareShared(launch.note);
+        showAddNote(editor);
+      }
+    }
+  }, [backup, editor, launches]);
 
   // The sheet rises over the snackbar's place: no tap meant for the sheet may
   // land on Undo. The offer ends as the sheet opens, and a notice that comes
@@ -100,13 +119,16 @@ export function NotesScreen({ takeShared }: NotesScreenProps = {}): ReactElement
       <NotesList
         notes={state.shownNotes}
         header={
-          <SearchField
-            value={query}
-            onChange={(text) => {
-              setQuery(text);
-              state.filterNotes(text);
-            }}
-          />
+          <>
+            <SearchField
+              value={query}
+              onChange={(text) => {
+                setQuery(text);
+                state.filterNotes(text);
+              }}
+            />
+            <BackupOffer backup={backup} hidden={sheetOpen} />
+          </>
         }
         onDelete={remove}
         onEdit={openEdit}

@@ -9,6 +9,8 @@ import { notesOpenWhen } from '../notes_screen/deferred_notes_screen';
 import { MyApp } from './my_app';
 import { takeDrawnFirstScreen } from './drawn_first_screen';
 import { hasSharedNote, takeSharedNote } from './take_shared_note';
+import { followInstallState } from '../ui/install_prompt';
+import { followLaunchQueue } from '../ui/app_launches';
 
 const app = (shared?: SharedNote): ReactElement => (
   <StrictMode>
@@ -33,6 +35,10 @@ const app = (shared?: SharedNote): ReactElement => (
  */
 export function startUi(container: HTMLElement, notesOpen?: Promise<unknown>): () => void {
   notesOpenWhen(notesOpen);
+  // Before a share is taken: the address then becomes the plain start URL.
+  followLaunchQueue(window.location.href);
+  // From the first start on: the browser offers installation once a page.
+  followInstallState();
   const drawn = takeDrawnFirstScreen(container);
   const sharing = hasSharedNote();
   if (drawn && !sharing) {
