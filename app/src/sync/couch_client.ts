@@ -177,7 +177,11 @@ export class CouchClient {
         method: 'PUT',
         path: `${this._database}/_local/${encodeURIComponent(id)}`,
         what: 'the checkpoint',
-        body: { ...(rev === undefined ? {} : { _rev: rev }), last_seq: lastSeq, session_id: session },
+        body: {
+          ...(rev === undefined ? {} : { _rev: rev }),
+          last_seq: lastSeq,
+          session_id: session,
+        },
       }),
     );
   }
@@ -209,7 +213,9 @@ export class CouchClient {
     const timeout = new AbortController();
     const timer = setTimeout(() => timeout.abort(), request.timeoutMs ?? this._timeoutMs);
     const signal =
-      request.signal === undefined ? timeout.signal : AbortSignal.any([timeout.signal, request.signal]);
+      request.signal === undefined
+        ? timeout.signal
+        : AbortSignal.any([timeout.signal, request.signal]);
     try {
       let response: Response;
       try {

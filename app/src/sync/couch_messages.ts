@@ -64,7 +64,10 @@ export interface CheckpointDocument {
 type Json = { readonly [key: string]: unknown };
 
 function bad(what: string): SyncError {
-  return new SyncError('bad_answer', `The server's answer to ${what} is not what the protocol says.`);
+  return new SyncError(
+    'bad_answer',
+    `The server's answer to ${what} is not what the protocol says.`,
+  );
 }
 
 function isObject(value: unknown): value is Json {
@@ -223,5 +226,7 @@ export function checkCheckpointWritten(answer: unknown): string {
 
 /** The error name of an error answer (`{"error": ..., "reason": ...}`), if it has one. */
 export function errorName(answer: unknown): string | undefined {
-  return isObject(answer) && typeof answer.error === 'string' ? answer.error.slice(0, 100) : undefined;
+  return isObject(answer) && typeof answer.error === 'string'
+    ? answer.error.slice(0, 100)
+    : undefined;
 }

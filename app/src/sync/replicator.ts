@@ -4,13 +4,7 @@ import type { NoteRecord } from '../notes/note_record';
 import type { CouchClient } from './couch_client';
 import type { ChangeRow, CouchDocument, FetchedRevision } from './couch_messages';
 import { UnreadableNote, bodyOfNote, noteOfBody } from './note_document';
-import {
-  derivedSignature,
-  generationOf,
-  randomSignature,
-  signatureOf,
-  winnerOf,
-} from './revision';
+import { derivedSignature, generationOf, randomSignature, signatureOf, winnerOf } from './revision';
 import { SyncError } from './sync_error';
 import { noteSum } from './sync_state';
 import type { NoteLink, PendingDeletion, SyncState } from './sync_state';
@@ -164,7 +158,8 @@ export class Replicator {
         settled = true;
       }
       if (link === undefined) changes.push([key, newLink(sum)]);
-      else if (link.deleted || link.sum !== sum) changes.push([key, nextRevision(link, sum, false)]);
+      else if (link.deleted || link.sum !== sum)
+        changes.push([key, nextRevision(link, sum, false)]);
       else if (settled) changes.push([key, link]);
     }
     for (const [key, link] of [...state.links()]) {
@@ -241,7 +236,12 @@ export class Replicator {
   ): Promise<CouchDocument | undefined> {
     if (!Array.isArray(item)) {
       const deletion = item as PendingDeletion;
-      return { _id: deletion.id, _rev: deletion.rev, _deleted: true, _revisions: revisions(deletion) };
+      return {
+        _id: deletion.id,
+        _rev: deletion.rev,
+        _deleted: true,
+        _revisions: revisions(deletion),
+      };
     }
     const [key, link] = item as readonly [number, NoteLink];
     if (link.deleted) {
@@ -251,7 +251,10 @@ export class Replicator {
     if (value === undefined) return undefined;
     const note = noteViewOf(key, value);
     if (noteSum(note) !== link.sum) return undefined;
-    const body = await bodyOfNote({ title: note.title, content: note.content, date: note.date }, link.id);
+    const body = await bodyOfNote(
+      { title: note.title, content: note.content, date: note.date },
+      link.id,
+    );
     return { ...body, _id: link.id, _rev: link.rev, _revisions: revisions(link) };
   }
 
@@ -310,11 +313,21 @@ export class Replicator {
   /** The server's copy of the checkpoint, written over whatever revision it has now. */
   private async _writeCheckpoint(id: string, since: string, session: string): Promise<void> {
     try {
-      this._checkpointRev = await this._client.writeCheckpoint(id, this._checkpointRev, since, session);
+      this._checkpointRev = await this._client.writeCheckpoint(
+        id,
+        this._checkpointRev,
+        since,
+        session,
+      );
     } catch (error) {
       if (!(error instanceof SyncError && error.status === 409)) throw error;
       this._checkpointRev = (await this._client.readCheckpoint(id))?.rev;
-      this._checkpointRev = await this._client.writeCheckpoint(id, this._checkpointRev, since, session);
+      this._checkpointRev = await this._client.writeCheckpoint(
+        id,
+        this._checkpointRev,
+        since,
+        session,
+      );
     }
   }
 
@@ -412,7 +425,12 @@ export class Replicator {
         puts.set(added, copy);
         intents.push([added, incomingLink(copyId, copyRev, copySum)]);
         // Tried: another device may have sent the same copy; an edit here builds on it.
-        finals.set(added, { ...incomingLink(copyId, copyRev, copySum), rev: copyRev, incoming: undefined, tried: true });
+        finals.set(added, {
+          ...incomingLink(copyId, copyRev, copySum),
+          rev: copyRev,
+          incoming: undefined,
+          tried: true,
+        });
       }
     }
     if (intents.length === 0 && newDeletions.length === 0) return true;
@@ -557,7 +575,16 @@ function incomingLink(id: string, rev: string, sum: number): NoteLink {
 
 /** The link of a note that now holds the server's revision `rev`. */
 function fromServer(link: NoteLink, rev: string, sum: number): NoteLink {
-  return { ...link, rev, history: [], sum, sent: true, tried: true, deleted: false, incoming: undefined };
+  return {
+    ...link,
+    rev,
+    history: [],
+    sum,
+    sent: true,
+    tried: true,
+    deleted: false,
+    incoming: undefined,
+  };
 }
 
 /**

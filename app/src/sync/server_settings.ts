@@ -42,7 +42,8 @@ export function checkSettings(settings: ServerSettings): ServerSettings | Settin
   if (url.username !== '' || url.password !== '') {
     return {
       field: 'url',
-      message: 'Leave the user name and password out of the address: they have fields of their own.',
+      message:
+        'Leave the user name and password out of the address: they have fields of their own.',
     };
   }
   if (url.search !== '' || url.hash !== '') {

@@ -175,7 +175,8 @@ export class SyncState {
     if (puts.size === 0) return;
     await this.box.putAll(puts);
     const nulls = [...puts].filter(([, value]) => value === null).map(([key]) => key);
-    if (nulls.length > 0) await this.box.deleteAll(nulls.filter((key) => this.box.get(key) === null));
+    if (nulls.length > 0)
+      await this.box.deleteAll(nulls.filter((key) => this.box.get(key) === null));
   }
 
   /**

@@ -86,7 +86,11 @@ export async function startCouchServer(): Promise<CouchServer> {
   await request('PUT', '_config/cors/origins', '*');
   await request('PUT', '_config/cors/credentials', 'true');
   await request('PUT', '_config/cors/methods', 'GET, PUT, POST, HEAD, DELETE');
-  await request('PUT', '_config/cors/headers', 'accept, authorization, content-type, origin, referer');
+  await request(
+    'PUT',
+    '_config/cors/headers',
+    'accept, authorization, content-type, origin, referer',
+  );
   const server = child;
   return {
     url,

@@ -134,11 +134,13 @@ describe('Replicator histories', () => {
     for (let index = 0; index < 30; index++) await a.add(`note ${index}`);
     await syncAll([a, b]);
     // B is away: A edits, deletes and adds; B edits notes of its own meanwhile.
-    for (let index = 0; index < 10; index++) await a.edit(a.keyOf(`note ${index}`), `a edit ${index}`);
+    for (let index = 0; index < 10; index++)
+      await a.edit(a.keyOf(`note ${index}`), `a edit ${index}`);
     for (let index = 10; index < 20; index++) await a.notes.delete(a.keyOf(`note ${index}`));
     for (let index = 0; index < 600; index++) await a.add(`later ${index}`);
     await a.run();
-    for (let index = 25; index < 30; index++) await b.edit(b.keyOf(`note ${index}`), `b edit ${index}`);
+    for (let index = 25; index < 30; index++)
+      await b.edit(b.keyOf(`note ${index}`), `b edit ${index}`);
     await syncAll([b, a]);
     const expected = [
       ...Array.from({ length: 10 }, (_, i) => `a edit ${i}`),

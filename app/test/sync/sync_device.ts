@@ -25,7 +25,11 @@ export class SyncDevice {
   private _engine!: VeskImpl;
   private readonly _clientOptions: CouchClientOptions;
 
-  private constructor(settings: ServerSettings, clientOptions: CouchClientOptions, fs: MemoryFileSystem) {
+  private constructor(
+    settings: ServerSettings,
+    clientOptions: CouchClientOptions,
+    fs: MemoryFileSystem,
+  ) {
     this.settings = settings;
     this._clientOptions = clientOptions;
     this.fs = fs;
@@ -86,7 +90,8 @@ export class SyncDevice {
   /** The key of the note titled `title`. */
   keyOf(title: string): number {
     for (const key of this.notes.keys) {
-      if (typeof key === 'number' && noteViewOf(key, this.notes.get(key)).title === title) return key;
+      if (typeof key === 'number' && noteViewOf(key, this.notes.get(key)).title === title)
+        return key;
     }
     throw new Error(`No note titled ${title}.`);
   }
