@@ -246,9 +246,17 @@ describe('a device killed while 2,000 notes sync', () => {
     }));
     const expected = notes.map((note) => note.title).sort();
     const sender = await device(await notesBoxFile(notes));
+    // A slow server: each batch takes a while, so that the kill lands in the middle.
+    await sender.page.route('**/_bulk_docs', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      await route.continue();
+    });
     await turnOnSync(sender.page, database);
-    await expect.poll(() => menuState(sender.page), { timeout: 20_000 }).toMatch(/Sending|Synced/);
+    await expect
+      .poll(() => menuState(sender.page), { timeout: 20_000 })
+      .toMatch(/^Sync… Sending [1-9]/);
     killBrowser(sender.profile);
+    expect((await serverTitles(database)).length).toBeLessThan(2000);
     await sender.profile.close().catch(() => {});
     const senderAgain = await (await sender.profile.launch()).newPage();
     await senderAgain.goto(app.url);
@@ -258,8 +266,16 @@ describe('a device killed while 2,000 notes sync', () => {
       .toEqual(expected);
 
     const receiver = await device();
+    await receiver.page.route('**/_bulk_get', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      await route.continue();
+    });
     await turnOnSync(receiver.page, database);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    await expect
+      .poll(() => menuState(receiver.page), { timeout: 20_000 })
+      .toMatch(/^Sync… Receiving [1-9]/);
+    await receiver.page.getByRole('button', { name: 'More options' }).click();
+    await screenshots(receiver.page, 'sync-menu-receiving');
     killBrowser(receiver.profile);
     await receiver.profile.close().catch(() => {});
     const receiverAgain = await (await receiver.profile.launch()).newPage();

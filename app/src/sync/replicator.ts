@@ -54,6 +54,8 @@ export interface ReplicatorOptions {
   /** Lets the page draw between two slices of work; a macrotask by default. */
   yieldToPage?: () => Promise<void>;
   onProgress?: (progress: SyncProgress) => void;
+  /** Told after each batch of the server's changes is written into the box "notes". */
+  onNotesWritten?: () => void;
 }
 
 interface KnownLeaf {
@@ -88,6 +90,7 @@ export class Replicator {
   private readonly _client: CouchClient;
   private readonly _yield: () => Promise<void>;
   private readonly _progress: (progress: SyncProgress) => void;
+  private readonly _written: () => void;
   private _checkpointRev: string | undefined = undefined;
 
   constructor(options: ReplicatorOptions) {
@@ -96,6 +99,7 @@ export class Replicator {
     this._client = options.client;
     this._yield = options.yieldToPage ?? (() => new Promise((resolve) => setTimeout(resolve, 0)));
     this._progress = options.onProgress ?? (() => {});
+    this._written = options.onNotesWritten ?? (() => {});
   }
 
   /** One full exchange with the server; fails with the first `SyncError` or box write failure. */
@@ -461,6 +465,7 @@ export class Replicator {
       keptDeletes.length > 0 ? this._notes.deleteAll(keptDeletes) : undefined,
     ]);
     await state.write({ links: finals, addDeletions: complete ? newDeletions : [] });
+    if (stored.size > 0 || keptDeletes.length > 0) this._written();
     return complete;
   }
 

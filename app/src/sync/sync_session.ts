@@ -115,6 +115,7 @@ export class SyncSession extends Listenable<SyncStatus> {
       state: options.state,
       client: this._client,
       yieldToPage: options.yieldToPage,
+      onNotesWritten: () => options.onNotesChanged?.(),
       onProgress: (progress) =>
         this._set({ state: 'syncing', progress, lastSynced: this._lastSynced }),
     });
@@ -205,7 +206,6 @@ export class SyncSession extends Listenable<SyncStatus> {
       this._failures = 0;
       this._lastSynced = this._now();
       this._lastSeq = report.lastSeq;
-      if (report.received > 0 || report.conflicts > 0) this._options.onNotesChanged?.();
       if (report.again) this._again = true;
       this._set({
         state: 'synced',
