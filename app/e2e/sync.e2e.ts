@@ -222,6 +222,18 @@ describe('sync between two devices', () => {
     }
   });
 
+  it('shows what a server holds as text, never as markup', async () => {
+    const title = '<img src=x onerror="window.__pwned = 1">';
+    await couch.admin('PUT', `${database}/hostile`, {
+      title,
+      content: '<script>window.__pwned = 2</script>',
+      date: '2027-01-03',
+    });
+    await expect.poll(() => rowTitles(b.page), { timeout: 15_000 }).toContain(title);
+    expect(await b.page.evaluate('window.__pwned')).toBeUndefined();
+    expect(await b.page.locator('li img').count()).toBe(0);
+  });
+
   it('turned off, keeps every note on the device and sends nothing', async () => {
     const before = await rowTitles(b.page);
     await openSyncSheet(b.page);
