@@ -5,8 +5,7 @@ import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { VeskImpl, decodeBoxFile } from 'vesk';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN, ADMIN_PASSWORD, startCouchServer } from '../test/sync/couch_server.js';
-import type { CouchServer } from '../test/sync/couch_server.js';
+import { ADMIN, ADMIN_PASSWORD, useCouchServer } from '../test/sync/couch_server.js';
 import {
   AppServer,
   BrowserProfile,
@@ -27,19 +26,17 @@ import {
 
 const CONFLICT_MARK = ' (sync conflict copy)';
 
-let couch: CouchServer;
+const couch = useCouchServer();
 const app = new AppServer();
 const devices: BrowserProfile[] = [];
 
 beforeAll(async () => {
-  couch = await startCouchServer();
   await app.start();
-}, 60_000);
+});
 
 afterAll(async () => {
   for (const device of devices) await device.remove();
   await app.stop();
-  await couch?.stop();
 });
 
 /** A new device (a browser profile of its own) on the notes screen. */
@@ -131,6 +128,24 @@ function killBrowser(profile: BrowserProfile): void {
       }
     }
   }
+}
+
+/** Kills the device's browser, starts it again and opens the app on the notes screen. */
+async function killAndRestart(profile: BrowserProfile): Promise<Page> {
+  killBrowser(profile);
+  await profile.close().catch(() => {});
+  const page = await (await profile.launch()).newPage();
+  await page.goto(app.url);
+  await openNotes(page);
+  return page;
+}
+
+/** Holds each request of `page` to a path ending in `endpoint` for `ms` first: a slow server. */
+async function slowDown(page: Page, endpoint: string, ms: number): Promise<void> {
+  await page.route(`**/${endpoint}`, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    await route.continue();
+  });
 }
 
 /** The notes in the box file of `page`'s origin, read from the side as the app holds it. */
@@ -259,40 +274,27 @@ describe('a device killed while 2,000 notes sync', () => {
     const expected = notes.map((note) => note.title).sort();
     const sender = await device(await notesBoxFile(notes));
     // A slow server: each batch takes a while, so that the kill lands in the middle.
-    await sender.page.route('**/_bulk_docs', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 400));
-      await route.continue();
-    });
+    await slowDown(sender.page, '_bulk_docs', 400);
     await turnOnSync(sender.page, database);
     await expect
       .poll(() => menuState(sender.page), { timeout: 20_000 })
       .toMatch(/^Sync… Sending [1-9]/);
-    killBrowser(sender.profile);
-    expect((await serverTitles(database)).length).toBeLessThan(2000);
-    await sender.profile.close().catch(() => {});
-    const senderAgain = await (await sender.profile.launch()).newPage();
-    await senderAgain.goto(app.url);
-    await openNotes(senderAgain);
+    const partly = (await serverTitles(database)).length;
+    await killAndRestart(sender.profile);
+    expect(partly).toBeLessThan(2000);
     await expect
       .poll(() => serverTitles(database), { timeout: 60_000, interval: 500 })
       .toEqual(expected);
 
     const receiver = await device();
-    await receiver.page.route('**/_bulk_get', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 200));
-      await route.continue();
-    });
+    await slowDown(receiver.page, '_bulk_get', 200);
     await turnOnSync(receiver.page, database);
     await expect
       .poll(() => menuState(receiver.page), { timeout: 20_000 })
       .toMatch(/^Sync… Receiving [1-9]/);
     await receiver.page.getByRole('button', { name: 'More options' }).click();
     await screenshots(receiver.page, 'sync-menu-receiving');
-    killBrowser(receiver.profile);
-    await receiver.profile.close().catch(() => {});
-    const receiverAgain = await (await receiver.profile.launch()).newPage();
-    await receiverAgain.goto(app.url);
-    await openNotes(receiverAgain);
+    const receiverAgain = await killAndRestart(receiver.profile);
     await expect.poll(() => menuState(receiverAgain), { timeout: 60_000 }).toMatch(/Synced/);
     expect((await notesOnDevice(receiverAgain)).sort()).toEqual(expected);
     expect(await serverTitles(database)).toEqual(expected);

@@ -69,21 +69,24 @@ export class NotesSync extends Listenable<SyncStatus> {
    * and starts syncing. Another server or database than the last one starts
    * afresh: every note goes to it as a new document.
    */
-  async turnOn(settings: ServerSettings): Promise<TurnOnResult> {
-    const checked = checkSettings(settings);
-    if (isSettingsProblem(checked)) return checked;
-    const check = await checkServer(checked, this._requestOptions());
-    if (!check.ok) return check;
-    await this._use(checked);
-    return { ok: true };
+  turnOn(settings: ServerSettings): Promise<TurnOnResult> {
+    return this._turnOnAfter(settings, checkServer);
   }
 
   /** Creates the database named in `settings`, then turns sync on as `turnOn` does. */
-  async createAndTurnOn(settings: ServerSettings): Promise<TurnOnResult> {
+  createAndTurnOn(settings: ServerSettings): Promise<TurnOnResult> {
+    return this._turnOnAfter(settings, createDatabase);
+  }
+
+  /** Turns sync on once `settings` are well formed and `check` of the server found them working. */
+  private async _turnOnAfter(
+    settings: ServerSettings,
+    check: typeof checkServer,
+  ): Promise<TurnOnResult> {
     const checked = checkSettings(settings);
     if (isSettingsProblem(checked)) return checked;
-    const check = await createDatabase(checked, this._requestOptions());
-    if (!check.ok) return check;
+    const result = await check(checked, this._requestOptions());
+    if (!result.ok) return result;
     await this._use(checked);
     return { ok: true };
   }

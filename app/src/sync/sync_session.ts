@@ -59,9 +59,9 @@ export interface SyncSessionOptions {
   yieldToPage?: () => Promise<void>;
 }
 
-// A local write goes out this soon (the issue asks for a second at most);
+// A local write goes out this soon, well within a second;
 // writes made meanwhile go with it.
-const LOCAL_DELAY_MS = 300;
+const LOCAL_DELAY_MS = 100;
 const FIRST_RETRY_MS = 1000;
 const LAST_RETRY_MS = 5 * 60 * 1000;
 

@@ -7,16 +7,14 @@ import { noteBackupBytes } from '../../src/notes_files/note_backup_file';
 import { notesMarkdown } from '../../src/notes_files/notes_markdown';
 import { NotesSync } from '../../src/sync/notes_sync';
 import type { Network, SyncStatus } from '../../src/sync/sync_session';
-import { ADMIN, ADMIN_PASSWORD, freePort, startCouchServer } from './couch_server';
-import type { CouchServer } from './couch_server';
+import { ADMIN, ADMIN_PASSWORD, freePort, useCouchServer } from './couch_server';
 import { SyncDevice } from './sync_device';
 
-let server: CouchServer;
+const server = useCouchServer();
 let notCouch: ReturnType<typeof createServer>;
 let notCouchUrl: string;
 
 beforeAll(async () => {
-  server = await startCouchServer();
   notCouch = createServer((_request, response) => {
     response.writeHead(200, { 'content-type': 'text/html' });
     response.end('<html><body>A web page</body></html>');
@@ -26,7 +24,6 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  await server?.stop();
   await new Promise((resolve) => notCouch?.close(resolve));
 });
 
