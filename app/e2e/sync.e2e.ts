@@ -2,6 +2,8 @@
 // server that the test starts: adds, conflicts, a delete against an edit,
 // a device killed mid-sync, turning sync off, and a refused sign-in.
 import { execFileSync } from 'node:child_process';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { VeskImpl, decodeBoxFile } from 'vesk';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -260,6 +262,34 @@ describe('sync between two devices', () => {
     await addNote(b.page, 'Only here', 'not synced');
     await new Promise((resolve) => setTimeout(resolve, 1500));
     expect(await serverTitles(database)).not.toContain('Only here');
+  });
+});
+
+describe('turning sync on against a server that refuses the app', () => {
+  it('says that its cross-origin settings must allow the app, as for a server that does not answer', async () => {
+    // A CouchDB answer without the cross-origin headers that would let the page read it.
+    const closed = createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end('{"couchdb":"Welcome","version":"3.3.3"}');
+    });
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    try {
+      const { page } = await device();
+      const url = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
+      await fillAndTurnOn(page, { url, database: 'notes' });
+      const alert = page.getByRole('dialog', { name: 'Sync' }).getByRole('alert');
+      // The page is cross-origin isolated: the browser hides the refusal as it hides no answer.
+      await expect
+        .poll(() => alert.innerText())
+        .toBe(
+          'No answer from the server that the app may read. Check the address and that the ' +
+            'server is running; if it is, its cross-origin (CORS) settings must allow the origin ' +
+            `${new URL(app.url).origin}. Then try again.`,
+        );
+      await screenshots(page, 'sync-sheet-cross-origin');
+    } finally {
+      await new Promise((resolve) => closed.close(resolve));
+    }
   });
 });
 
