@@ -251,6 +251,28 @@ describe('sync between two devices', () => {
     expect(await b.page.locator('li img').count()).toBe(0);
   });
 
+  it('hands sync over with the notes to a tab that asks with "Use here"', async () => {
+    const second = await a.page.context().newPage();
+    await second.goto(app.url);
+    await second.getByRole('button', { name: 'Use here' }).click();
+    await second.locator('html[data-startup=started]').waitFor({ state: 'attached' });
+    await a.page.locator('html[data-startup=handedOver]').waitFor({ state: 'attached' });
+    // The first tab no longer syncs: its sync ended with its hold on the boxes.
+    expect(await a.page.locator('html').getAttribute('data-sync')).toBeNull();
+    await openNotes(second);
+    await addNote(b.page, 'After the hand-over', 'from the other device');
+    await expect
+      .poll(() => rowTitles(second), { timeout: 15_000 })
+      .toContain('After the hand-over');
+    // Back to the first tab, as the next tests drive it.
+    await a.page.bringToFront();
+    await a.page.getByRole('button', { name: 'Use here' }).click();
+    await a.page.locator('html[data-startup=started]').waitFor({ state: 'attached' });
+    await openNotes(a.page);
+    await second.close();
+    await expect.poll(() => rowTitles(a.page)).toContain('After the hand-over');
+  });
+
   it('turned off, keeps every note on the device and sends nothing', async () => {
     const before = await rowTitles(b.page);
     await openSyncSheet(b.page);
