@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { VeskImpl, decodeBoxFile } from 'vesk';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN, ADMIN_PASSWORD, useCouchServer } from '../test/sync/couch_server.js';
+import { ADMIN, ADMIN_PASSWORD, couchServerOfFile } from '../test/sync/couch_server.js';
 import {
   AppServer,
   BrowserProfile,
@@ -28,7 +28,7 @@ import {
 
 const CONFLICT_MARK = ' (sync conflict copy)';
 
-const couch = useCouchServer();
+const couch = couchServerOfFile();
 const app = new AppServer();
 const devices: BrowserProfile[] = [];
 
