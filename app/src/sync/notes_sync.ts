@@ -13,8 +13,11 @@ import type { StoredSettings } from './sync_state';
 export interface NotesSyncOptions {
   /** The open box "notes". */
   notes: Box<unknown>;
-  /** The open box "sync", this device's sync state. */
-  syncBox: Box<unknown>;
+  /**
+   * The box "sync", this device's sync state: open, or opened when sync is
+   * first turned on (so that a device that never syncs has no such box).
+   */
+  syncBox: Box<unknown> | (() => Promise<Box<unknown>>);
   fetch?: typeof fetch;
   network?: Network;
   /** Told after sync wrote the server's changes into the box "notes". */
@@ -33,7 +36,7 @@ export type TurnOnResult = { readonly ok: true } | SettingsProblem | ServerCheck
  * the boxes makes one; `stop` ends it before the boxes close (a hand-over).
  */
 export class NotesSync extends Listenable<SyncStatus> {
-  readonly state: SyncState;
+  private _state: SyncState | undefined;
   private readonly _options: NotesSyncOptions;
   private _session: SyncSession | undefined = undefined;
   private _endStatus: (() => void) | undefined = undefined;
@@ -42,7 +45,8 @@ export class NotesSync extends Listenable<SyncStatus> {
   constructor(options: NotesSyncOptions) {
     super();
     this._options = options;
-    this.state = new SyncState(options.syncBox);
+    const box = options.syncBox;
+    this._state = typeof box === 'function' ? undefined : new SyncState(box);
   }
 
   getSnapshot(): SyncStatus {
@@ -51,7 +55,7 @@ export class NotesSync extends Listenable<SyncStatus> {
 
   /** The settings last used, with the password; undefined before sync was first turned on. */
   get settings(): StoredSettings | undefined {
-    return this.state.settings;
+    return this._state?.settings;
   }
 
   get isOn(): boolean {
@@ -60,8 +64,11 @@ export class NotesSync extends Listenable<SyncStatus> {
 
   /** Starts syncing when the settings say it is on: at the app's start. */
   start(): void {
-    const settings = this.state.settings;
-    if (settings?.on === true && this._session === undefined) this._startSession(settings);
+    const state = this._state;
+    const settings = state?.settings;
+    if (state !== undefined && settings?.on === true && this._session === undefined) {
+      this._startSession(state, settings);
+    }
   }
 
   /**
@@ -94,8 +101,8 @@ export class NotesSync extends Listenable<SyncStatus> {
   /** Stops syncing and keeps the settings and every note on the device. */
   async turnOff(): Promise<void> {
     await this._stopSession();
-    const settings = this.state.settings;
-    if (settings !== undefined) await this.state.setSettings({ ...settings, on: false });
+    const settings = this._state?.settings;
+    if (settings !== undefined) await this._state?.setSettings({ ...settings, on: false });
   }
 
   /**
@@ -107,12 +114,14 @@ export class NotesSync extends Listenable<SyncStatus> {
    * and deletes nothing that the person was not asked about.
    */
   async beforeRestore(): Promise<void> {
+    const state = this._state;
+    if (state === undefined) return;
     if (this._session === undefined) {
-      await this.state.forgetDocuments();
+      await state.forgetDocuments();
       return;
     }
     await this._stopSession();
-    await detachEveryNote(this.state);
+    await detachEveryNote(state);
   }
 
   /** Resumes syncing after `beforeRestore`, whether the restore succeeded or not. */
@@ -127,17 +136,27 @@ export class NotesSync extends Listenable<SyncStatus> {
 
   private async _use(settings: ServerSettings): Promise<void> {
     await this._stopSession();
-    const last = this.state.settings;
-    if (last !== undefined && !sameDatabase(last, settings)) await this.state.forgetDocuments();
-    await this.state.setSettings({ ...settings, on: true });
-    this._startSession(settings);
+    const state = await this._openState();
+    const last = state.settings;
+    if (last !== undefined && !sameDatabase(last, settings)) await state.forgetDocuments();
+    await state.setSettings({ ...settings, on: true });
+    this._startSession(state, settings);
   }
 
-  private _startSession(settings: ServerSettings): void {
+  /** The sync state, its box opened first if need be. */
+  private async _openState(): Promise<SyncState> {
+    if (this._state === undefined) {
+      const open = this._options.syncBox as () => Promise<Box<unknown>>;
+      this._state = new SyncState(await open());
+    }
+    return this._state;
+  }
+
+  private _startSession(state: SyncState, settings: ServerSettings): void {
     const options = this._options;
     const session = new SyncSession({
       notes: options.notes,
-      state: this.state,
+      state,
       settings,
       fetch: options.fetch,
       network: options.network,
