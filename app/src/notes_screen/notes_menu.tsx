@@ -2,7 +2,7 @@ import { MoreVertIcon } from '../ui/icons';
 import Menu from '@mui/material/Menu';
 import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
-import { useId, useRef, useState } from 'react';
+import { useId, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { useBackCloses } from '../navigation/use_back_closes';
 import { storageAtRisk } from '../notes_files/notes_backup';
@@ -11,7 +11,12 @@ import { InstallSteps } from './install_steps';
 import { MARKDOWN_TYPE } from '../notes_files/notes_markdown';
 import type { NotesBackup } from '../notes_files/notes_backup';
 import { useListenable } from '../state/use_listenable';
+import type { NotesSync } from '../sync/notes_sync';
+import { syncHolder } from '../sync/sync_holder';
+import { SyncSheetState } from '../sync/sync_sheet_state';
+import { statusWords } from '../sync/sync_words';
 import { saveBackup, saveFile } from './save_file';
+import { SyncSheet } from './sync_sheet';
 import styles from './notes_menu.module.css';
 
 /**
@@ -30,6 +35,12 @@ export function NotesMenu({ backup }: { backup: NotesBackup }): ReactElement {
   const [placed, setPlaced] = useState(false);
   if (open && !placed) setPlaced(true);
   const close = (): void => setAnchor(null);
+  // Sync comes after the first screen, in the tab that holds the notes only.
+  const sync = useListenable(syncHolder);
+  const syncSheet = useMemo(
+    () => (sync === undefined ? undefined : new SyncSheetState(sync, window.location.origin)),
+    [sync],
+  );
   // Drawn again when a backup or a restore changes it.
   useListenable(backup.reminder);
   const lastBackup = backup.reminder.menuLine;
@@ -100,6 +111,15 @@ export function NotesMenu({ backup }: { backup: NotesBackup }): ReactElement {
               sx={{ my: 0, maxWidth: 280, whiteSpace: 'normal' }}
             />
           </MenuItem>
+          {sync !== undefined && syncSheet !== undefined && (
+            <SyncMenuItem
+              sync={sync}
+              onClick={() => {
+                close();
+                syncSheet.show();
+              }}
+            />
+          )}
           {installWay !== 'none' && (
             <MenuItem
               onClick={() => {
@@ -126,6 +146,9 @@ export function NotesMenu({ backup }: { backup: NotesBackup }): ReactElement {
           )}
         </Menu>
       )}
+      {sync !== undefined && syncSheet !== undefined && (
+        <SyncSheetWhenOpened sheet={syncSheet} sync={sync} />
+      )}
       <InstallSteps open={stepsOpen} onClose={() => setStepsOpen(false)} />
       <input
         ref={fileInput}
@@ -141,4 +164,32 @@ export function NotesMenu({ backup }: { backup: NotesBackup }): ReactElement {
       />
     </>
   );
+}
+
+/** "Sync…", with the state of sync in words below it. */
+function SyncMenuItem({ sync, onClick }: { sync: NotesSync; onClick(): void }): ReactElement {
+  const status = useListenable(sync);
+  return (
+    <MenuItem onClick={onClick}>
+      <ListItemText
+        primary="Sync…"
+        secondary={statusWords(status, Date.now())}
+        sx={{ my: 0, maxWidth: 280, whiteSpace: 'normal' }}
+      />
+    </MenuItem>
+  );
+}
+
+/** The sync sheet, put into the page at its first opening. */
+function SyncSheetWhenOpened({
+  sheet,
+  sync,
+}: {
+  sheet: SyncSheetState;
+  sync: NotesSync;
+}): ReactElement | null {
+  const open = useListenable(sheet, (view) => view.open);
+  const [opened, setOpened] = useState(false);
+  if (open && !opened) setOpened(true);
+  return opened ? <SyncSheet sheet={sheet} sync={sync} /> : null;
 }

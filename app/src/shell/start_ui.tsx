@@ -6,6 +6,7 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
 import type { SharedNote } from '../notes/shared_note';
 import { notesOpenWhen } from '../notes_screen/deferred_notes_screen';
+import { afterNextPaint } from '../ui/after_next_paint';
 import { MyApp } from './my_app';
 import { takeDrawnFirstScreen } from './drawn_first_screen';
 import { hasSharedNote, takeSharedNote } from './take_shared_note';
@@ -29,9 +30,11 @@ const app = (shared?: SharedNote): ReactElement => (
  * A start opened by a share shows the notes screen at once, so it draws
  * only once the box is open, and takes the share then: a tab whose box
  * never opens here (it is open in another tab) keeps its share for a later
- * start. Returns what stops it: the root unmounts (or never draws), so
- * nothing of the UI runs on (no handler left to start a write), and
- * `container` is left empty.
+ * start. Sync starts once the first screen is up and the notes are open
+ * here. Returns what stops it: the root unmounts (or never draws), so
+ * nothing of the UI runs on (no handler left to start a write), sync does
+ * not start if it has not, and `container` is left empty; sync ends with
+ * the boxes (`endSync`).
  */
 export function startUi(container: HTMLElement, notesOpen?: Promise<unknown>): () => void {
   notesOpenWhen(notesOpen);
@@ -39,17 +42,30 @@ export function startUi(container: HTMLElement, notesOpen?: Promise<unknown>): (
   followLaunchQueue(window.location.href);
   // From the first start on: the browser offers installation once a page.
   followInstallState();
+  let stopped = false;
+  const opened = notesOpen ?? Promise.resolve();
+  // Sync's code and box come once the first screen is up, in the tab that holds the notes.
+  opened.then(
+    () =>
+      afterNextPaint(() => {
+        if (stopped) return;
+        import('./start_sync').then(({ startSync }) => startSync()).catch(console.error);
+      }),
+    () => {},
+  );
   const drawn = takeDrawnFirstScreen(container);
   const sharing = hasSharedNote();
   if (drawn && !sharing) {
-    const root = hydrateRoot(container, app(), {
+    const hydrated = hydrateRoot(container, app(), {
       // A drawing that did not match is drawn anew; that is a fault of the build.
       onRecoverableError: (error) => console.warn('The first screen was drawn anew:', error),
     });
-    return () => root.unmount();
+    return () => {
+      stopped = true;
+      hydrated.unmount();
+    };
   }
   let root: Root | undefined;
-  let stopped = false;
   const draw = () => {
     if (stopped) return;
     const shared = takeSharedNote();
@@ -57,7 +73,7 @@ export function startUi(container: HTMLElement, notesOpen?: Promise<unknown>): (
     root = createRoot(container);
     root.render(app(shared));
   };
-  if (sharing && notesOpen !== undefined) notesOpen.then(draw, () => {});
+  if (sharing) opened.then(draw, () => {});
   else draw();
   return () => {
     stopped = true;
