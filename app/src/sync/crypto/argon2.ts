@@ -1,3 +1,5 @@
+import { argon2id } from 'hash-wasm';
+
 /** The inputs of one Argon2id derivation besides the passphrase. */
 export interface Argon2Params {
   /** Memory in KiB. */
@@ -14,12 +16,12 @@ export type Argon2 = (
 ) => Promise<Uint8Array>;
 
 /**
- * Argon2id in this thread. The library (WebAssembly, about 11 KB gzipped) is
- * loaded on first use, so a device that never sets a passphrase never fetches it.
+ * Argon2id in this thread (WebAssembly). The page imports only the worker's
+ * way in, so the library is fetched with the worker, by a device that sets
+ * or types a passphrase, and never by one that does not.
  */
-export const argon2InThread: Argon2 = async (password, params) => {
-  const { argon2id } = await import('hash-wasm');
-  return argon2id({
+export const argon2InThread: Argon2 = (password, params) =>
+  argon2id({
     password,
     salt: params.salt,
     memorySize: params.memoryKiB,
@@ -28,4 +30,3 @@ export const argon2InThread: Argon2 = async (password, params) => {
     hashLength: 32,
     outputType: 'binary',
   });
-};

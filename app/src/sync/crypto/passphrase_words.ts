@@ -1,0 +1,36 @@
+// What the sync sheet and the sync's state say about the passphrase, in one
+// place, so the sheet, the menu and the tests use the same sentences.
+import type { KeyRefusal } from './key_document';
+
+/** The least a new passphrase may have. A few words are easy to remember and slow to guess. */
+export const MIN_PASSPHRASE_LENGTH = 8;
+
+export const PASSPHRASE_WORDS = {
+  offer: 'Encrypt notes with a passphrase',
+  offerDetail:
+    'The server then holds only text it cannot read. Every device that syncs asks for the passphrase once.',
+  forgetting:
+    'If you forget the passphrase, no one can read the notes on the server, and it cannot be reset. The notes on this device stay as they are.',
+  asked: 'The notes in this database are encrypted. Type their passphrase to sync them.',
+  changedElsewhere:
+    'The passphrase was changed on another device. Type the new one to go on syncing.',
+  plainDatabase:
+    'This database already holds notes sent without a passphrase. Choose a new database to encrypt, or turn sync on without one.',
+  tooShort: `Use at least ${MIN_PASSPHRASE_LENGTH} characters: a few words are easy to remember and hard to guess.`,
+  differ: 'The two passphrases differ. Type the same one twice.',
+} as const;
+
+/** Why a passphrase opened no keys, in the person's words. */
+export const KEY_REFUSAL_WORDS: Record<KeyRefusal, string> = {
+  'wrong-passphrase':
+    'That passphrase does not open the notes in this database. Nothing was synced.',
+  unreadable:
+    'This database’s encryption settings cannot be read: they are damaged, or were made by a newer version of the app. Nothing was synced.',
+};
+
+/** What is wrong with a new passphrase typed twice, or null when it can be used. */
+export function newPassphraseProblem(first: string, second: string): string | null {
+  if ([...first].length < MIN_PASSPHRASE_LENGTH) return PASSPHRASE_WORDS.tooShort;
+  if (first !== second) return PASSPHRASE_WORDS.differ;
+  return null;
+}
