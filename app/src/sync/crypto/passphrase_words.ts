@@ -31,6 +31,7 @@ export const KEY_REFUSAL_WORDS: Record<KeyRefusal, string> = {
 /** What is wrong with a new passphrase typed twice, or null when it can be used. */
 export function newPassphraseProblem(first: string, second: string): string | null {
   if ([...first].length < MIN_PASSPHRASE_LENGTH) return PASSPHRASE_WORDS.tooShort;
-  if (first !== second) return PASSPHRASE_WORDS.differ;
+  // Compared as the key derivation reads them: in composed form.
+  if (first.normalize('NFC') !== second.normalize('NFC')) return PASSPHRASE_WORDS.differ;
   return null;
 }
