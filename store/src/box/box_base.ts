@@ -1,3 +1,4 @@
+import type { BoxEvent } from './box_event.js';
 import type { BoxKey } from './box_key.js';
 import type { ValueType } from './value_type.js';
 
@@ -48,6 +49,14 @@ export interface BoxBase<E> {
    * the box is as it was before, in memory and in its file.
    */
   replaceAll(entries: Iterable<readonly [BoxKey, E]>): Promise<void>;
+  /**
+   * Calls `listener` with every change made from now on, in the order the
+   * changes were made, each in a microtask after the write's call (so before
+   * its append completes); a write later undone still told of its change,
+   * and its undo is told as a change back. Returns what ends the watch.
+   * Ends by itself when the box closes; on a closed box it watches nothing.
+   */
+  watch(listener: (event: BoxEvent) => void): () => void;
   /** Rewrites the file without its dead frames; nothing happens when there are none. */
   compact(): Promise<void>;
   close(): Promise<void>;

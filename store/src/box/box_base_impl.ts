@@ -1,4 +1,5 @@
 import { Frame } from '../binary/frame.js';
+import type { BoxEvent } from './box_event.js';
 import { replacementFrames } from './replacement_frames.js';
 import type { StorageBackend } from '../backend/storage_backend.js';
 import type { TypeRegistry } from '../registry/type_registry.js';
@@ -155,6 +156,10 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     // Throws at the call for a bad index; the closed check is `_writeFrames`'.
     const frame = this.keystore.getAt(index);
     return this.delete(frame.key);
+  }
+
+  watch(listener: (event: BoxEvent) => void): () => void {
+    return this.notifier.subscribe(listener);
   }
 
   async compact(): Promise<void> {
