@@ -30,7 +30,7 @@ export interface FetchedRevision {
   readonly id: string;
   readonly rev: string;
   readonly deleted: boolean;
-  /** The fields not starting with "_"; empty for a deletion. */
+  /** The fields not starting with "_" (a sealed deletion has some too). */
   readonly body: { readonly [field: string]: unknown };
 }
 
@@ -196,10 +196,8 @@ function fetchedRevision(doc: unknown, id: string): FetchedRevision | undefined 
   if (JSON.stringify(doc).length > MAX_DOCUMENT_CHARS) return undefined;
   const deleted = doc._deleted === true;
   const body: Record<string, unknown> = {};
-  if (!deleted) {
-    for (const [field, value] of Object.entries(doc)) {
-      if (!field.startsWith('_')) body[field] = value;
-    }
+  for (const [field, value] of Object.entries(doc)) {
+    if (!field.startsWith('_')) body[field] = value;
   }
   return { id, rev: doc._rev, deleted, body };
 }

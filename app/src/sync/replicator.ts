@@ -3,6 +3,8 @@ import { noteViewOf, storedNote } from '../notes/note_record';
 import type { NoteRecord } from '../notes/note_record';
 import type { CouchClient } from './couch_client';
 import type { ChangeRow, CouchDocument, FetchedRevision } from './couch_messages';
+import type { DocumentSealer } from './crypto/document_sealer';
+import { KEY_DOCUMENT_ID, keyDocumentOf } from './crypto/key_document';
 import { UnreadableNote, bodyOfNote, noteOfBody } from './note_document';
 import { derivedSignature, generationOf, randomSignature, signatureOf, winnerOf } from './revision';
 import { SyncError } from './sync_error';
@@ -40,6 +42,11 @@ export interface SyncReport {
   refused: number;
   /** Documents of the server that hold no note this device can read, or are too large. */
   unreadable: number;
+  /**
+   * Of those, the ids of the documents whose sealed body did not open: changed
+   * on the server or on the way. The device kept its own note of each.
+   */
+  damaged: string[];
   /** The notes changed meanwhile, in a way that needs another run soon. */
   again: boolean;
   /** The server's sequence the run read up to. */
@@ -54,6 +61,11 @@ export interface ReplicatorOptions {
   /** Lets the page draw between two slices of work; a macrotask by default. */
   yieldToPage?: () => Promise<void>;
   onProgress?: (progress: SyncProgress) => void;
+  /**
+   * For an encrypted database: every document leaves sealed, and every
+   * revision read must open first. Without it, bodies travel as they are.
+   */
+  sealer?: DocumentSealer;
 }
 
 interface KnownLeaf {
@@ -88,6 +100,7 @@ export class Replicator {
   private readonly _client: CouchClient;
   private readonly _yield: () => Promise<void>;
   private readonly _progress: (progress: SyncProgress) => void;
+  private readonly _sealer: DocumentSealer | undefined;
   private _checkpointRev: string | undefined = undefined;
 
   constructor(options: ReplicatorOptions) {
@@ -96,6 +109,7 @@ export class Replicator {
     this._client = options.client;
     this._yield = options.yieldToPage ?? (() => new Promise((resolve) => setTimeout(resolve, 0)));
     this._progress = options.onProgress ?? (() => {});
+    this._sealer = options.sealer;
   }
 
   /** One full exchange with the server; fails with the first `SyncError` or box write failure. */
@@ -106,6 +120,7 @@ export class Replicator {
       conflicts: 0,
       refused: 0,
       unreadable: 0,
+      damaged: [],
       again: false,
       lastSeq: '0',
     };
@@ -234,6 +249,13 @@ export class Replicator {
   private async _documentOf(
     item: readonly [number, NoteLink] | PendingDeletion,
   ): Promise<CouchDocument | undefined> {
+    const doc = await this._plainDocumentOf(item);
+    return doc === undefined || this._sealer === undefined ? doc : this._sealer.seal(doc);
+  }
+
+  private async _plainDocumentOf(
+    item: readonly [number, NoteLink] | PendingDeletion,
+  ): Promise<CouchDocument | undefined> {
     if (!Array.isArray(item)) {
       const deletion = item as PendingDeletion;
       return {
@@ -284,7 +306,9 @@ export class Replicator {
     let done = 0;
     for (;;) {
       const changes = await this._client.changes(since, { limit: PULL_BATCH });
-      const rows = changes.rows.filter((row) => !row.id.startsWith('_'));
+      const keyRow = changes.rows.find((row) => row.id === KEY_DOCUMENT_ID);
+      if (keyRow !== undefined) await this._checkKeyDocument(keyRow);
+      const rows = changes.rows.filter((row) => !row.id.startsWith('_') && row !== keyRow);
       const complete = await this._apply(rows, report);
       done += changes.rows.length;
       this._progress({
@@ -373,9 +397,16 @@ export class Replicator {
           leaves.push({ rev, deleted: false, note: this._noteAt(key) });
           continue;
         }
-        const revision = fetched.get(`${row.id} ${rev}`);
+        const fetchedRevision = fetched.get(`${row.id} ${rev}`);
         // Gone from the server since its change was listed: a later change tells what replaced it.
-        if (revision === undefined) continue;
+        if (fetchedRevision === undefined) continue;
+        const revision = await this._opened(fetchedRevision);
+        if (revision === undefined) {
+          // Sealed wrongly: not even its deletion is taken, so the device's note stays.
+          if (!report.damaged.includes(row.id)) report.damaged.push(row.id);
+          unreadable = true;
+          continue;
+        }
         const note = revision.deleted ? undefined : await readNote(revision);
         if (!revision.deleted && note === undefined) unreadable = true;
         leaves.push({ rev, deleted: revision.deleted, note });
@@ -464,6 +495,42 @@ export class Replicator {
     return complete;
   }
 
+  /**
+   * `revision` as it reads, opened when the database is encrypted; undefined
+   * when it does not open. One sealed with a key this device does not hold
+   * stops the run, before the checkpoint passes it: the passphrase was
+   * changed on another device.
+   */
+  private async _opened(revision: FetchedRevision): Promise<FetchedRevision | undefined> {
+    if (this._sealer === undefined) return revision;
+    const opened = await this._sealer.open(revision);
+    if (!('refused' in opened)) return opened;
+    if (opened.refused === 'unknown-key') throw passphraseChanged();
+    return undefined;
+  }
+
+  /**
+   * Stops the run when the key document says other than this device: the
+   * database became encrypted (this device has no key), or its passphrase was
+   * changed on another device. Nothing of this batch is written.
+   */
+  private async _checkKeyDocument(row: ChangeRow): Promise<void> {
+    if (this._sealer === undefined) {
+      throw new SyncError('passphrase', 'The database is encrypted and this device has no key.');
+    }
+    const { revisions } = await this._client.bulkGet(
+      row.leaves.map((rev) => ({ id: row.id, rev })),
+    );
+    const current = this._sealer.ring.current.id;
+    const live = revisions.filter((revision) => !revision.deleted);
+    if (
+      live.length === 0 ||
+      live.some((revision) => keyDocumentOf(revision.body)?.key !== current)
+    ) {
+      throw passphraseChanged();
+    }
+  }
+
   /** Fetches the revisions in batches; one too large to read alone counts as unreadable. */
   private async _fetch(
     wanted: readonly { id: string; rev: string }[],
@@ -528,6 +595,13 @@ export async function detachEveryNote(state: SyncState): Promise<void> {
     deletions.push({ id: next.id, rev: next.rev, history: next.history });
   }
   await state.write({ links, addDeletions: deletions });
+}
+
+function passphraseChanged(): SyncError {
+  return new SyncError(
+    'passphrase',
+    'The database is encrypted with a key this device does not hold.',
+  );
 }
 
 /** The note a fetched revision holds; undefined when it cannot be read. */

@@ -5,31 +5,48 @@ import { KeyRing, newKeyId } from '../../../src/sync/crypto/key_ring';
 
 const sealer = async () =>
   new DocumentSealer(await KeyRing.of([newKeyId(), crypto.getRandomValues(new Uint8Array(32))]));
-const body = { title: 'T', content: 'C', date: '2026-01-02' };
+const note = { title: 'T', content: 'C', date: '2026-01-02' };
+const revisions = { start: 3, ids: ['ff', 'ee'] };
 
 describe('DocumentSealer', () => {
-  it('sends one sealed field and opens it back, for a note and for a delete', async () => {
+  it("keeps the protocol's fields and seals the rest, for a note and for a deletion", async () => {
     const s = await sealer();
-    for (const deleted of [false, true]) {
-      const revision = { id: 'a', rev: '3-ff', deleted, body: deleted ? {} : body };
-      const sent = await s.seal(revision);
-      expect(Object.keys(sent)).toEqual(['sealed']);
-      expect(await s.open({ ...revision, body: sent })).toEqual({ body: revision.body });
+    const docs = [
+      { _id: 'a', _rev: '3-ff', _revisions: revisions, ...note },
+      { _id: 'a', _rev: '3-ff', _deleted: true as const, _revisions: revisions },
+    ];
+    for (const doc of docs) {
+      const sent = await s.seal(doc);
+      const { _id, _rev, _deleted, _revisions, ...own } = sent;
+      expect({ _id, _rev, _deleted, _revisions }).toEqual({
+        _id: 'a',
+        _rev: '3-ff',
+        _deleted: doc._deleted,
+        _revisions: revisions,
+      });
+      expect(Object.keys(own)).toEqual(['sealed']);
+      const fetched = { id: 'a', rev: '3-ff', deleted: doc._deleted === true, body: own };
+      const body = doc._deleted ? {} : note;
+      expect(await s.open(fetched)).toEqual({ ...fetched, body });
     }
   });
 
-  it('refuses a body with fields beside the sealed one, or a revision without a generation', async () => {
+  it('refuses a body with fields beside the sealed one, a plain body, or a revision without a generation', async () => {
     const s = await sealer();
-    const sent = await s.seal({ id: 'a', rev: '1-ff', deleted: false, body });
+    const { _id, _rev, ...sent } = await s.seal({ _id: 'a', _rev: '1-ff', ...note });
+    const at = (rev: string, body: Record<string, unknown>) => ({
+      id: _id,
+      rev,
+      deleted: false,
+      body,
+    });
     const cases = [
-      [
-        { id: 'a', rev: '1-ff', deleted: false, body: { ...sent, title: 'Injected' } },
-        'not-sealed',
-      ],
-      [{ id: 'a', rev: '1-ff', deleted: false, body }, 'not-sealed'],
-      [{ id: 'a', rev: 'ff', deleted: false, body: sent }, 'tampered'],
+      [at(_rev, { ...sent, title: 'Injected' }), 'not-sealed'],
+      [at(_rev, note), 'not-sealed'],
+      [{ ...at(_rev, {}), deleted: true }, 'not-sealed'],
+      [at('ff', sent), 'tampered'],
     ] as const;
     for (const [revision, refused] of cases) expect(await s.open(revision)).toEqual({ refused });
-    await expect(s.seal({ id: 'a', rev: 'x', deleted: false, body })).rejects.toThrow();
+    await expect(s.seal({ _id: 'a', _rev: 'x', ...note })).rejects.toThrow();
   });
 });
