@@ -26,6 +26,8 @@ export interface CouchClientOptions {
   timeoutMs?: number;
   /** Whether the device has a network (the browser's `navigator.onLine`); true by default. */
   online?: () => boolean;
+  /** Ends every request under way and refuses new ones, each failing with its reason. */
+  signal?: AbortSignal;
 }
 
 interface Request {
@@ -51,6 +53,7 @@ export class CouchClient {
   private readonly _fetch: typeof fetch;
   private readonly _timeoutMs: number;
   private readonly _online: () => boolean;
+  private readonly _signal: AbortSignal | undefined;
   private readonly _authorization: string | undefined;
   private readonly _database: string;
 
@@ -59,6 +62,7 @@ export class CouchClient {
     this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
     this._timeoutMs = options.timeoutMs ?? 30_000;
     this._online = options.online ?? (() => true);
+    this._signal = options.signal;
     this._authorization =
       settings.user === '' && settings.password === ''
         ? undefined
@@ -212,10 +216,9 @@ export class CouchClient {
     if (request.body !== undefined) headers['content-type'] = 'application/json';
     const timeout = new AbortController();
     const timer = setTimeout(() => timeout.abort(), request.timeoutMs ?? this._timeoutMs);
+    const stops = [request.signal, this._signal].filter((stop) => stop !== undefined);
     const signal =
-      request.signal === undefined
-        ? timeout.signal
-        : AbortSignal.any([timeout.signal, request.signal]);
+      stops.length === 0 ? timeout.signal : AbortSignal.any([timeout.signal, ...stops]);
     try {
       let response: Response;
       try {
@@ -248,7 +251,9 @@ export class CouchClient {
 
   /** The error for a request that got no answer: the caller's abort passes through. */
   private _failed(request: Request, error: unknown): unknown {
-    if (request.signal?.aborted === true) return request.signal.reason ?? error;
+    for (const stop of [request.signal, this._signal]) {
+      if (stop?.aborted === true) return stop.reason ?? error;
+    }
     if (error instanceof DOMException && error.name === 'AbortError') {
       return new SyncError('timeout', `No answer to ${request.what} in time.`);
     }

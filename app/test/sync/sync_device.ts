@@ -18,7 +18,7 @@ import type { CouchServer } from './couch_server';
  * opens both boxes afresh from the same files, as a new start of the app.
  */
 export class SyncDevice {
-  readonly fs: MemoryFileSystem;
+  fs: MemoryFileSystem;
   readonly settings: ServerSettings;
   notes!: Box<unknown>;
   sync!: Box<unknown>;
@@ -81,6 +81,39 @@ export class SyncDevice {
     await this.notes.close();
     await this.sync.close();
     await this._openBoxes();
+  }
+
+  /**
+   * Comes back up after the browser was killed at the operation that
+   * `fs.crashAt` stopped: every write made before it is in the files (the
+   * system had it), that one and all after it never happened.
+   */
+  async afterKill(): Promise<void> {
+    const killed = new MemoryFileSystem();
+    for (const path of this.fs.listFiles()) killed.setFile(path, this.fs.getFile(path)!);
+    this.fs = killed;
+    await this._openBoxes();
+  }
+
+  /** The file operations made so far, each counted as `fs.crashAt` counts. */
+  operations(): number {
+    const kinds = [
+      'exists',
+      'createFile',
+      'createDirectory',
+      'rename',
+      'delete',
+      'readFile',
+      'listDirectory',
+      'open',
+      'syncDirectory',
+      'read',
+      'write',
+      'truncate',
+      'sync',
+      'close',
+    ] as const;
+    return kinds.reduce((sum, kind) => sum + this.fs.count(kind), 0);
   }
 
   add(title: string, content = `${title} content`): Promise<number> {

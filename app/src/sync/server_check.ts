@@ -1,0 +1,47 @@
+import { CouchClient } from './couch_client';
+import type { ServerSettings } from './server_settings';
+import { SyncError } from './sync_error';
+import type { SyncErrorKind } from './sync_error';
+
+/** What a check of the server found: the database is there and the sign-in taken, or why not. */
+export type ServerCheck =
+  { readonly ok: true } | { readonly ok: false; readonly kind: SyncErrorKind };
+
+/**
+ * Checks `settings` against the server: that it answers, speaks the
+ * protocol, takes the sign-in and has the database. A request the browser
+ * would not let the page read is told apart from a server that does not
+ * answer at all, so the person learns which setting to change.
+ */
+export async function checkServer(
+  settings: ServerSettings,
+  options: { fetch?: typeof fetch; online?: () => boolean } = {},
+): Promise<ServerCheck> {
+  const client = new CouchClient(settings, { ...options, timeoutMs: 15_000 });
+  try {
+    await client.welcome();
+    await client.databaseInfo();
+    return { ok: true };
+  } catch (error) {
+    if (!(error instanceof SyncError)) throw error;
+    if (error.kind === 'unreachable' && (await client.answersUnread())) {
+      return { ok: false, kind: 'cross_origin' };
+    }
+    return { ok: false, kind: error.kind };
+  }
+}
+
+/** Creates the database; resolves as `checkServer` does afterwards. */
+export async function createDatabase(
+  settings: ServerSettings,
+  options: { fetch?: typeof fetch; online?: () => boolean } = {},
+): Promise<ServerCheck> {
+  const client = new CouchClient(settings, { ...options, timeoutMs: 15_000 });
+  try {
+    await client.createDatabase();
+  } catch (error) {
+    if (!(error instanceof SyncError)) throw error;
+    return { ok: false, kind: error.kind };
+  }
+  return checkServer(settings, options);
+}
