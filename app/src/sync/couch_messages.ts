@@ -202,6 +202,19 @@ function fetchedRevision(doc: unknown, id: string): FetchedRevision | undefined 
   return { id, rev: doc._rev, deleted, body };
 }
 
+/** `GET /{db}/{id}`: the document, checked as a fetched revision is; undefined when it is not one. */
+export function checkDocument(answer: unknown, id: string): FetchedRevision {
+  const revision = fetchedRevision(answer, id);
+  if (revision === undefined) throw bad('a document');
+  return revision;
+}
+
+/** `PUT /{db}/{id}`: the new revision of the document. */
+export function checkDocumentWritten(answer: unknown): string {
+  if (!isObject(answer) || !isRevision(answer.rev)) throw bad('a document');
+  return answer.rev;
+}
+
 /** `GET /{db}/_local/{id}`: the checkpoint the app wrote there. */
 export function checkCheckpoint(answer: unknown): CheckpointDocument {
   if (!isObject(answer) || typeof answer._rev !== 'string' || answer._rev.length > 200) {

@@ -43,8 +43,9 @@ export interface SyncReport {
   /** Documents of the server that hold no note this device can read, or are too large. */
   unreadable: number;
   /**
-   * Of those, the ids of the documents whose sealed body did not open: changed
-   * on the server or on the way. The device kept its own note of each.
+   * The ids of the documents whose sealed body did not open, this run or
+   * before and not since: changed on the server or on the way. The device
+   * kept its own note of each.
    */
   damaged: string[];
   /** The notes changed meanwhile, in a way that needs another run soon. */
@@ -128,7 +129,13 @@ export class Replicator {
     const checkpoint = await this._startingCheckpoint(checkpointId);
     await this._scan();
     await this._push(report);
+    const damaged = new Set(this._state.damaged);
+    report.damaged = [...damaged];
     await this._pull(report, checkpointId, checkpoint);
+    const now = new Set(report.damaged);
+    if (now.size !== damaged.size || [...now].some((id) => !damaged.has(id))) {
+      await this._state.setDamaged([...now]);
+    }
     return report;
   }
 
@@ -412,6 +419,7 @@ export class Replicator {
         leaves.push({ rev, deleted: revision.deleted, note });
       }
       if (unreadable) report.unreadable++;
+      else if (leaves.length > 0) report.damaged = report.damaged.filter((id) => id !== row.id);
       if (unreadable || leaves.length === 0) continue;
       const winner = winnerOf(leaves);
       report.received++;
@@ -602,6 +610,22 @@ function passphraseChanged(): SyncError {
     'passphrase',
     'The database is encrypted with a key this device does not hold.',
   );
+}
+
+/**
+ * Gives every note that the server has, or may have, a new revision, so that
+ * the next run sends each one anew: after a change of the passphrase, sealed
+ * with the new key. Notes not yet sent go out with the new key anyway. One
+ * write: after a crash either every note has its new revision or none has.
+ */
+export async function reviseEveryNote(state: SyncState): Promise<void> {
+  const links: [number, NoteLink][] = [];
+  for (const [key, link] of state.links()) {
+    if (link.rev === '' || link.incoming !== undefined || link.deleted) continue;
+    if (!link.sent && !link.tried) continue;
+    links.push([key, nextRevision(link, link.sum, false)]);
+  }
+  await state.write({ links });
 }
 
 /** The note a fetched revision holds; undefined when it cannot be read. */
