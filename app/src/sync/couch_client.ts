@@ -74,7 +74,17 @@ export class CouchClient {
 
   /** The server's root: fails with 'not_couch' when it is no CouchDB-protocol server. */
   async welcome(): Promise<{ version: string }> {
-    return checkWelcome(await this._request({ method: 'GET', path: '', what: 'the server' }));
+    let answer: unknown;
+    try {
+      answer = await this._request({ method: 'GET', path: '', what: 'the server' });
+    } catch (error) {
+      // A web page, or no page at all, where the server's root should be.
+      if (error instanceof SyncError && (error.kind === 'bad_answer' || error.status === 404)) {
+        throw new SyncError('not_couch', 'The server does not answer as a CouchDB server does.');
+      }
+      throw error;
+    }
+    return checkWelcome(answer);
   }
 
   /** Fails with 'no_database' when the database does not exist. */

@@ -126,7 +126,7 @@ export class SyncSession extends Listenable<SyncStatus> {
 
   /** Starts syncing: a run now, then as the class says. Call once. */
   start(): void {
-    this._ends.push(this._options.notes.watch((event) => this._noteChanged(event)));
+    void this._watchNotes();
     this._ends.push(
       this._network.onChange(() => {
         if (this._network.online()) this._kick(0);
@@ -153,6 +153,13 @@ export class SyncSession extends Listenable<SyncStatus> {
     }
     await this._running;
     this._set({ state: 'off' });
+  }
+
+  /** Follows the box "notes" until the session stops or the box closes. */
+  private async _watchNotes(): Promise<void> {
+    for await (const event of this._options.notes.watch({ signal: this._stop.signal })) {
+      this._noteChanged(event);
+    }
   }
 
   /** A change of the box "notes": a run soon, unless it is the server's change being written. */

@@ -1,5 +1,6 @@
 import type { BoxEvent } from './box_event.js';
 import type { BoxKey } from './box_key.js';
+import type { WatchOptions } from './box_watch.js';
 import type { ValueType } from './value_type.js';
 
 /**
@@ -50,13 +51,18 @@ export interface BoxBase<E> {
    */
   replaceAll(entries: Iterable<readonly [BoxKey, E]>): Promise<void>;
   /**
-   * Calls `listener` with every change made from now on, in the order the
-   * changes were made, each in a microtask after the write's call (so before
-   * its append completes); a write later undone still told of its change,
-   * and its undo is told as a change back. Returns what ends the watch.
-   * Ends by itself when the box closes; on a closed box it watches nothing.
+   * Follows the box's changes: an async iterator of the events published from
+   * the call on, of every key or of `options.key`, in publishing order (a put
+   * gives the key and its new value, a removal the key and undefined; an
+   * undone write gives the events that restore what it changed). Events wait
+   * in the iterator until read. It ends with `return()` (a `for await` loop
+   * left by `break` calls it), when `options.signal` aborts, or when the box
+   * closes, after the events published before the close; once ended, waiting
+   * events are dropped (except at a close) and `next` is done.
+   * @throws VeskError "Box has already been closed." on a closed box, and the
+   *   key error of a read for a bad `options.key`.
    */
-  watch(listener: (event: BoxEvent) => void): () => void;
+  watch(options?: WatchOptions): AsyncIterableIterator<BoxEvent>;
   /** Rewrites the file without its dead frames; nothing happens when there are none. */
   compact(): Promise<void>;
   close(): Promise<void>;

@@ -43,7 +43,7 @@ function fileOf(...frames: Frame[]): FakeFile {
 
 function collectEvents(box: BoxImpl<unknown>): { key: BoxKey; value: unknown }[] {
   const events: { key: BoxKey; value: unknown }[] = [];
-  box.watch((event) => events.push({ key: event.key, value: event.value }));
+  box.notifier.subscribe((event) => events.push({ key: event.key, value: event.value }));
   return events;
 }
 
@@ -220,22 +220,6 @@ describe('BoxImpl failed appends', () => {
     backend.resume();
     await Promise.all(writes);
     expect(order).toEqual([0, 1, 2]);
-  });
-});
-
-describe('BoxImpl watch', () => {
-  it('tells each change until the watch ends, and nothing after close', async () => {
-    const { box } = await openBox();
-    const seen: BoxKey[] = [];
-    const end = box.watch((event) => seen.push(event.key));
-    await box.put(1, 'a');
-    end();
-    await box.put(2, 'b');
-    box.watch((event) => seen.push(event.key));
-    await box.close();
-    expect(box.watch(() => seen.push('late'))).toBeTypeOf('function');
-    await flushEvents();
-    expect(seen).toEqual([1]);
   });
 });
 
