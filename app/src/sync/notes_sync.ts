@@ -1,6 +1,21 @@
 import type { Box } from 'vesk';
 import { Listenable } from '../state/listenable';
+import { CouchClient } from './couch_client';
+import type { Argon2 } from './crypto/argon2';
+import {
+  changePassphrase,
+  finishPassphraseChange,
+  passphraseChangePending,
+  settleDatabaseKey,
+  storeRing,
+  storedRing,
+} from './crypto/database_key';
+import type { DatabaseKey, KeyProblem } from './crypto/database_key';
+import { DocumentSealer } from './crypto/document_sealer';
+import type { KeyRing } from './crypto/key_ring';
+import { argon2InWorker } from './crypto/worker_argon2';
 import { detachEveryNote } from './replicator';
+import { SyncError } from './sync_error';
 import { checkServer, createDatabase } from './server_check';
 import type { ServerCheck } from './server_check';
 import { checkSettings, isSettingsProblem, sameDatabase } from './server_settings';
@@ -22,10 +37,19 @@ export interface NotesSyncOptions {
   /** Lets the page draw between slices of a run's work. */
   yieldToPage?: () => Promise<void>;
   now?: () => number;
+  /** Derives a passphrase's key; in a worker by default, so the page keeps drawing. */
+  argon2?: Argon2;
 }
 
-/** The answer to "Turn on sync": on, or the field or the server's refusal to tell. */
-export type TurnOnResult = { readonly ok: true } | SettingsProblem | ServerCheck;
+/** The passphrase gave no key: why, for the sheet to say. */
+export interface PassphraseRefusal {
+  readonly ok: false;
+  readonly passphrase: KeyProblem;
+}
+
+/** The answer to "Turn on sync": on, or the field, the server's or the passphrase's refusal to tell. */
+export type TurnOnResult =
+  { readonly ok: true } | SettingsProblem | ServerCheck | PassphraseRefusal;
 
 /**
  * Sync as the app holds it: the settings in the box "sync", the session
@@ -38,6 +62,8 @@ export class NotesSync extends Listenable<SyncStatus> {
   private _session: SyncSession | undefined = undefined;
   private _endStatus: (() => void) | undefined = undefined;
   private _status: SyncStatus = { state: 'off' };
+  private _ring: KeyRing | undefined = undefined;
+  private _starting: Promise<void> | undefined = undefined;
 
   constructor(options: NotesSyncOptions) {
     super();
@@ -58,33 +84,88 @@ export class NotesSync extends Listenable<SyncStatus> {
     return this._session !== undefined;
   }
 
-  /** Starts syncing when the settings say it is on: at the app's start. */
+  /** Whether the notes travel encrypted: sync is on with a passphrase's key. */
+  get isEncrypted(): boolean {
+    return this._session !== undefined && this._ring !== undefined;
+  }
+
+  /**
+   * Starts syncing when the settings say it is on: at the app's start. A
+   * change of passphrase that a kill interrupted is finished first.
+   */
   start(): void {
     const settings = this.state.settings;
-    if (settings?.on === true && this._session === undefined) this._startSession(settings);
+    if (settings?.on !== true || this._session !== undefined || this._starting !== undefined) {
+      return;
+    }
+    this._starting = this._resume(settings).finally(() => (this._starting = undefined));
   }
 
   /**
    * Checks `settings` against the server and, when they work, keeps them
    * and starts syncing. Another server or database than the last one starts
-   * afresh: every note goes to it as a new document.
+   * afresh: every note goes to it as a new document. With `passphrase`, a
+   * new database is encrypted with it; an encrypted one needs it (unless
+   * this device holds its key), and nothing syncs without the right one.
    */
-  async turnOn(settings: ServerSettings): Promise<TurnOnResult> {
+  async turnOn(settings: ServerSettings, passphrase = ''): Promise<TurnOnResult> {
     const checked = checkSettings(settings);
     if (isSettingsProblem(checked)) return checked;
     const check = await checkServer(checked, this._requestOptions());
     if (!check.ok) return check;
-    await this._use(checked);
-    return { ok: true };
+    return this._useWithKey(checked, passphrase);
   }
 
   /** Creates the database named in `settings`, then turns sync on as `turnOn` does. */
-  async createAndTurnOn(settings: ServerSettings): Promise<TurnOnResult> {
+  async createAndTurnOn(settings: ServerSettings, passphrase = ''): Promise<TurnOnResult> {
     const checked = checkSettings(settings);
     if (isSettingsProblem(checked)) return checked;
     const check = await createDatabase(checked, this._requestOptions());
     if (!check.ok) return check;
-    await this._use(checked);
+    return this._useWithKey(checked, passphrase);
+  }
+
+  /**
+   * Takes the passphrase of the database sync is set to, when sync stopped
+   * for one (it was changed on another device, or the database became
+   * encrypted), and syncs on with it. A wrong one changes nothing.
+   */
+  async unlock(passphrase: string): Promise<TurnOnResult> {
+    const settings = this.state.settings;
+    if (settings === undefined) return { ok: false, passphrase: 'asked' };
+    return this._useWithKey(settings, passphrase, false);
+  }
+
+  /**
+   * Changes the passphrase from `current` to `next`: sync pauses, a new key
+   * goes to the server and every note is sent again sealed with it; other
+   * devices then ask for the new passphrase. A kill part-way leaves every
+   * note readable with one of the two, and the next start finishes it.
+   */
+  async changePassphrase(current: string, next: string): Promise<TurnOnResult> {
+    const settings = this.state.settings;
+    const ring = this._ring;
+    if (settings === undefined || ring === undefined) return { ok: false, passphrase: 'asked' };
+    await this._stopSession();
+    let key: DatabaseKey;
+    try {
+      key = await changePassphrase(
+        this._client(settings),
+        this.state,
+        ring,
+        current,
+        next,
+        this._argon2(),
+      );
+    } catch (error) {
+      this._startSession(settings, ring);
+      throw error;
+    }
+    if (key.kind === 'problem') {
+      this._startSession(settings, ring);
+      return { ok: false, passphrase: key.problem };
+    }
+    this._startSession(settings, key.kind === 'ring' ? key.ring : undefined);
     return { ok: true };
   }
 
@@ -115,15 +196,63 @@ export class NotesSync extends Listenable<SyncStatus> {
     await this._stopSession();
   }
 
-  private async _use(settings: ServerSettings): Promise<void> {
+  /** Settles the database's key with `passphrase`, then uses the settings with it. */
+  private async _useWithKey(
+    settings: ServerSettings,
+    passphrase: string,
+    fresh = true,
+  ): Promise<TurnOnResult> {
+    const stored = await storedRing(this.state.box, settings);
+    const key = await settleDatabaseKey(
+      this._client(settings),
+      passphrase,
+      fresh ? stored : undefined,
+      this._argon2(),
+    );
+    if (key.kind === 'problem') return { ok: false, passphrase: key.problem };
+    await this._use(settings, key.kind === 'ring' ? key.ring : undefined);
+    return { ok: true };
+  }
+
+  private async _use(settings: ServerSettings, ring: KeyRing | undefined): Promise<void> {
     await this._stopSession();
     const last = this.state.settings;
     if (last !== undefined && !sameDatabase(last, settings)) await this.state.forgetDocuments();
+    await storeRing(this.state.box, settings, ring);
     await this.state.setSettings({ ...settings, on: true });
-    this._startSession(settings);
+    this._startSession(settings, ring);
   }
 
-  private _startSession(settings: ServerSettings): void {
+  /**
+   * The session for the stored settings and key, once a change of passphrase
+   * left pending is finished; until the server can be reached for that,
+   * tried again with a growing wait.
+   */
+  private async _resume(settings: ServerSettings): Promise<void> {
+    for (let attempt = 0; passphraseChangePending(this.state.box); attempt++) {
+      try {
+        await finishPassphraseChange(this._client(settings), this.state);
+      } catch (error) {
+        const kind = error instanceof SyncError ? error.kind : 'storage';
+        this._set({ state: 'failed', kind, retrying: true, lastSynced: undefined });
+        await new Promise((resolve) => setTimeout(resolve, Math.min(60_000, 1000 * 2 ** attempt)));
+        if (this.state.settings?.on !== true) return;
+      }
+    }
+    if (this._session !== undefined) return;
+    this._startSession(settings, await storedRing(this.state.box, settings));
+  }
+
+  private _client(settings: ServerSettings): CouchClient {
+    return new CouchClient(settings, { ...this._requestOptions(), timeoutMs: 15_000 });
+  }
+
+  private _argon2(): Argon2 {
+    return this._options.argon2 ?? argon2InWorker;
+  }
+
+  private _startSession(settings: ServerSettings, ring: KeyRing | undefined): void {
+    this._ring = ring;
     const options = this._options;
     const session = new SyncSession({
       notes: options.notes,
@@ -134,6 +263,7 @@ export class NotesSync extends Listenable<SyncStatus> {
       onNotesChanged: options.onNotesChanged,
       yieldToPage: options.yieldToPage,
       now: options.now,
+      sealer: ring === undefined ? undefined : new DocumentSealer(ring),
     });
     this._session = session;
     this._endStatus = session.subscribe(() => this._set(session.getSnapshot()));

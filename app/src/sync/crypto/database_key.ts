@@ -5,12 +5,7 @@ import type { ServerSettings } from '../server_settings';
 import { SyncError } from '../sync_error';
 import type { SyncState } from '../sync_state';
 import type { Argon2 } from './argon2';
-import {
-  KEY_DOCUMENT_ID,
-  keyDocumentOf,
-  newKeyDocument,
-  unlockKeyDocument,
-} from './key_document';
+import { KEY_DOCUMENT_ID, keyDocumentOf, newKeyDocument, unlockKeyDocument } from './key_document';
 import type { KeyRefusal } from './key_document';
 import { KeyRing } from './key_ring';
 
@@ -41,7 +36,10 @@ const databaseOf = (settings: ServerSettings) => `${settings.url}\n${settings.da
  * The key ring for the database of `settings`, from the box "sync"; undefined
  * when the box holds none for that database.
  */
-export async function storedRing(box: Box<unknown>, settings: ServerSettings): Promise<KeyRing | undefined> {
+export async function storedRing(
+  box: Box<unknown>,
+  settings: ServerSettings,
+): Promise<KeyRing | undefined> {
   const value = box.get(KEYS);
   if (!(value instanceof Map) || value.get('database') !== databaseOf(settings)) return undefined;
   return (await KeyRing.fromStored(value.get('ring'))) ?? undefined;
@@ -57,7 +55,13 @@ export async function storeRing(
     if (box.get(KEYS) !== undefined) await box.delete(KEYS);
     return;
   }
-  await box.put(KEYS, new Map<string, unknown>([['database', databaseOf(settings)], ['ring', ring.stored()]]));
+  await box.put(
+    KEYS,
+    new Map<string, unknown>([
+      ['database', databaseOf(settings)],
+      ['ring', ring.stored()],
+    ]),
+  );
 }
 
 /**
@@ -140,7 +144,9 @@ export async function changePassphrase(
       ['over', found.rev],
     ]),
   );
-  return (await finishPassphraseChange(client, state)) ?? { kind: 'problem', problem: 'unreadable' };
+  return (
+    (await finishPassphraseChange(client, state)) ?? { kind: 'problem', problem: 'unreadable' }
+  );
 }
 
 /** Whether the box "sync" holds a change of passphrase that has not finished. */
