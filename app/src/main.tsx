@@ -37,7 +37,15 @@ export async function main(): Promise<void> {
     open: async () => {
       await Vesk.openBox(NOTES);
     },
-    close: () => (Vesk.isBoxOpen(NOTES) ? Vesk.box(NOTES).close() : Promise.resolve()),
+    close: async () => {
+      try {
+        // Sync stops and lets go of its box first: it writes into "notes".
+        const { endSync } = await import('./shell/start_sync.js');
+        await endSync();
+      } finally {
+        if (Vesk.isBoxOpen(NOTES)) await Vesk.box(NOTES).close();
+      }
+    },
     isLocked: (error) => hasErrorCode(error, LOCKED_CODE),
   });
   const storeUp = Vesk.initInDocumentsDirectory();

@@ -48,7 +48,22 @@ export interface BackupNotice {
   readonly message: string;
 }
 
+/**
+ * What else keeps the notes and must hear of a restore (sync, which sends
+ * the restored notes to every synced device).
+ */
+export interface RestoreHooks {
+  /** Whether a restore now replaces the notes on other devices too; the question then says so. */
+  readonly reachesOtherDevices: boolean;
+  /** Called before the restore's write, which waits for it; a failure refuses the restore. */
+  before(): Promise<void>;
+  /** Called after the restore's write, whether it succeeded or failed. */
+  after(): void;
+}
+
 export interface NotesBackupOptions {
+  /** Told before and after each restore's write. */
+  restoreHooks?: RestoreHooks;
   /** Whether the browser promised to keep the app's storage; by default `Vesk.storagePersisted`. */
   storagePersisted?: boolean | undefined;
   /** The clock that dates the backup's file name. */
@@ -110,6 +125,7 @@ export class NotesBackup extends Listenable<NotesBackupSnapshot> {
   private readonly _now: () => Date;
   private readonly _logError: (error: unknown) => void;
   private readonly _checkBackup: CheckBackup;
+  private readonly _hooks: RestoreHooks | undefined;
   /** The check under way; a check that is no longer this one is ignored. */
   private _check: BackupCheck | undefined = undefined;
 
@@ -125,6 +141,7 @@ export class NotesBackup extends Listenable<NotesBackupSnapshot> {
     this._now = options.now ?? (() => new Date());
     this._logError = options.logError ?? ((error) => console.error(error));
     this._checkBackup = options.checkBackup ?? checkWhereBest;
+    this._hooks = options.restoreHooks;
   }
 
   getSnapshot(): NotesBackupSnapshot {
@@ -213,7 +230,10 @@ export class NotesBackup extends Listenable<NotesBackupSnapshot> {
     const inFile = result.notes.length;
     const question =
       `The file holds ${noteCount(inFile)}; the app holds ${noteCount(this.state.notesBox.length)} now. ` +
-      'Restoring replaces the notes in the app with the notes in the file.';
+      'Restoring replaces the notes in the app with the notes in the file.' +
+      (this._hooks?.reachesOtherDevices === true
+        ? ' Sync is on: the restored notes will replace the notes on every synced device.'
+        : '');
     this._set({ offer: { notes: result.notes, question } });
   }
 
@@ -242,12 +262,21 @@ export class NotesBackup extends Listenable<NotesBackupSnapshot> {
     // The deleted note's key may go to a restored note: Undo must not write over it.
     this.state.dropUndo();
     try {
+      await this._hooks?.before();
+    } catch (error) {
+      this._logError(error);
+      this._set({ restoring: false });
+      this._tell({ title: 'Restore failed', message: 'Your notes have not been changed.' });
+      return;
+    }
+    try {
       const writing = this.state.notesBox.replaceAll(restored);
       // The box holds the offered notes from this call on: a search meanwhile must see them.
       this.state.boxChanged();
       await writing;
     } catch (error) {
       this._logError(error);
+      this._hooks?.after();
       this._set({ restoring: false });
       this.state.getNotes();
       this._tell({
@@ -256,6 +285,7 @@ export class NotesBackup extends Listenable<NotesBackupSnapshot> {
       });
       return;
     }
+    this._hooks?.after();
     this._set({ restoring: false });
     this.state.getNotes();
   }

@@ -2,13 +2,19 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import Menu from '@mui/material/Menu';
 import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
-import { useId, useRef, useState } from 'react';
+import { useId, useMemo, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { useBackCloses } from '../navigation/use_back_closes';
 import { STORAGE_AT_RISK } from '../notes_files/notes_backup';
 import { MARKDOWN_TYPE } from '../notes_files/notes_markdown';
 import type { NotesBackup } from '../notes_files/notes_backup';
+import { useListenable } from '../state/use_listenable';
+import type { NotesSync } from '../sync/notes_sync';
+import { syncHolder } from '../sync/sync_holder';
+import { SyncSheetState } from '../sync/sync_sheet_state';
+import { statusWords } from '../sync/sync_words';
 import { saveFile } from './save_file';
+import { SyncSheet } from './sync_sheet';
 import styles from './notes_menu.module.css';
 
 /**
@@ -26,6 +32,12 @@ export function NotesMenu({ backup }: { backup: NotesBackup }): ReactElement {
   const [placed, setPlaced] = useState(false);
   if (open && !placed) setPlaced(true);
   const close = (): void => setAnchor(null);
+  // Sync comes after the first screen, in the tab that holds the notes only.
+  const sync = useListenable(syncHolder);
+  const syncSheet = useMemo(
+    () => (sync === undefined ? undefined : new SyncSheetState(sync, window.location.origin)),
+    [sync],
+  );
   // The browser's back (a phone's back key) closes the menu before it leaves the screen.
   useBackCloses(open, close);
 
@@ -81,6 +93,15 @@ export function NotesMenu({ backup }: { backup: NotesBackup }): ReactElement {
               sx={{ my: 0, maxWidth: 280, whiteSpace: 'normal' }}
             />
           </MenuItem>
+          {sync !== undefined && syncSheet !== undefined && (
+            <SyncMenuItem
+              sync={sync}
+              onClick={() => {
+                close();
+                syncSheet.show();
+              }}
+            />
+          )}
           {backup.storageAtRisk && (
             <MenuItem
               disabled
@@ -96,6 +117,9 @@ export function NotesMenu({ backup }: { backup: NotesBackup }): ReactElement {
           )}
         </Menu>
       )}
+      {sync !== undefined && syncSheet !== undefined && (
+        <SyncSheetWhenOpened sheet={syncSheet} sync={sync} />
+      )}
       <input
         ref={fileInput}
         type="file"
@@ -110,4 +134,32 @@ export function NotesMenu({ backup }: { backup: NotesBackup }): ReactElement {
       />
     </>
   );
+}
+
+/** "Sync…", with the state of sync in words below it. */
+function SyncMenuItem({ sync, onClick }: { sync: NotesSync; onClick(): void }): ReactElement {
+  const status = useListenable(sync);
+  return (
+    <MenuItem onClick={onClick}>
+      <ListItemText
+        primary="Sync…"
+        secondary={statusWords(status, Date.now())}
+        sx={{ my: 0, maxWidth: 280, whiteSpace: 'normal' }}
+      />
+    </MenuItem>
+  );
+}
+
+/** The sync sheet, put into the page at its first opening. */
+function SyncSheetWhenOpened({
+  sheet,
+  sync,
+}: {
+  sheet: SyncSheetState;
+  sync: NotesSync;
+}): ReactElement | null {
+  const open = useListenable(sheet, (view) => view.open);
+  const [opened, setOpened] = useState(false);
+  if (open && !opened) setOpened(true);
+  return opened ? <SyncSheet sheet={sheet} sync={sync} /> : null;
 }

@@ -9,6 +9,8 @@ import { NotesScreenState } from '../notes/notes_screen_state';
 import { useListenable } from '../state/use_listenable';
 import styles from './notes_screen.module.css';
 import { NotesBackup } from '../notes_files/notes_backup';
+import type { RestoreHooks } from '../notes_files/notes_backup';
+import { syncHolder } from '../sync/sync_holder';
 import { NotesMenu } from './notes_menu';
 import { NotesList } from './notes_list';
 import { RestoreDialogs } from './restore_dialogs';
@@ -39,12 +41,26 @@ export function NotesScreen({ takeShared }: NotesScreenProps = {}): ReactElement
     return created;
   });
   const [editor] = useState(() => new NoteEditor(state));
-  const [backup] = useState(() => new NotesBackup(state));
+  const [backup] = useState(() => new NotesBackup(state, { restoreHooks: syncRestoreHooks }));
   // Drawn again at every rebuild request of the state.
   useListenable(state);
   const [query, setQuery] = useState('');
 
   useEffect(() => () => state.dispose(), [state]);
+
+  // Notes that sync wrote show at once, in the list the search field asks for.
+  const shownQuery = useRef(query);
+  useEffect(() => {
+    shownQuery.current = query;
+  }, [query]);
+  useEffect(
+    () =>
+      syncHolder.onNotesChanged(() => {
+        state.boxChanged();
+        state.filterNotes(shownQuery.current);
+      }),
+    [state],
+  );
 
   // A share opens the add sheet filled with it, once; only "Add Task" stores it.
   useEffect(() => {
@@ -125,6 +141,17 @@ export function NotesScreen({ takeShared }: NotesScreenProps = {}): ReactElement
     </div>
   );
 }
+
+/** A restore tells sync, which sends the restored notes on (or forgets the old ones). */
+const syncRestoreHooks: RestoreHooks = {
+  get reachesOtherDevices() {
+    return syncHolder.getSnapshot()?.isOn ?? false;
+  },
+  before: async () => {
+    await syncHolder.getSnapshot()?.beforeRestore();
+  },
+  after: () => syncHolder.getSnapshot()?.afterRestore(),
+};
 
 // The parts that do not change with the notes are not drawn again at each keystroke.
 const TitleBar = memo(function TitleBar({ backup }: { backup: NotesBackup }) {

@@ -2,14 +2,16 @@
 // "notes": React, the toolkit and the shell with its first screen.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { afterNextPaint } from '../ui/after_next_paint';
 import { MyApp } from './my_app';
 import { takeSharedNote } from './take_shared_note';
 
 /**
  * Draws `MyApp` into `container`; called once the box "notes" is open. A
- * share the page was opened with is taken now. Returns what stops it: the
- * root unmounts, so nothing of the UI runs on (no handler left to start a
- * write), and `container` is left empty.
+ * share the page was opened with is taken now, and sync starts after the
+ * first screen. Returns what stops it: the root unmounts, so nothing of the
+ * UI runs on (no handler left to start a write), and `container` is left
+ * empty; sync ends with the boxes (`endSync`).
  */
 export function startUi(container: HTMLElement): () => void {
   const shared = takeSharedNote();
@@ -19,5 +21,9 @@ export function startUi(container: HTMLElement): () => void {
       <MyApp shared={shared} />
     </StrictMode>,
   );
+  // Sync's code and box come once the first screen is up.
+  afterNextPaint(() => {
+    import('./start_sync').then(({ startSync }) => startSync()).catch(console.error);
+  });
   return () => root.unmount();
 }

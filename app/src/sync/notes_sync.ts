@@ -177,11 +177,18 @@ export class NotesSync extends Listenable<SyncStatus> {
   }
 
   /**
-   * Readies sync for a restore that replaces every note: sync pauses, and
-   * every document of the notes now on the device is to be deleted on the
-   * server; `afterRestore` then sends the restored notes as new documents.
+   * Readies sync for a restore that replaces every note. With sync on, it
+   * pauses, and every document of the notes now on the device is to be
+   * deleted on the server; `afterRestore` then sends the restored notes as
+   * new documents. With sync off, the device forgets which documents its
+   * notes were: turned on again, it sends the restored notes as new ones
+   * and deletes nothing that the person was not asked about.
    */
   async beforeRestore(): Promise<void> {
+    if (this._session === undefined) {
+      await this.state.forgetDocuments();
+      return;
+    }
     await this._stopSession();
     await detachEveryNote(this.state);
   }
