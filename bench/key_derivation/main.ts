@@ -2,7 +2,7 @@
 // page's thread and in its worker, and PBKDF2 beside it for reference.
 import { argon2InThread } from '../../app/src/sync/crypto/argon2.ts';
 import { derivePassphraseKey, newKdfParams } from '../../app/src/sync/crypto/passphrase_key.ts';
-import { argon2InWorker } from '../../app/src/sync/crypto/worker_argon2.ts';
+import { argon2InWorker } from '../../app/src/sync/crypto/argon2_in_worker.ts';
 
 const PASSPHRASE = 'correct horse battery staple';
 

@@ -12,6 +12,7 @@ import { statusWords } from '../sync/sync_words';
 import { useKeyboardInset } from '../ui/keyboard_inset';
 import { PillButton } from '../ui/pill_button';
 import { BLACK, GREEN, RED } from '../theme/colors';
+import { NewPassphraseFields, PassphraseOnFields } from './passphrase_fields';
 import styles from './sync_sheet.module.css';
 
 const FIELDS: {
@@ -54,6 +55,8 @@ export function SyncSheet({
   const first = useRef<HTMLInputElement>(null);
   const on = status.state !== 'off';
   const busy = view.busy !== undefined;
+  const asked = status.state === 'failed' && status.kind === 'passphrase';
+  const encrypted = sync.isEncrypted;
 
   return (
     <SwipeableDrawer
@@ -86,6 +89,8 @@ export function SyncSheet({
         onSubmit={(event) => {
           event.preventDefault();
           if (!on) void sheet.turnOn();
+          else if (asked) void sheet.unlock();
+          else if (view.changing) void sheet.changePassphrase();
         }}
         noValidate
       >
@@ -102,6 +107,7 @@ export function SyncSheet({
               {sync.settings?.user ? `, as ${sync.settings.user}` : ''}
             </p>
             <p className={styles.intro}>Turning sync off keeps every note on this device.</p>
+            <PassphraseOnFields sheet={sheet} view={view} asked={asked} encrypted={encrypted} />
           </>
         ) : (
           <>
@@ -132,6 +138,7 @@ export function SyncSheet({
                 }}
               />
             ))}
+            <NewPassphraseFields sheet={sheet} view={view} />
           </>
         )}
         {view.problem !== undefined && (
@@ -141,7 +148,25 @@ export function SyncSheet({
         )}
         {view.busy === 'checking' && <p className={styles.status}>Checking the server…</p>}
         {view.busy === 'creating' && <p className={styles.status}>Creating the database…</p>}
+        {view.busy === 'unlocking' && <p className={styles.status}>Checking the passphrase…</p>}
+        {view.busy === 'changing' && <p className={styles.status}>Changing the passphrase…</p>}
         <div className={styles.actions}>
+          {on && asked && (
+            <PillButton color={GREEN} fontSize={16} onClick={() => void sheet.unlock()}>
+              Sync with this passphrase
+            </PillButton>
+          )}
+          {on && encrypted && !asked && (
+            <PillButton
+              color={view.changing ? GREEN : BLACK}
+              fontSize={16}
+              onClick={() =>
+                view.changing ? void sheet.changePassphrase() : sheet.setChanging(true)
+              }
+            >
+              {view.changing ? 'Change passphrase' : 'Change passphrase…'}
+            </PillButton>
+          )}
           {on ? (
             <PillButton color={RED} fontSize={16} onClick={() => void sheet.turnOff()}>
               Turn off sync

@@ -13,7 +13,7 @@ import {
 import type { DatabaseKey, KeyProblem } from './crypto/database_key';
 import { DocumentSealer } from './crypto/document_sealer';
 import type { KeyRing } from './crypto/key_ring';
-import { argon2InWorker } from './crypto/worker_argon2';
+import { argon2InWorker } from './crypto/argon2_in_worker';
 import { detachEveryNote } from './replicator';
 import { SyncError } from './sync_error';
 import { checkServer, createDatabase } from './server_check';

@@ -1,5 +1,6 @@
 // What the sync sheet and the sync's state say about the passphrase, in one
 // place, so the sheet, the menu and the tests use the same sentences.
+import type { KeyProblem } from './database_key';
 import type { KeyRefusal } from './key_document';
 
 /** The least a new passphrase may have. A few words are easy to remember and slow to guess. */
@@ -28,10 +29,31 @@ export const KEY_REFUSAL_WORDS: Record<KeyRefusal, string> = {
     'This database’s encryption settings cannot be read: they are damaged, or were made by a newer version of the app. Nothing was synced.',
 };
 
-/** What is wrong with a new passphrase typed twice, or null when it can be used. */
-export function newPassphraseProblem(first: string, second: string): string | null {
-  if ([...first].length < MIN_PASSPHRASE_LENGTH) return PASSPHRASE_WORDS.tooShort;
+/** What is wrong with a new passphrase typed twice, and in which field; null when it can be used. */
+export function newPassphraseProblem(
+  first: string,
+  second: string,
+): { readonly field: 'passphrase' | 'repeated'; readonly message: string } | null {
+  if ([...first].length < MIN_PASSPHRASE_LENGTH) {
+    return { field: 'passphrase', message: PASSPHRASE_WORDS.tooShort };
+  }
   // Compared as the key derivation reads them: in composed form.
-  if (first.normalize('NFC') !== second.normalize('NFC')) return PASSPHRASE_WORDS.differ;
+  if (first.normalize('NFC') !== second.normalize('NFC')) {
+    return { field: 'repeated', message: PASSPHRASE_WORDS.differ };
+  }
   return null;
+}
+
+/** Why a database gave this device no key, in the person's words. */
+export function keyProblemWords(problem: KeyProblem): string {
+  switch (problem) {
+    case 'asked':
+      return PASSPHRASE_WORDS.asked;
+    case 'plain-database':
+      return PASSPHRASE_WORDS.plainDatabase;
+    case 'changed-elsewhere':
+      return PASSPHRASE_WORDS.changedElsewhere;
+    default:
+      return KEY_REFUSAL_WORDS[problem];
+  }
 }

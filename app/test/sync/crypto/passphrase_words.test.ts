@@ -16,7 +16,7 @@ describe('newPassphraseProblem', () => {
     ['🔑'.repeat(MIN_PASSPHRASE_LENGTH), '🔑'.repeat(MIN_PASSPHRASE_LENGTH), null],
     ['correct horse', 'correct horse ', PASSPHRASE_WORDS.differ],
     ['café crème', 'café crème'.normalize('NFD'), null],
-  ])('%j then %j: %s', (first, second, problem) => {
-    expect(newPassphraseProblem(first, second)).toBe(problem);
+  ])('%j then %j: %s', (first, second, message) => {
+    expect(newPassphraseProblem(first, second)?.message ?? null).toBe(message);
   });
 });

@@ -1,9 +1,9 @@
 import type { Argon2 } from './argon2';
-import type { Argon2Answer, Argon2Request } from './argon2_worker';
+import type { Argon2Answer, Argon2Request } from './argon2.worker';
 
 /** Argon2id in a worker of its own, so the page keeps drawing while it runs. */
 export const argon2InWorker: Argon2 = (password, params) => {
-  const worker = new Worker(new URL('./argon2_worker.ts', import.meta.url), {
+  const worker = new Worker(new URL('./argon2.worker.ts', import.meta.url), {
     type: 'module',
     name: 'key derivation',
   });
