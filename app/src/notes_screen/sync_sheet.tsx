@@ -10,6 +10,7 @@ import type { ServerSettings } from '../sync/server_settings';
 import type { SyncSheetState } from '../sync/sync_sheet_state';
 import { statusWords } from '../sync/sync_words';
 import { useKeyboardInset } from '../ui/keyboard_inset';
+import { sheetPaperSx } from '../ui/sheet_paper';
 import { PillButton } from '../ui/pill_button';
 import { BLACK, GREEN, RED } from '../theme/colors';
 import { NewPassphraseFields, PassphraseOnFields } from './passphrase_fields';
@@ -71,15 +72,7 @@ export function SyncSheet({
           role: 'dialog',
           'aria-modal': true,
           'aria-labelledby': 'sync-sheet-heading',
-          sx: {
-            maxWidth: 640,
-            mx: 'auto',
-            borderTopLeftRadius: 28,
-            borderTopRightRadius: 28,
-            mb: `${keyboard}px`,
-            pb: 'env(safe-area-inset-bottom)',
-            maxHeight: `calc(100% - ${keyboard}px - 24px)`,
-          },
+          sx: { ...sheetPaperSx(keyboard), maxHeight: `calc(100% - ${keyboard}px - 24px)` },
         },
         transition: { onEntered: () => first.current?.focus() },
       }}

@@ -45,6 +45,9 @@ export async function startSync(): Promise<void> {
     network: browserNetwork,
     onNotesChanged: () => syncHolder.notesChanged(),
   });
+  // The state on the page's root too, for whoever watches the page (tests, benchmarks).
+  const root = document.documentElement;
+  sync.subscribe(() => (root.dataset.sync = sync.getSnapshot().state));
   syncHolder.set(sync);
   sync.start();
 }
@@ -55,5 +58,6 @@ export async function endSync(): Promise<void> {
   const sync = syncHolder.getSnapshot();
   syncHolder.set(undefined);
   await sync?.stop();
+  delete document.documentElement.dataset.sync;
   if (Vesk.isBoxOpen(SYNC)) await Vesk.box(SYNC).close();
 }

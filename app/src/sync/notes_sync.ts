@@ -108,20 +108,28 @@ export class NotesSync extends Listenable<SyncStatus> {
    * new database is encrypted with it; an encrypted one needs it (unless
    * this device holds its key), and nothing syncs without the right one.
    */
-  async turnOn(settings: ServerSettings, passphrase = ''): Promise<TurnOnResult> {
-    const checked = checkSettings(settings);
-    if (isSettingsProblem(checked)) return checked;
-    const check = await checkServer(checked, this._requestOptions());
-    if (!check.ok) return check;
-    return this._useWithKey(checked, passphrase);
+  turnOn(settings: ServerSettings, passphrase = ''): Promise<TurnOnResult> {
+    return this._turnOnAfter(settings, checkServer, passphrase);
   }
 
   /** Creates the database named in `settings`, then turns sync on as `turnOn` does. */
-  async createAndTurnOn(settings: ServerSettings, passphrase = ''): Promise<TurnOnResult> {
+  createAndTurnOn(settings: ServerSettings, passphrase = ''): Promise<TurnOnResult> {
+    return this._turnOnAfter(settings, createDatabase, passphrase);
+  }
+
+  /**
+   * Turns sync on once `settings` are well formed, `check` of the server
+   * found them working and the database's key is settled.
+   */
+  private async _turnOnAfter(
+    settings: ServerSettings,
+    check: typeof checkServer,
+    passphrase: string,
+  ): Promise<TurnOnResult> {
     const checked = checkSettings(settings);
     if (isSettingsProblem(checked)) return checked;
-    const check = await createDatabase(checked, this._requestOptions());
-    if (!check.ok) return check;
+    const result = await check(checked, this._requestOptions());
+    if (!result.ok) return result;
     return this._useWithKey(checked, passphrase);
   }
 

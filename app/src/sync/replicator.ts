@@ -67,6 +67,8 @@ export interface ReplicatorOptions {
    * revision read must open first. Without it, bodies travel as they are.
    */
   sealer?: DocumentSealer;
+  /** Told after each batch of the server's changes is written into the box "notes". */
+  onNotesWritten?: () => void;
 }
 
 interface KnownLeaf {
@@ -102,7 +104,9 @@ export class Replicator {
   private readonly _yield: () => Promise<void>;
   private readonly _progress: (progress: SyncProgress) => void;
   private readonly _sealer: DocumentSealer | undefined;
+  private readonly _written: () => void;
   private _checkpointRev: string | undefined = undefined;
+  private _session: string | undefined = undefined;
 
   constructor(options: ReplicatorOptions) {
     this._notes = options.notes;
@@ -111,6 +115,7 @@ export class Replicator {
     this._yield = options.yieldToPage ?? (() => new Promise((resolve) => setTimeout(resolve, 0)));
     this._progress = options.onProgress ?? (() => {});
     this._sealer = options.sealer;
+    this._written = options.onNotesWritten ?? (() => {});
   }
 
   /** One full exchange with the server; fails with the first `SyncError` or box write failure. */
@@ -146,13 +151,23 @@ export class Replicator {
    */
   private async _startingCheckpoint(id: string): Promise<{ since: string; session: string }> {
     const local = this._state.checkpoint;
+    // After a run of this replicator, the server's copy is the one it wrote.
+    if (
+      local !== undefined &&
+      this._checkpointRev !== undefined &&
+      local.session === this._session
+    ) {
+      return local;
+    }
     const remote = await this._client.readCheckpoint(id);
     this._checkpointRev = remote?.rev;
     if (local !== undefined && remote !== undefined && remote.session === local.session) {
+      this._session = local.session;
       return local;
     }
     const fresh = { since: '0', session: crypto.randomUUID() };
     await this._state.setCheckpoint(fresh);
+    this._session = fresh.session;
     return fresh;
   }
 
@@ -194,7 +209,11 @@ export class Replicator {
         changes.push([key, neverSent ? undefined : nextRevision(link, link.sum, true)]);
       }
     }
-    await state.write({ links: changes });
+    // In slices too: each link stands alone, and a write of 10,000 would hold the page's thread.
+    for (let start = 0; start < changes.length; start += SCAN_SLICE) {
+      await state.write({ links: changes.slice(start, start + SCAN_SLICE) });
+      if (start + SCAN_SLICE < changes.length) await this._yield();
+    }
   }
 
   /** Sends every revision the server may lack, in batches, each asked about with `_revs_diff` first. */
@@ -500,6 +519,7 @@ export class Replicator {
       keptDeletes.length > 0 ? this._notes.deleteAll(keptDeletes) : undefined,
     ]);
     await state.write({ links: finals, addDeletions: complete ? newDeletions : [] });
+    if (stored.size > 0 || keptDeletes.length > 0) this._written();
     return complete;
   }
 

@@ -7,6 +7,16 @@ import type { SyncErrorKind } from './sync_error';
 export type ServerCheck =
   { readonly ok: true } | { readonly ok: false; readonly kind: SyncErrorKind };
 
+export interface CheckOptions {
+  fetch?: typeof fetch;
+  online?: () => boolean;
+}
+
+/** A client for a check the person waits on: 15 s at most a request. */
+function checkingClient(settings: ServerSettings, options: CheckOptions): CouchClient {
+  return new CouchClient(settings, { ...options, timeoutMs: 15_000 });
+}
+
 /**
  * Checks `settings` against the server: that it answers, speaks the
  * protocol, takes the sign-in and has the database. A request the browser
@@ -15,9 +25,9 @@ export type ServerCheck =
  */
 export async function checkServer(
   settings: ServerSettings,
-  options: { fetch?: typeof fetch; online?: () => boolean } = {},
+  options: CheckOptions = {},
 ): Promise<ServerCheck> {
-  const client = new CouchClient(settings, { ...options, timeoutMs: 15_000 });
+  const client = checkingClient(settings, options);
   try {
     await client.welcome();
     await client.databaseInfo();
@@ -34,9 +44,9 @@ export async function checkServer(
 /** Creates the database; resolves as `checkServer` does afterwards. */
 export async function createDatabase(
   settings: ServerSettings,
-  options: { fetch?: typeof fetch; online?: () => boolean } = {},
+  options: CheckOptions = {},
 ): Promise<ServerCheck> {
-  const client = new CouchClient(settings, { ...options, timeoutMs: 15_000 });
+  const client = checkingClient(settings, options);
   try {
     await client.createDatabase();
   } catch (error) {

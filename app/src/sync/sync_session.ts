@@ -68,9 +68,9 @@ export interface SyncSessionOptions {
   sealer?: DocumentSealer;
 }
 
-// A local write goes out this soon (the issue asks for a second at most);
+// A local write goes out this soon, well within a second;
 // writes made meanwhile go with it.
-const LOCAL_DELAY_MS = 300;
+const LOCAL_DELAY_MS = 100;
 const FIRST_RETRY_MS = 1000;
 const LAST_RETRY_MS = 5 * 60 * 1000;
 
@@ -125,6 +125,7 @@ export class SyncSession extends Listenable<SyncStatus> {
       client: this._client,
       yieldToPage: options.yieldToPage,
       sealer: options.sealer,
+      onNotesWritten: () => options.onNotesChanged?.(),
       onProgress: (progress) =>
         this._set({ state: 'syncing', progress, lastSynced: this._lastSynced }),
     });
@@ -215,7 +216,6 @@ export class SyncSession extends Listenable<SyncStatus> {
       this._failures = 0;
       this._lastSynced = this._now();
       this._lastSeq = report.lastSeq;
-      if (report.received > 0 || report.conflicts > 0) this._options.onNotesChanged?.();
       if (report.again) this._again = true;
       this._set({
         state: 'synced',

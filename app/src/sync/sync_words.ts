@@ -94,7 +94,7 @@ export function checkFailureWords(kind: SyncErrorKind, origin: string): string {
     case 'unreachable':
       return 'No answer from the server. Check the address and that the server is running, then try again.';
     case 'cross_origin':
-      return `The server answers, but its cross-origin (CORS) settings refuse this app. Allow the origin ${origin} in the server’s CORS settings, with credentials, then try again.`;
+      return `The server answers, but its cross-origin (CORS) settings refuse this app. Allow the origin ${origin} in the server’s CORS settings (with the authorization and content-type headers), then try again.`;
     case 'sign_in':
       return 'Sign-in refused. Check the user name and the password.';
     case 'forbidden':

@@ -8,6 +8,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll } from 'vitest';
 
 export const ADMIN = 'admin';
 export const ADMIN_PASSWORD = 'test-admin-password';
@@ -126,4 +127,30 @@ async function answers(url: string, child: ChildProcess): Promise<boolean> {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   return false;
+}
+
+/**
+ * A server for the tests of one file: started before the first and stopped
+ * after the last. The object stands for it from the first test on.
+ */
+export function useCouchServer(): CouchServer {
+  let server: CouchServer | undefined;
+  beforeAll(async () => {
+    server = await startCouchServer();
+  }, 60_000);
+  afterAll(async () => {
+    await server?.stop();
+  });
+  const running = (): CouchServer => {
+    if (server === undefined) throw new Error('The server starts before the first test.');
+    return server;
+  };
+  return {
+    get url() {
+      return running().url;
+    },
+    admin: (method, path, body) => running().admin(method, path, body),
+    createDatabase: (name) => running().createDatabase(name),
+    stop: () => running().stop(),
+  };
 }

@@ -2,19 +2,19 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { storedNote } from '../../src/notes/note_record';
+import { noteViewOf, storedNote } from '../../src/notes/note_record';
+import { noteBackupBytes } from '../../src/notes_files/note_backup_file';
+import { notesMarkdown } from '../../src/notes_files/notes_markdown';
 import { NotesSync } from '../../src/sync/notes_sync';
 import type { Network, SyncStatus } from '../../src/sync/sync_session';
-import { ADMIN, ADMIN_PASSWORD, freePort, startCouchServer } from './couch_server';
-import type { CouchServer } from './couch_server';
+import { ADMIN, ADMIN_PASSWORD, freePort, useCouchServer } from './couch_server';
 import { SyncDevice } from './sync_device';
 
-let server: CouchServer;
+const server = useCouchServer();
 let notCouch: ReturnType<typeof createServer>;
 let notCouchUrl: string;
 
 beforeAll(async () => {
-  server = await startCouchServer();
   notCouch = createServer((_request, response) => {
     response.writeHead(200, { 'content-type': 'text/html' });
     response.end('<html><body>A web page</body></html>');
@@ -24,7 +24,6 @@ beforeAll(async () => {
 }, 60_000);
 
 afterAll(async () => {
-  await server?.stop();
   await new Promise((resolve) => notCouch?.close(resolve));
 });
 
@@ -246,5 +245,57 @@ describe('NotesSync while on', () => {
     const docs = await server.admin('GET', `${database}/_all_docs`);
     expect((docs.json as { rows: unknown[] }).rows).toHaveLength(2);
     await sync.stop();
+  });
+});
+
+describe('NotesSync and the password', () => {
+  it('sends it to the server’s own address only: a redirect elsewhere is not followed', async () => {
+    const seen: (string | undefined)[] = [];
+    const elsewhere = createServer((request, response) => {
+      seen.push(request.headers.authorization);
+      response.end('{"couchdb":"Welcome","version":"3"}');
+    });
+    await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+    const redirecting = createServer((_request, response) => {
+      const port = (elsewhere.address() as AddressInfo).port;
+      response.writeHead(302, { location: `http://127.0.0.1:${port}/` });
+      response.end();
+    });
+    await new Promise<void>((resolve) => redirecting.listen(0, '127.0.0.1', resolve));
+    try {
+      const device = await SyncDevice.open(server, 'unused');
+      const { sync } = syncOf(device);
+      const result = await sync.turnOn({
+        url: `http://127.0.0.1:${(redirecting.address() as AddressInfo).port}`,
+        database: 'notes',
+        user: ADMIN,
+        password: ADMIN_PASSWORD,
+      });
+      expect(result).toMatchObject({ ok: false });
+      expect(seen).toEqual([]);
+    } finally {
+      await new Promise((resolve) => redirecting.close(resolve));
+      await new Promise((resolve) => elsewhere.close(resolve));
+    }
+  });
+
+  it('keeps it in the box "sync" only: never in a backup or the export of the notes', async () => {
+    const database = await server.createDatabase();
+    const device = await SyncDevice.open(server, database);
+    await device.add('a note');
+    const { sync } = syncOf(device);
+    await sync.turnOn({ url: server.url, database, user: ADMIN, password: ADMIN_PASSWORD });
+    await sync.stop();
+    const secret = new TextEncoder().encode(ADMIN_PASSWORD);
+    const contains = (bytes: Uint8Array) =>
+      bytes.some((_, at) => secret.every((byte, i) => bytes[at + i] === byte));
+    expect(contains(noteBackupBytes(device.notes, new Date()))).toBe(false);
+    const views = [...device.notes.keys].map((key) =>
+      noteViewOf(key as number, device.notes.get(key)),
+    );
+    expect(notesMarkdown(views, new Date())).not.toContain(ADMIN_PASSWORD);
+    expect(device.fs.getFile('/home/notes.vesk')?.length).toBeGreaterThan(0);
+    expect(contains(device.fs.getFile('/home/notes.vesk')!)).toBe(false);
+    expect(contains(device.fs.getFile('/home/sync.vesk')!)).toBe(true);
   });
 });

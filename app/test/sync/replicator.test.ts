@@ -1,19 +1,10 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CONFLICT_MARK } from '../../src/sync/replicator';
-import { startCouchServer } from './couch_server';
-import type { CouchServer } from './couch_server';
+import { useCouchServer } from './couch_server';
 import { SyncDevice, syncAll, unmarked } from './sync_device';
 
-let server: CouchServer;
-
-beforeAll(async () => {
-  server = await startCouchServer();
-}, 60_000);
-
-afterAll(async () => {
-  await server?.stop();
-});
+const server = useCouchServer();
 
 async function devices(count: number): Promise<SyncDevice[]> {
   const database = await server.createDatabase();

@@ -1,20 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CouchClient } from '../../src/sync/couch_client';
 import { SyncError } from '../../src/sync/sync_error';
-import { ADMIN_PASSWORD, startCouchServer } from './couch_server';
-import type { CouchServer } from './couch_server';
+import { ADMIN_PASSWORD, useCouchServer } from './couch_server';
 import { SyncDevice, syncAll } from './sync_device';
 
-let server: CouchServer;
-
-beforeAll(async () => {
-  server = await startCouchServer();
-}, 60_000);
-
-afterAll(async () => {
-  await server?.stop();
-});
+const server = useCouchServer();
 
 type Fault = (url: string, init: RequestInit | undefined) => Promise<Response> | undefined;
 

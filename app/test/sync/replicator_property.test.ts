@@ -1,21 +1,12 @@
 // @vitest-environment node
 import fc from 'fast-check';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { noteViewOf } from '../../src/notes/note_record';
 import { CONFLICT_MARK } from '../../src/sync/replicator';
-import { startCouchServer } from './couch_server';
-import type { CouchServer } from './couch_server';
+import { useCouchServer } from './couch_server';
 import { SyncDevice, unmarked } from './sync_device';
 
-let server: CouchServer;
-
-beforeAll(async () => {
-  server = await startCouchServer();
-}, 60_000);
-
-afterAll(async () => {
-  await server?.stop();
-});
+const server = useCouchServer();
 
 type Step =
   | { kind: 'add'; device: number }
