@@ -9,6 +9,11 @@ import { SyncError } from './sync_error';
 export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
 /** The most characters of a document's JSON; a longer document is refused. */
 export const MAX_DOCUMENT_CHARS = 1024 * 1024;
+/**
+ * The same for a sealed document: its note's UTF-8 bytes, as base64, take up
+ * to four characters for each of the note's (three bytes each, and 4/3).
+ */
+export const MAX_SEALED_DOCUMENT_CHARS = 4 * MAX_DOCUMENT_CHARS + 4096;
 /** The longest document id the app takes; CouchDB's own ids are 32 characters. */
 export const MAX_ID_LENGTH = 200;
 /** The longest update sequence the app takes (CouchDB's are opaque strings of about 60-200). */
@@ -193,7 +198,8 @@ export function checkBulkGet(answer: unknown): { revisions: FetchedRevision[]; r
 
 function fetchedRevision(doc: unknown, id: string): FetchedRevision | undefined {
   if (!isObject(doc) || doc._id !== id || !isRevision(doc._rev)) return undefined;
-  if (JSON.stringify(doc).length > MAX_DOCUMENT_CHARS) return undefined;
+  const limit = 'sealed' in doc ? MAX_SEALED_DOCUMENT_CHARS : MAX_DOCUMENT_CHARS;
+  if (JSON.stringify(doc).length > limit) return undefined;
   const deleted = doc._deleted === true;
   const body: Record<string, unknown> = {};
   for (const [field, value] of Object.entries(doc)) {

@@ -100,7 +100,8 @@ const NOTES = [
   { title: 'NUL \0 inside a title here', content: 'controls \u0001\u001f\u007f and a tab\tthere' },
   { title: 'Ünïcödé and émoji 👩‍👩‍👧 title', content: 'שלום עולם, right to left, and more' },
   { title: 'Quotes " and \\ backslashes', content: '{"_id":"x","_deleted":true}' },
-  { title: 'A long note, one megabyte', content: 'Long line of a long note. '.repeat(28_000) },
+  { title: 'A long note, one megabyte', content: 'Long line of a long note. '.repeat(40_330) },
+  { title: 'A long note in Chinese characters', content: '长笔记'.repeat(330_000) },
   { title: '', content: '' },
 ];
 
