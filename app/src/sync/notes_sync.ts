@@ -64,6 +64,8 @@ export class NotesSync extends Listenable<SyncStatus> {
   private _status: SyncStatus = { state: 'off' };
   private _ring: KeyRing | undefined = undefined;
   private _starting: Promise<void> | undefined = undefined;
+  /** Ends the wait between two tries of `_resume`, which then stops. */
+  private _endResume: (() => void) | undefined = undefined;
 
   constructor(options: NotesSyncOptions) {
     super();
@@ -166,8 +168,17 @@ export class NotesSync extends Listenable<SyncStatus> {
         this._argon2(),
       );
     } catch (error) {
+      if (!(error instanceof SyncError)) {
+        this._startSession(settings, ring);
+        throw error;
+      }
+      // Kept in the box "sync" once begun: the next start, or this one, finishes it.
+      if (passphraseChangePending(this.state.box)) {
+        this.start();
+        return { ok: false, passphrase: 'change-pending' };
+      }
       this._startSession(settings, ring);
-      throw error;
+      return { ok: false, kind: error.kind };
     }
     if (key.kind === 'problem') {
       this._startSession(settings, ring);
@@ -218,12 +229,18 @@ export class NotesSync extends Listenable<SyncStatus> {
     fresh = true,
   ): Promise<TurnOnResult> {
     const stored = await storedRing(this.state.box, settings);
-    const key = await settleDatabaseKey(
-      this._client(settings),
-      passphrase,
-      fresh ? stored : undefined,
-      this._argon2(),
-    );
+    let key: DatabaseKey;
+    try {
+      key = await settleDatabaseKey(
+        this._client(settings),
+        passphrase,
+        fresh ? stored : undefined,
+        this._argon2(),
+      );
+    } catch (error) {
+      if (!(error instanceof SyncError)) throw error;
+      return { ok: false, kind: error.kind };
+    }
     if (key.kind === 'problem') return { ok: false, passphrase: key.problem };
     await this._use(settings, key.kind === 'ring' ? key.ring : undefined);
     return { ok: true };
@@ -244,17 +261,27 @@ export class NotesSync extends Listenable<SyncStatus> {
    * tried again with a growing wait.
    */
   private async _resume(settings: ServerSettings): Promise<void> {
+    let ended = false;
+    this._endResume = () => (ended = true);
     for (let attempt = 0; passphraseChangePending(this.state.box); attempt++) {
       try {
         await finishPassphraseChange(this._client(settings), this.state);
       } catch (error) {
         const kind = error instanceof SyncError ? error.kind : 'storage';
         this._set({ state: 'failed', kind, retrying: true, lastSynced: undefined });
-        await new Promise((resolve) => setTimeout(resolve, Math.min(60_000, 1000 * 2 ** attempt)));
-        if (this.state.settings?.on !== true) return;
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, Math.min(60_000, 1000 * 2 ** attempt));
+          this._endResume = () => {
+            ended = true;
+            clearTimeout(timer);
+            resolve();
+          };
+        });
       }
+      if (ended) return;
     }
-    if (this._session !== undefined) return;
+    this._endResume = undefined;
+    if (ended || this._session !== undefined) return;
     this._startSession(settings, await storedRing(this.state.box, settings));
   }
 
@@ -286,6 +313,10 @@ export class NotesSync extends Listenable<SyncStatus> {
   }
 
   private async _stopSession(): Promise<void> {
+    // A pending change of passphrase being finished stops too, after its request under way.
+    this._endResume?.();
+    this._endResume = undefined;
+    await this._starting;
     const session = this._session;
     if (session === undefined) return;
     this._session = undefined;

@@ -17,7 +17,9 @@ export type KeyProblem =
   /** A new passphrase for a database that already holds documents sent without one. */
   | 'plain-database'
   /** The passphrase was changed on another device while this one was changing it. */
-  | 'changed-elsewhere';
+  | 'changed-elsewhere'
+  /** A change of passphrase was cut short by the server; it finishes once the server answers. */
+  | 'change-pending';
 
 /** What a database's key document says for this device: no encryption, a key ring, or why neither. */
 export type DatabaseKey =

@@ -15,6 +15,8 @@ export const PASSPHRASE_WORDS = {
   asked: 'The notes in this database are encrypted. Type their passphrase to sync them.',
   changedElsewhere:
     'The passphrase was changed on another device. Type the new one to go on syncing.',
+  changePending:
+    'The server stopped answering during the change. It finishes by itself once the server answers again, and every note stays readable meanwhile.',
   plainDatabase:
     'This database already holds notes sent without a passphrase. Choose a new database to encrypt, or turn sync on without one.',
   tooShort: `Use at least ${MIN_PASSPHRASE_LENGTH} characters: a few words are easy to remember and hard to guess.`,
@@ -53,6 +55,8 @@ export function keyProblemWords(problem: KeyProblem): string {
       return PASSPHRASE_WORDS.plainDatabase;
     case 'changed-elsewhere':
       return PASSPHRASE_WORDS.changedElsewhere;
+    case 'change-pending':
+      return PASSPHRASE_WORDS.changePending;
     default:
       return KEY_REFUSAL_WORDS[problem];
   }

@@ -1,12 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CouchClient } from '../../../src/sync/couch_client';
 import { argon2InThread } from '../../../src/sync/crypto/argon2';
-import {
-  changePassphrase,
-  passphraseChangePending,
-  storedRing,
-} from '../../../src/sync/crypto/database_key';
+import { passphraseChangePending } from '../../../src/sync/crypto/database_key';
 import { openFields } from '../../../src/sync/crypto/document_cipher';
 import { KEY_DOCUMENT_ID, unlockKeyDocument } from '../../../src/sync/crypto/key_document';
 import type { KeyRing } from '../../../src/sync/crypto/key_ring';
@@ -173,37 +168,36 @@ describe('NotesSync with a passphrase', () => {
     await onB.stop();
   });
 
-  it('finishes at the next start a change cut short, every note readable with one of the two passphrases meanwhile', async () => {
+  it('finishes a change cut short, every note readable with one of the two passphrases meanwhile', async () => {
     const database = await server.createDatabase();
     const a = await SyncDevice.open(server, database);
     for (const title of ['one', 'two']) await a.add(title);
-    const onA = syncOf(a);
-    await onA.turnOn(settingsOf(database), OLD);
-    await waitFor(() => synced(onA), "a's first sync");
-    await onA.stop();
-    const oldRing = await ringOf(database, OLD);
-
-    // Cut where the key document has gone out but its answer never came back.
-    let cut = false;
-    const cutting: typeof fetch = async (input, init) => {
+    // The answers to the key document's PUTs are lost: they reach the server, the page never hears.
+    let cutting = false;
+    const cut: typeof fetch = async (input, init) => {
       const answer = await fetch(input, init);
-      if (init?.method === 'PUT' && String(input).endsWith(KEY_DOCUMENT_ID)) {
-        cut = true;
+      if (cutting && init?.method === 'PUT' && String(input).endsWith(KEY_DOCUMENT_ID)) {
         throw new TypeError('connection lost');
       }
       return answer;
     };
-    const client = new CouchClient(settingsOf(database), { fetch: cutting });
-    const held = await storedRing(a.sync, settingsOf(database));
-    await expect(
-      changePassphrase(client, a.state, held!, OLD, NEW, argon2InThread),
-    ).rejects.toThrow();
-    expect(cut).toBe(true);
+    const onA = syncOf(a, cut);
+    expect(await onA.turnOn(settingsOf(database), OLD)).toEqual({ ok: true });
+    await waitFor(() => synced(onA), "a's first sync");
+    const oldRing = await ringOf(database, OLD);
+    cutting = true;
+    expect(await onA.changePassphrase(OLD, NEW)).toEqual({
+      ok: false,
+      passphrase: 'change-pending',
+    });
+    await onA.stop();
     expect(passphraseChangePending(a.sync)).toBe(true);
+    // Cut short: the server has the new key document, the notes are still sealed with the old key.
     const newRing = await ringOf(database, NEW);
     expect(await titlesOpenedWith(database, [newRing])).toEqual(['one', 'two']);
     expect(await titlesOpenedWith(database, [oldRing])).toEqual(['one', 'two']);
 
+    // The next start finishes it.
     await a.restart();
     const again = syncOf(a);
     again.start();
