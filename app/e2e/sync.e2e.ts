@@ -2,10 +2,12 @@
 // server that the test starts: adds, conflicts, a delete against an edit,
 // a device killed mid-sync, turning sync off, and a refused sign-in.
 import { execFileSync } from 'node:child_process';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { VeskImpl, decodeBoxFile } from 'vesk';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ADMIN, ADMIN_PASSWORD, useCouchServer } from '../test/sync/couch_server.js';
+import { ADMIN, ADMIN_PASSWORD, couchServerOfFile } from '../test/sync/couch_server.js';
 import {
   AppServer,
   BrowserProfile,
@@ -26,7 +28,7 @@ import {
 
 const CONFLICT_MARK = ' (sync conflict copy)';
 
-const couch = useCouchServer();
+const couch = couchServerOfFile();
 const app = new AppServer();
 const devices: BrowserProfile[] = [];
 
@@ -249,6 +251,28 @@ describe('sync between two devices', () => {
     expect(await b.page.locator('li img').count()).toBe(0);
   });
 
+  it('hands sync over with the notes to a tab that asks with "Use here"', async () => {
+    const second = await a.page.context().newPage();
+    await second.goto(app.url);
+    await second.getByRole('button', { name: 'Use here' }).click();
+    await second.locator('html[data-startup=started]').waitFor({ state: 'attached' });
+    await a.page.locator('html[data-startup=handedOver]').waitFor({ state: 'attached' });
+    // The first tab no longer syncs: its sync ended with its hold on the boxes.
+    expect(await a.page.locator('html').getAttribute('data-sync')).toBeNull();
+    await openNotes(second);
+    await addNote(b.page, 'After the hand-over', 'from the other device');
+    await expect
+      .poll(() => rowTitles(second), { timeout: 15_000 })
+      .toContain('After the hand-over');
+    // Back to the first tab, as the next tests drive it.
+    await a.page.bringToFront();
+    await a.page.getByRole('button', { name: 'Use here' }).click();
+    await a.page.locator('html[data-startup=started]').waitFor({ state: 'attached' });
+    await openNotes(a.page);
+    await second.close();
+    await expect.poll(() => rowTitles(a.page)).toContain('After the hand-over');
+  });
+
   it('turned off, keeps every note on the device and sends nothing', async () => {
     const before = await rowTitles(b.page);
     await openSyncSheet(b.page);
@@ -260,6 +284,34 @@ describe('sync between two devices', () => {
     await addNote(b.page, 'Only here', 'not synced');
     await new Promise((resolve) => setTimeout(resolve, 1500));
     expect(await serverTitles(database)).not.toContain('Only here');
+  });
+});
+
+describe('turning sync on against a server that refuses the app', () => {
+  it('says that its cross-origin settings must allow the app, as for a server that does not answer', async () => {
+    // A CouchDB answer without the cross-origin headers that would let the page read it.
+    const closed = createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': 'application/json' });
+      response.end('{"couchdb":"Welcome","version":"3.3.3"}');
+    });
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    try {
+      const { page } = await device();
+      const url = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
+      await fillAndTurnOn(page, { url, database: 'notes' });
+      const alert = page.getByRole('dialog', { name: 'Sync' }).getByRole('alert');
+      // The page is cross-origin isolated: the browser hides the refusal as it hides no answer.
+      await expect
+        .poll(() => alert.innerText())
+        .toBe(
+          'No answer from the server that the app may read. Check the address and that the ' +
+            'server is running; if it is, its cross-origin (CORS) settings must allow the origin ' +
+            `${new URL(app.url).origin}. Then try again.`,
+        );
+      await screenshots(page, 'sync-sheet-cross-origin');
+    } finally {
+      await new Promise((resolve) => closed.close(resolve));
+    }
   });
 });
 

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import TextField from '@mui/material/TextField';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { useBackCloses } from '../navigation/use_back_closes';
 import { useListenable } from '../state/use_listenable';
@@ -54,6 +54,16 @@ export function SyncSheet({
   useLayoutEffect(() => setPlaced(true), []);
   useBackCloses(view.open, () => sheet.close());
   const first = useRef<HTMLInputElement>(null);
+  const problem = useRef<HTMLDivElement>(null);
+  // What went wrong comes into view above the buttons, also below the fields of a small
+  // screen; the sheet scrolls, not the page (scrollIntoView would move the screens too).
+  useEffect(() => {
+    const said = problem.current;
+    const paper = said?.closest('[role="dialog"]');
+    if (said == null || paper == null) return;
+    const hidden = said.getBoundingClientRect().bottom - paper.getBoundingClientRect().bottom + 72;
+    if (hidden > 0) paper.scrollTop += hidden;
+  }, [view.problem]);
   const on = status.state !== 'off';
   const busy = view.busy !== undefined;
   const asked = status.state === 'failed' && status.kind === 'passphrase';
@@ -135,7 +145,16 @@ export function SyncSheet({
           </>
         )}
         {view.problem !== undefined && (
-          <Box role="alert" sx={{ color: 'error.main', fontSize: 15, overflowWrap: 'anywhere' }}>
+          <Box
+            ref={problem}
+            role="alert"
+            sx={{
+              color: 'error.main',
+              fontSize: 15,
+              overflowWrap: 'anywhere',
+              scrollMarginBottom: 72,
+            }}
+          >
             {view.problem.message}
           </Box>
         )}

@@ -19,9 +19,11 @@ function checkingClient(settings: ServerSettings, options: CheckOptions): CouchC
 
 /**
  * Checks `settings` against the server: that it answers, speaks the
- * protocol, takes the sign-in and has the database. A request the browser
- * would not let the page read is told apart from a server that does not
- * answer at all, so the person learns which setting to change.
+ * protocol, takes the sign-in and has the database. Where the page may make
+ * a request whose answer it cannot read (not in a cross-origin isolated
+ * page, which the browser keeps from any answer that does not allow it), a
+ * server that answers but refuses the app's origin is told apart from one
+ * that does not answer at all.
  */
 export async function checkServer(
   settings: ServerSettings,

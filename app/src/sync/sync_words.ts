@@ -92,7 +92,9 @@ export function checkFailureWords(kind: SyncErrorKind, origin: string): string {
     case 'offline':
       return 'This device is offline. Connect to a network, then try again.';
     case 'unreachable':
-      return 'No answer from the server. Check the address and that the server is running, then try again.';
+      // A cross-origin isolated page cannot tell a refusal by the server's CORS settings from
+      // no answer at all: the browser hides both alike.
+      return `No answer from the server that the app may read. Check the address and that the server is running; if it is, its cross-origin (CORS) settings must allow the origin ${origin}. Then try again.`;
     case 'cross_origin':
       return `The server answers, but its cross-origin (CORS) settings refuse this app. Allow the origin ${origin} in the server’s CORS settings (with the authorization and content-type headers), then try again.`;
     case 'sign_in':

@@ -133,7 +133,7 @@ async function answers(url: string, child: ChildProcess): Promise<boolean> {
  * A server for the tests of one file: started before the first and stopped
  * after the last. The object stands for it from the first test on.
  */
-export function useCouchServer(): CouchServer {
+export function couchServerOfFile(): CouchServer {
   let server: CouchServer | undefined;
   beforeAll(async () => {
     server = await startCouchServer();

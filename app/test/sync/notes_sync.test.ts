@@ -7,10 +7,10 @@ import { noteBackupBytes } from '../../src/notes_files/note_backup_file';
 import { notesMarkdown } from '../../src/notes_files/notes_markdown';
 import { NotesSync } from '../../src/sync/notes_sync';
 import type { Network, SyncStatus } from '../../src/sync/sync_session';
-import { ADMIN, ADMIN_PASSWORD, freePort, useCouchServer } from './couch_server';
+import { ADMIN, ADMIN_PASSWORD, freePort, couchServerOfFile } from './couch_server';
 import { SyncDevice } from './sync_device';
 
-const server = useCouchServer();
+const server = couchServerOfFile();
 let notCouch: ReturnType<typeof createServer>;
 let notCouchUrl: string;
 

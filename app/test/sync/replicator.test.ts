@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { CONFLICT_MARK } from '../../src/sync/replicator';
-import { useCouchServer } from './couch_server';
+import { couchServerOfFile } from './couch_server';
 import { SyncDevice, syncAll, unmarked } from './sync_device';
 
-const server = useCouchServer();
+const server = couchServerOfFile();
 
 async function devices(count: number): Promise<SyncDevice[]> {
   const database = await server.createDatabase();

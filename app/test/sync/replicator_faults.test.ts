@@ -2,10 +2,10 @@
 import { describe, expect, it } from 'vitest';
 import { CouchClient } from '../../src/sync/couch_client';
 import { SyncError } from '../../src/sync/sync_error';
-import { ADMIN_PASSWORD, useCouchServer } from './couch_server';
+import { ADMIN_PASSWORD, couchServerOfFile } from './couch_server';
 import { SyncDevice, syncAll } from './sync_device';
 
-const server = useCouchServer();
+const server = couchServerOfFile();
 
 type Fault = (url: string, init: RequestInit | undefined) => Promise<Response> | undefined;
 

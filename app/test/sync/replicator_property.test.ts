@@ -3,10 +3,10 @@ import fc from 'fast-check';
 import { expect, it } from 'vitest';
 import { noteViewOf } from '../../src/notes/note_record';
 import { CONFLICT_MARK } from '../../src/sync/replicator';
-import { useCouchServer } from './couch_server';
+import { couchServerOfFile } from './couch_server';
 import { SyncDevice, unmarked } from './sync_device';
 
-const server = useCouchServer();
+const server = couchServerOfFile();
 
 type Step =
   | { kind: 'add'; device: number }
