@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { argon2InThread } from '../../../src/sync/crypto/argon2';
 import { passphraseChangePending } from '../../../src/sync/crypto/database_key';
 import { openFields } from '../../../src/sync/crypto/document_cipher';
@@ -7,21 +7,12 @@ import { KEY_DOCUMENT_ID, unlockKeyDocument } from '../../../src/sync/crypto/key
 import type { KeyRing } from '../../../src/sync/crypto/key_ring';
 import { NotesSync } from '../../../src/sync/notes_sync';
 import { generationOf } from '../../../src/sync/revision';
-import { ADMIN, ADMIN_PASSWORD, startCouchServer } from '../couch_server';
-import type { CouchServer } from '../couch_server';
+import { ADMIN, ADMIN_PASSWORD, couchServerOfFile } from '../couch_server';
 import { SyncDevice } from '../sync_device';
 
 const OLD = 'the first passphrase';
 const NEW = 'the second passphrase';
-let server: CouchServer;
-
-beforeAll(async () => {
-  server = await startCouchServer();
-}, 60_000);
-
-afterAll(async () => {
-  await server?.stop();
-});
+const server = couchServerOfFile();
 
 async function waitFor(condition: () => boolean, what: string): Promise<void> {
   const end = Date.now() + 20_000;

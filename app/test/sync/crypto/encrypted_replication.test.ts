@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { argon2InThread } from '../../../src/sync/crypto/argon2';
 import { fromBase64, toBase64 } from '../../../src/sync/crypto/base64';
 import { DocumentSealer } from '../../../src/sync/crypto/document_sealer';
@@ -11,24 +11,18 @@ import {
 import type { KeyRing } from '../../../src/sync/crypto/key_ring';
 import { SyncError } from '../../../src/sync/sync_error';
 import { leakedText } from '../../helpers/encodings';
-import { startCouchServer } from '../couch_server';
-import type { CouchServer } from '../couch_server';
+import { couchServerOfFile } from '../couch_server';
 import { SyncDevice, syncAll } from '../sync_device';
 
 const PASSPHRASE = 'a passphrase for the tests';
-let server: CouchServer;
+const server = couchServerOfFile();
 let ring: KeyRing;
 let keyDocument: unknown;
 
 beforeAll(async () => {
-  server = await startCouchServer();
   const made = await newKeyDocument(PASSPHRASE, argon2InThread);
   ring = made.ring;
   keyDocument = made.document;
-}, 60_000);
-
-afterAll(async () => {
-  await server?.stop();
 });
 
 type Doc = Record<string, unknown> & { _id: string; _rev: string };
