@@ -3,21 +3,21 @@
 // needs the passphrase and syncs nothing with a wrong one, and a change of
 // passphrase killed in the middle leaves every note readable and finishes at
 // the next start.
-import { execFileSync } from 'node:child_process';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { leakedText } from '../test/helpers/encodings.js';
-import { ADMIN, ADMIN_PASSWORD, startCouchServer } from '../test/sync/couch_server.js';
-import type { CouchServer } from '../test/sync/couch_server.js';
+import { ADMIN, ADMIN_PASSWORD, couchServerOfFile } from '../test/sync/couch_server.js';
+import { BrowserProfile, useAppSession } from './harness.js';
+import { notesBoxFile, openNotes, openNotesHolding } from './notes_page.js';
 import {
-  BrowserProfile,
-  phoneViewport,
-  screenshot,
-  settled,
-  smallPhoneViewport,
-  useAppSession,
-} from './harness.js';
-import { menuItem, notesBoxFile, openNotes, openNotesHolding } from './notes_page.js';
+  fillServer,
+  killBrowser,
+  menuState,
+  openSyncSheet,
+  screenshots,
+  sheetField,
+  syncSheet,
+} from './sync_page.js';
 
 // The app's own words and names, as a person and the server see them.
 const KEY_DOCUMENT_ID = 'quillory-encryption';
@@ -53,37 +53,21 @@ const NOTES = [
 ];
 const TITLES = NOTES.map((note) => note.title).sort();
 
-let couch: CouchServer;
+const couch = couchServerOfFile();
 let database: string;
 beforeAll(async () => {
-  couch = await startCouchServer();
   database = await couch.createDatabase();
-}, 60_000);
-afterAll(async () => {
-  await couch?.stop();
 });
 
-const sheet = (page: Page) => page.getByRole('dialog', { name: 'Sync' });
-const field = (page: Page, label: string) => sheet(page).getByLabel(label, { exact: true });
+const sheet = syncSheet;
+const field = sheetField;
 const alertText = (page: Page) => sheet(page).getByRole('alert').innerText();
-
-async function openSyncSheet(page: Page): Promise<void> {
-  await (await menuItem(page, 'Sync…')).click();
-  await sheet(page).waitFor();
-  await settled(page);
-}
-
-async function fillServer(page: Page): Promise<void> {
-  await field(page, 'Server address').fill(couch.url);
-  await field(page, 'Database').fill(database);
-  await field(page, 'User name').fill(ADMIN);
-  await field(page, 'Password').fill(ADMIN_PASSWORD);
-}
+const server = () => ({ url: couch.url, database, user: ADMIN, password: ADMIN_PASSWORD });
 
 /** Turns sync on from the notes screen with a passphrase typed twice, and waits for the sheet to close. */
 async function turnOnWith(page: Page, passphrase: string): Promise<void> {
   await openSyncSheet(page);
-  await fillServer(page);
+  await fillServer(page, server());
   await sheet(page).getByLabel(WORDS.offer).check();
   await field(page, 'Passphrase').fill(passphrase);
   await field(page, 'Passphrase again').fill(passphrase);
@@ -91,16 +75,8 @@ async function turnOnWith(page: Page, passphrase: string): Promise<void> {
   await sheet(page).waitFor({ state: 'hidden', timeout: 30_000 });
 }
 
-/** The words of "Sync…" in the menu, the menu closed again after. */
-async function menuStatus(page: Page): Promise<string> {
-  const item = await menuItem(page, 'Sync…');
-  const text = await item.innerText();
-  await page.keyboard.press('Escape');
-  return text;
-}
-
 async function waitForStatus(page: Page, pattern: RegExp): Promise<void> {
-  await expect.poll(() => menuStatus(page), { timeout: 30_000, interval: 500 }).toMatch(pattern);
+  await expect.poll(() => menuState(page), { timeout: 30_000, interval: 500 }).toMatch(pattern);
 }
 
 /** The notes list's titles, sorted; a menu's entries, open or closing, are not rows. */
@@ -109,15 +85,6 @@ async function sortedTitles(page: Page): Promise<(string | undefined)[]> {
     .locator('ul:not([role=menu]) > li')
     .evaluateAll((items) => items.map((item) => item.querySelector('p')?.textContent ?? undefined));
   return rowTitles.sort();
-}
-
-async function screenshots(page: Page, name: string): Promise<void> {
-  await settled(page);
-  await screenshot(page, `${name}-400x800`);
-  await page.setViewportSize(smallPhoneViewport);
-  await settled(page);
-  await screenshot(page, `${name}-320x568`);
-  await page.setViewportSize(phoneViewport);
 }
 
 /** Every revision of every document, as JSON text, read straight from the server's HTTP API. */
@@ -144,20 +111,6 @@ async function currentKeyId(): Promise<string> {
   return ((await couch.admin('GET', `${database}/${KEY_DOCUMENT_ID}`)).json as { key: string }).key;
 }
 
-/** Kills the Chromium of `profile` at once (SIGKILL), as a phone's system or a crash would. */
-function killBrowser(profile: BrowserProfile): void {
-  const found = execFileSync('pgrep', ['-f', `user-data-dir=${profile.directory}`], {
-    encoding: 'utf8',
-  });
-  for (const pid of found.split('\n').filter((line) => line.trim() !== '')) {
-    try {
-      process.kill(Number(pid), 'SIGKILL');
-    } catch {
-      // Gone with its parent already.
-    }
-  }
-}
-
 describe('sync with a passphrase', () => {
   const app = useAppSession();
   const second = new BrowserProfile();
@@ -171,7 +124,7 @@ describe('sync with a passphrase', () => {
     a = app.page;
     await openNotesHolding(a, app.server.url, await notesBoxFile(NOTES));
     await openSyncSheet(a);
-    await fillServer(a);
+    await fillServer(a, server());
     await sheet(a).getByLabel(WORDS.offer).check();
     await field(a, 'Passphrase').fill(PASSPHRASE);
     await field(a, 'Passphrase again').fill(`${PASSPHRASE} `);
@@ -192,7 +145,7 @@ describe('sync with a passphrase', () => {
     await b.goto(app.server.url);
     await openNotes(b);
     await openSyncSheet(b);
-    await fillServer(b);
+    await fillServer(b, server());
     await sheet(b).getByRole('button', { name: 'Turn on sync' }).click();
     await expect.poll(() => alertText(b), { timeout: 30_000 }).toBe(WORDS.asked);
     const before = JSON.stringify((await couch.admin('GET', `${database}/_changes`)).json);
@@ -203,7 +156,7 @@ describe('sync with a passphrase', () => {
     expect(JSON.stringify((await couch.admin('GET', `${database}/_changes`)).json)).toBe(before);
     await sheet(b).getByRole('button', { name: 'Close' }).click();
     expect(await sortedTitles(b)).toEqual([]);
-    expect(await menuStatus(b)).toMatch(/Sync is off/);
+    expect(await menuState(b)).toMatch(/Sync is off/);
 
     await turnOnWith(b, PASSPHRASE);
     await expect.poll(() => sortedTitles(b), { timeout: 30_000 }).toEqual(TITLES);
