@@ -11,9 +11,10 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
-import { build, createServer } from 'vite';
+import { build } from 'vite';
 import { chromiumPath, quietChromiumFlags } from '../app/e2e/chromium.ts';
 import { median } from './support/measure.ts';
+import { servePage } from './support/vite_page.ts';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = 5;
@@ -24,25 +25,6 @@ type Run = 'thread' | 'worker' | 'pbkdf2';
 interface Timing {
   ms: number;
   longestGapMs: number;
-}
-
-async function serve() {
-  const server = await createServer({
-    root: page,
-    configFile: false,
-    logLevel: 'silent',
-    server: {
-      host: '127.0.0.1',
-      port: 0,
-      hmr: false,
-      watch: null,
-      fs: { allow: [join(here, '..')] },
-    },
-  });
-  await server.listen();
-  const address = server.httpServer?.address();
-  if (address === null || typeof address !== 'object') throw new Error('no port');
-  return { url: `http://127.0.0.1:${address.port}/`, close: () => server.close() };
 }
 
 /** Gzipped bytes of each script a production build of the page makes, by file. */
@@ -63,7 +45,7 @@ async function scriptSizes(): Promise<[string, number][]> {
   return sizes;
 }
 
-const server = await serve();
+const server = await servePage(page);
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: quietChromiumFlags });
 try {
   const context = await browser.newContext({ viewport: { width: 400, height: 800 } });

@@ -143,8 +143,9 @@ export async function syncFigures(
     console.log(line);
     lines.push(line);
   };
-  try {
-    const [a, b] = [await launch(profiles[0]), await launch(profiles[1])];
+  /** Two new devices on their notes screens, the first holding `box`, the second none. */
+  const twoDevices = async (index: number): Promise<[Page, Page]> => {
+    const [a, b] = [await launch(profiles[index]), await launch(profiles[index + 1])];
     contexts.push(a, b);
     const seed = await a.newPage();
     await putBoxFile(seed, appUrl, 'notes', box);
@@ -153,6 +154,10 @@ export async function syncFigures(
     await helpers.coldOpening(first, appUrl);
     const { page: second } = await helpers.phonePage(b);
     await helpers.coldOpening(second, appUrl, false);
+    return [first, second];
+  };
+  try {
+    const [first, second] = await twoDevices(0);
     const database = await couch.createDatabase();
     const settings = { url: couch.url, database };
     const notes = count.toLocaleString('en-US');
@@ -194,15 +199,7 @@ export async function syncFigures(
     await turnOff(first);
 
     // With a passphrase: two fresh devices, a fresh database.
-    const [c, d] = [await launch(profiles[2]), await launch(profiles[3])];
-    contexts.push(c, d);
-    const sealedSeed = await c.newPage();
-    await putBoxFile(sealedSeed, appUrl, 'notes', box);
-    await sealedSeed.close();
-    const { page: third } = await helpers.phonePage(c);
-    await helpers.coldOpening(third, appUrl);
-    const { page: fourth } = await helpers.phonePage(d);
-    await helpers.coldOpening(fourth, appUrl, false);
+    const [third, fourth] = await twoDevices(2);
     const sealedSettings = { url: couch.url, database: await couch.createDatabase() };
     const passphrase = 'a passphrase for the benchmark';
     const sealedUp = await timedFirstSync(third, sealedSettings, passphrase);

@@ -43,6 +43,11 @@ function PassphraseInput({
   );
 }
 
+/** The passphrase of an encrypted database, asked once. */
+function AskedPassphrase(props: { sheet: SyncSheetState; view: SyncSheetSnapshot }): ReactElement {
+  return <PassphraseInput {...props} field="passphrase" label="Passphrase" fresh={false} />;
+}
+
 /**
  * With sync off: the offer to encrypt the notes with a new passphrase,
  * asked twice (off by default), or, for an encrypted database, its
@@ -55,17 +60,7 @@ export function NewPassphraseFields({
   sheet: SyncSheetState;
   view: SyncSheetSnapshot;
 }): ReactElement {
-  if (view.asking) {
-    return (
-      <PassphraseInput
-        sheet={sheet}
-        view={view}
-        field="passphrase"
-        label="Passphrase"
-        fresh={false}
-      />
-    );
-  }
+  if (view.asking) return <AskedPassphrase sheet={sheet} view={view} />;
   return (
     <>
       <FormControlLabel
@@ -117,13 +112,7 @@ export function PassphraseOnFields({
     return (
       <>
         <p className={styles.intro}>{PASSPHRASE_WORDS.changedElsewhere}</p>
-        <PassphraseInput
-          sheet={sheet}
-          view={view}
-          field="passphrase"
-          label="Passphrase"
-          fresh={false}
-        />
+        <AskedPassphrase sheet={sheet} view={view} />
       </>
     );
   }

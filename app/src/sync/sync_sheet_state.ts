@@ -32,6 +32,15 @@ export type SheetField = SettingsProblem['field'] | PassphraseField;
 export type PassphraseField = 'passphrase' | 'repeated' | 'current';
 
 const NO_PASSPHRASES = { passphrase: '', repeated: '', current: '' } as const;
+/** What an opening of the sheet starts with, besides the fields. */
+const NOTHING_SAID = {
+  problem: undefined,
+  offerCreate: false,
+  encrypt: false,
+  asking: false,
+  changing: false,
+  ...NO_PASSPHRASES,
+} as const;
 
 const EMPTY: ServerSettings = { url: '', database: 'notes', user: '', password: '' };
 
@@ -54,12 +63,7 @@ export class SyncSheetState extends Listenable<SyncSheetSnapshot> {
       open: false,
       fields: this._lastSettings(),
       busy: undefined,
-      problem: undefined,
-      offerCreate: false,
-      encrypt: false,
-      asking: false,
-      changing: false,
-      ...NO_PASSPHRASES,
+      ...NOTHING_SAID,
     };
   }
 
@@ -69,16 +73,7 @@ export class SyncSheetState extends Listenable<SyncSheetSnapshot> {
 
   /** Opens the sheet with the settings last used, and nothing said yet. */
   show(): void {
-    this._set({
-      open: true,
-      fields: this._lastSettings(),
-      problem: undefined,
-      offerCreate: false,
-      encrypt: false,
-      asking: false,
-      changing: false,
-      ...NO_PASSPHRASES,
-    });
+    this._set({ open: true, fields: this._lastSettings(), ...NOTHING_SAID });
   }
 
   /** Closes the sheet; the passphrases typed in it are dropped. */
