@@ -48,6 +48,23 @@ function AskedPassphrase(props: { sheet: SyncSheetState; view: SyncSheetSnapshot
   return <PassphraseInput {...props} field="passphrase" label="Passphrase" fresh={false} />;
 }
 
+/** A new passphrase, typed twice: `label`, then `label` "again". */
+function TypedTwice({
+  label,
+  ...props
+}: {
+  sheet: SyncSheetState;
+  view: SyncSheetSnapshot;
+  label: string;
+}): ReactElement {
+  return (
+    <>
+      <PassphraseInput {...props} field="passphrase" label={label} fresh />
+      <PassphraseInput {...props} field="repeated" label={`${label} again`} fresh />
+    </>
+  );
+}
+
 /**
  * With sync off: the offer to encrypt the notes with a new passphrase,
  * asked twice (off by default), or, for an encrypted database, its
@@ -77,14 +94,7 @@ export function NewPassphraseFields({
       {view.encrypt && (
         <>
           <p className={styles.intro}>{PASSPHRASE_WORDS.offerDetail}</p>
-          <PassphraseInput sheet={sheet} view={view} field="passphrase" label="Passphrase" fresh />
-          <PassphraseInput
-            sheet={sheet}
-            view={view}
-            field="repeated"
-            label="Passphrase again"
-            fresh
-          />
+          <TypedTwice sheet={sheet} view={view} label="Passphrase" />
           <p className={styles.intro}>{PASSPHRASE_WORDS.forgetting}</p>
         </>
       )}
@@ -128,14 +138,7 @@ export function PassphraseOnFields({
         label="Passphrase now"
         fresh={false}
       />
-      <PassphraseInput sheet={sheet} view={view} field="passphrase" label="New passphrase" fresh />
-      <PassphraseInput
-        sheet={sheet}
-        view={view}
-        field="repeated"
-        label="New passphrase again"
-        fresh
-      />
+      <TypedTwice sheet={sheet} view={view} label="New passphrase" />
       <p className={styles.intro}>
         Every note is sent again, encrypted with the new passphrase; other devices then ask for it.{' '}
         {PASSPHRASE_WORDS.forgetting}
