@@ -108,6 +108,48 @@ describe('NotesSync with a passphrase', () => {
     await onB.stop();
   });
 
+  it('names a note whose copy on the server was changed, and keeps the note on the device', async () => {
+    const database = await server.createDatabase();
+    const a = await SyncDevice.open(server, database);
+    const b = await SyncDevice.open(server, database);
+    await a.add('Bank details');
+    await a.add('Shopping');
+    const onA = syncOf(a);
+    await onA.turnOn(settingsOf(database), OLD);
+    await waitFor(() => synced(onA), "a's first sync");
+    const onB = syncOf(b);
+    await onB.turnOn(settingsOf(database), OLD);
+    await waitFor(() => b.titles().length === 2, 'the notes on b');
+    await onA.stop();
+    // The server swaps in the other note's ciphertext, as a new revision of "Bank details".
+    const [bank, shopping] = ['Bank details', 'Shopping'].map(
+      (title) => a.state.link(a.keyOf(title))!.id,
+    );
+    const doc = (id: string) => server.admin('GET', `${database}/${id}?revs=true`);
+    const target = (await doc(bank)).json as Record<string, unknown> & { _rev: string };
+    const other = (await doc(shopping)).json as Record<string, unknown>;
+    const { start, ids } = target['_revisions'] as { start: number; ids: string[] };
+    await server.admin('POST', `${database}/_bulk_docs`, {
+      new_edits: false,
+      docs: [
+        {
+          _id: bank,
+          _rev: `${start + 1}-ffff`,
+          _revisions: { start: start + 1, ids: ['ffff', ...ids] },
+          sealed: other['sealed'],
+        },
+      ],
+    });
+    await waitFor(() => {
+      const status = onB.getSnapshot();
+      return status.state === 'synced' && (status.attention.damaged ?? []).length > 0;
+    }, 'b naming the note');
+    const status = onB.getSnapshot();
+    expect(status.state === 'synced' && status.attention.damaged).toEqual(['Bank details']);
+    expect(b.titles()).toEqual(['Bank details', 'Shopping']);
+    await onB.stop();
+  });
+
   it('will not encrypt a database that holds notes sent without a passphrase', async () => {
     const database = await server.createDatabase();
     const a = await SyncDevice.open(server, database);
