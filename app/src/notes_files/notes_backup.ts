@@ -261,13 +261,16 @@ export class NotesBackup extends Listenable<NotesBackupSnapshot> {
     const restored = new Map(offer.notes.map((note, index) => [index, note]));
     // The deleted note's key may go to a restored note: Undo must not write over it.
     this.state.dropUndo();
-    try {
-      await this._hooks?.before();
-    } catch (error) {
-      this._logError(error);
-      this._set({ restoring: false });
-      this._tell({ title: 'Restore failed', message: 'Your notes have not been changed.' });
-      return;
+    // Without hooks the write starts at the call, as a search right after it expects.
+    if (this._hooks !== undefined) {
+      try {
+        await this._hooks.before();
+      } catch (error) {
+        this._logError(error);
+        this._set({ restoring: false });
+        this._tell({ title: 'Restore failed', message: 'Your notes have not been changed.' });
+        return;
+      }
     }
     try {
       const writing = this.state.notesBox.replaceAll(restored);
