@@ -245,10 +245,8 @@ export class SyncSession extends Listenable<SyncStatus> {
     this._set({ state: 'failed', kind, retrying, lastSynced: this._lastSynced });
     if (!retrying) return;
     this._failures++;
-    const backoff = Math.min(LAST_RETRY_MS, FIRST_RETRY_MS * 2 ** (this._failures - 1));
-    const asked = error instanceof SyncError ? (error.retryAfterMs ?? 0) : 0;
-    // Full jitter over the upper half: devices that failed together do not come back together.
-    this._kick(Math.max(asked, backoff * (0.5 + this._random() / 2)));
+    const asked = error instanceof SyncError ? error.retryAfterMs : undefined;
+    this._kick(retryDelay(this._failures, this._random(), asked));
   }
 
   /** Waits on the server for its next change while nothing else runs; one poll at a time. */
@@ -268,7 +266,7 @@ export class SyncSession extends Listenable<SyncStatus> {
         // a server whose long polls fail while its runs succeed is asked less and less often.
         this._polling = false;
         this._pollFailures++;
-        this._kick(Math.min(LAST_RETRY_MS, FIRST_RETRY_MS * 2 ** (this._pollFailures - 1)));
+        this._kick(retryDelay(this._pollFailures, this._random(), undefined));
       },
     );
   }
@@ -284,4 +282,19 @@ export class SyncSession extends Listenable<SyncStatus> {
     this._status = status;
     this.notify();
   }
+}
+
+/**
+ * How long to wait before the next try after `failures` failures in a row:
+ * from 1 s, doubling, to at most 5 min, with jitter over the upper half
+ * (`random` in [0, 1)), so that devices that failed together do not come
+ * back together; never sooner than the server asked (`retryAfterMs`).
+ */
+export function retryDelay(
+  failures: number,
+  random: number,
+  retryAfterMs: number | undefined,
+): number {
+  const backoff = Math.min(LAST_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.min(failures - 1, 30));
+  return Math.max(retryAfterMs ?? 0, backoff * (0.5 + random / 2));
 }
