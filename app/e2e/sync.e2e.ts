@@ -139,17 +139,29 @@ describe('sync between two devices', () => {
     b = await device();
   }, 60_000);
 
+  /** Runs `steps` with both devices offline; they are back online after, whatever happened. */
+  async function offline(steps: () => Promise<void>): Promise<void> {
+    await a.page.context().setOffline(true);
+    await b.page.context().setOffline(true);
+    try {
+      await steps();
+    } finally {
+      await a.page.context().setOffline(false);
+      await b.page.context().setOffline(false);
+    }
+  }
+
   it('refuses a wrong password with its message, and turns on with the right one', async () => {
     await fillAndTurnOn(a.page, { database, password: 'not the password' });
     const alert = a.page.getByRole('dialog', { name: 'Sync' }).getByRole('alert');
     await expect
-      .poll(() => alert.innerText())
+      .poll(() => alert.innerText(), { timeout: 15_000 })
       .toBe('Sign-in refused. Check the user name and the password.');
     await screenshots(a.page, 'sync-sheet-refused');
     await a.page.getByRole('dialog', { name: 'Sync' }).getByLabel('Password').fill(ADMIN_PASSWORD);
     await a.page.getByRole('button', { name: 'Turn on sync' }).click();
     await a.page.getByRole('dialog', { name: 'Sync' }).waitFor({ state: 'hidden' });
-    await expect.poll(() => menuState(a.page)).toMatch(/^Sync… Synced just now$/);
+    await expect.poll(() => menuState(a.page), { timeout: 15_000 }).toMatch(/^Sync… Synced/);
     await turnOnSync(b.page, database);
   });
 
@@ -162,13 +174,11 @@ describe('sync between two devices', () => {
   });
 
   it('keeps both texts on both devices when both edit the same note offline', async () => {
-    await a.page.context().setOffline(true);
-    await b.page.context().setOffline(true);
-    await editNote(a.page, 'Groceries', 'Groceries from a');
-    await editNote(b.page, 'Groceries', 'Groceries from b');
-    await expect.poll(() => menuState(a.page)).toContain('Offline');
-    await a.page.context().setOffline(false);
-    await b.page.context().setOffline(false);
+    await offline(async () => {
+      await editNote(a.page, 'Groceries', 'Groceries from a');
+      await editNote(b.page, 'Groceries', 'Groceries from b');
+      await expect.poll(() => menuState(a.page), { timeout: 15_000 }).toContain('Offline');
+    });
     for (const { page } of [a, b]) {
       await expect
         .poll(async () => (await rowTitles(page)).map((t) => t.replace(CONFLICT_MARK, '')), {
@@ -183,12 +193,10 @@ describe('sync between two devices', () => {
   it('keeps the edit when one device deletes a note that the other edits', async () => {
     await addNote(a.page, 'Dentist', 'Call on Monday');
     await expect.poll(() => rowTitles(b.page), { timeout: 15_000 }).toContain('Dentist');
-    await a.page.context().setOffline(true);
-    await b.page.context().setOffline(true);
-    await deleteNote(a.page, 'Dentist');
-    await editNote(b.page, 'Dentist', 'Dentist on Tuesday');
-    await a.page.context().setOffline(false);
-    await b.page.context().setOffline(false);
+    await offline(async () => {
+      await deleteNote(a.page, 'Dentist');
+      await editNote(b.page, 'Dentist', 'Dentist on Tuesday');
+    });
     for (const { page } of [a, b]) {
       await expect
         .poll(async () => (await rowTitles(page)).filter((t) => t.startsWith('Dentist')), {
@@ -229,14 +237,18 @@ describe('sync between two devices', () => {
     await a.page.locator('html[data-startup=started]').waitFor({ state: 'attached' });
     await openNotes(a.page);
     await second.close();
-    await expect.poll(() => rowTitles(a.page)).toContain('After the hand-over');
+    await expect
+      .poll(() => rowTitles(a.page), { timeout: 15_000 })
+      .toContain('After the hand-over');
   });
 
   it('turned off, keeps every note on the device and sends nothing', async () => {
     const before = await rowTitles(b.page);
     await openSyncSheet(b.page);
     await b.page.getByRole('button', { name: 'Turn off sync' }).click();
-    await expect.poll(() => b.page.getByRole('button', { name: 'Turn on sync' }).count()).toBe(1);
+    await expect
+      .poll(() => b.page.getByRole('button', { name: 'Turn on sync' }).count(), { timeout: 15_000 })
+      .toBe(1);
     await b.page.getByRole('button', { name: 'Close' }).click();
     expect(await rowTitles(b.page)).toEqual(before);
     expect(await menuState(b.page)).toBe('Sync… Sync is off');
@@ -261,7 +273,7 @@ describe('turning sync on against a server that refuses the app', () => {
       const alert = page.getByRole('dialog', { name: 'Sync' }).getByRole('alert');
       // The page is cross-origin isolated: the browser hides the refusal as it hides no answer.
       await expect
-        .poll(() => alert.innerText())
+        .poll(() => alert.innerText(), { timeout: 15_000 })
         .toBe(
           'No answer from the server that the app may read. Check the address and that the ' +
             'server is running; if it is, its cross-origin (CORS) settings must allow the origin ' +

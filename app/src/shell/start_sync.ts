@@ -2,6 +2,7 @@
 // so that it adds nothing to the start, and only in the tab that holds the
 // boxes.
 import { Vesk } from 'vesk';
+import type { Box } from 'vesk';
 import { NotesSync } from '../sync/notes_sync';
 import type { Network } from '../sync/sync_session';
 import { syncHolder } from '../sync/sync_holder';
@@ -24,16 +25,35 @@ const browserNetwork: Network = {
 };
 
 /**
- * Opens the box "sync" and starts syncing when its settings say so; the
- * sheet reaches it through `syncHolder`. A failure to open the box leaves
- * the notes as they are: sync is then missing from the menu, and the
- * error goes to the console.
+ * Whether this device has a box "sync": it was made when sync was first
+ * turned on. Looked for in the store's directory, the origin's private file
+ * system, without making anything there.
+ */
+async function syncBoxExists(): Promise<boolean> {
+  const root = await navigator.storage.getDirectory();
+  for (const name of [`${SYNC}.vesk`, `${SYNC}.veskc`]) {
+    try {
+      await root.getFileHandle(name);
+      return true;
+    } catch {
+      // Not there.
+    }
+  }
+  return false;
+}
+
+/**
+ * Opens the box "sync", when this device has one, and starts syncing when
+ * its settings say so; a device that never synced gets its box when sync is
+ * first turned on. The sheet reaches sync through `syncHolder`. A failure
+ * to open the box leaves the notes as they are: sync is then missing from
+ * the menu, and the error goes to the console.
  */
 export async function startSync(): Promise<void> {
   const started = ++generation;
-  let syncBox;
+  let syncBox: Box<unknown> | (() => Promise<Box<unknown>>);
   try {
-    syncBox = await Vesk.openBox(SYNC);
+    syncBox = (await syncBoxExists()) ? await Vesk.openBox(SYNC) : () => Vesk.openBox(SYNC);
   } catch (error) {
     console.error('Sync could not open its box:', error);
     return;

@@ -2,6 +2,7 @@ import type { Box } from 'vesk';
 import { Listenable } from '../state/listenable';
 import { CouchClient } from './couch_client';
 import type { Argon2 } from './crypto/argon2';
+import { argon2InWorker } from './crypto/argon2_in_worker';
 import {
   changePassphrase,
   finishPassphraseChange,
@@ -13,13 +14,12 @@ import {
 import type { DatabaseKey, KeyProblem } from './crypto/database_key';
 import { DocumentSealer } from './crypto/document_sealer';
 import type { KeyRing } from './crypto/key_ring';
-import { argon2InWorker } from './crypto/argon2_in_worker';
 import { detachEveryNote } from './replicator';
-import { SyncError } from './sync_error';
 import { checkServer, createDatabase } from './server_check';
 import type { ServerCheck } from './server_check';
 import { checkSettings, isSettingsProblem, sameDatabase } from './server_settings';
 import type { ServerSettings, SettingsProblem } from './server_settings';
+import { SyncError } from './sync_error';
 import { SyncSession } from './sync_session';
 import type { Network, SyncStatus } from './sync_session';
 import { SyncState } from './sync_state';
@@ -28,8 +28,11 @@ import type { StoredSettings } from './sync_state';
 export interface NotesSyncOptions {
   /** The open box "notes". */
   notes: Box<unknown>;
-  /** The open box "sync", this device's sync state. */
-  syncBox: Box<unknown>;
+  /**
+   * The box "sync", this device's sync state: open, or opened when sync is
+   * first turned on (so that a device that never syncs has no such box).
+   */
+  syncBox: Box<unknown> | (() => Promise<Box<unknown>>);
   fetch?: typeof fetch;
   network?: Network;
   /** Told after sync wrote the server's changes into the box "notes". */
@@ -57,7 +60,7 @@ export type TurnOnResult =
  * the boxes makes one; `stop` ends it before the boxes close (a hand-over).
  */
 export class NotesSync extends Listenable<SyncStatus> {
-  readonly state: SyncState;
+  private _state: SyncState | undefined;
   private readonly _options: NotesSyncOptions;
   private _session: SyncSession | undefined = undefined;
   private _endStatus: (() => void) | undefined = undefined;
@@ -70,7 +73,8 @@ export class NotesSync extends Listenable<SyncStatus> {
   constructor(options: NotesSyncOptions) {
     super();
     this._options = options;
-    this.state = new SyncState(options.syncBox);
+    const box = options.syncBox;
+    this._state = typeof box === 'function' ? undefined : new SyncState(box);
   }
 
   getSnapshot(): SyncStatus {
@@ -79,7 +83,7 @@ export class NotesSync extends Listenable<SyncStatus> {
 
   /** The settings last used, with the password; undefined before sync was first turned on. */
   get settings(): StoredSettings | undefined {
-    return this.state.settings;
+    return this._state?.settings;
   }
 
   get isOn(): boolean {
@@ -96,11 +100,11 @@ export class NotesSync extends Listenable<SyncStatus> {
    * change of passphrase that a kill interrupted is finished first.
    */
   start(): void {
-    const settings = this.state.settings;
-    if (settings?.on !== true || this._session !== undefined || this._starting !== undefined) {
-      return;
-    }
-    this._starting = this._resume(settings).finally(() => (this._starting = undefined));
+    const state = this._state;
+    const settings = state?.settings;
+    if (state === undefined || settings?.on !== true) return;
+    if (this._session !== undefined || this._starting !== undefined) return;
+    this._starting = this._resume(state, settings).finally(() => (this._starting = undefined));
   }
 
   /**
@@ -141,7 +145,7 @@ export class NotesSync extends Listenable<SyncStatus> {
    * encrypted), and syncs on with it. A wrong one changes nothing.
    */
   async unlock(passphrase: string): Promise<TurnOnResult> {
-    const settings = this.state.settings;
+    const settings = this._state?.settings;
     if (settings === undefined) return { ok: false, passphrase: 'asked' };
     return this._useWithKey(settings, passphrase, false);
   }
@@ -153,46 +157,43 @@ export class NotesSync extends Listenable<SyncStatus> {
    * note readable with one of the two, and the next start finishes it.
    */
   async changePassphrase(current: string, next: string): Promise<TurnOnResult> {
-    const settings = this.state.settings;
+    const state = this._state;
+    const settings = state?.settings;
     const ring = this._ring;
-    if (settings === undefined || ring === undefined) return { ok: false, passphrase: 'asked' };
+    if (state === undefined || settings === undefined || ring === undefined) {
+      return { ok: false, passphrase: 'asked' };
+    }
     await this._stopSession();
     let key: DatabaseKey;
     try {
-      key = await changePassphrase(
-        this._client(settings),
-        this.state,
-        ring,
-        current,
-        next,
-        this._argon2(),
-      );
+      const client = this._client(settings);
+      key = await changePassphrase(client, state, ring, current, next, this._argon2());
     } catch (error) {
       if (!(error instanceof SyncError)) {
-        this._startSession(settings, ring);
+        this._startSession(state, settings, ring);
         throw error;
       }
       // Kept in the box "sync" once begun: the next start, or this one, finishes it.
-      if (passphraseChangePending(this.state.box)) {
+      if (passphraseChangePending(state.box)) {
         this.start();
         return { ok: false, passphrase: 'change-pending' };
       }
-      this._startSession(settings, ring);
+      this._startSession(state, settings, ring);
       return { ok: false, kind: error.kind };
     }
     if (key.kind === 'problem') {
-      this._startSession(settings, ring);
+      this._startSession(state, settings, ring);
       return { ok: false, passphrase: key.problem };
     }
-    this._startSession(settings, key.kind === 'ring' ? key.ring : undefined);
+    this._startSession(state, settings, key.kind === 'ring' ? key.ring : undefined);
     return { ok: true };
   }
 
   /** Stops syncing and keeps the settings and every note on the device. */
   async turnOff(): Promise<void> {
     await this._stopSession();
-    const settings = this.state.settings;
-    if (settings !== undefined) await this.state.setSettings({ ...settings, on: false });
+    const settings = this._state?.settings;
+    if (settings !== undefined) await this._state?.setSettings({ ...settings, on: false });
   }
 
   /**
@@ -204,12 +205,14 @@ export class NotesSync extends Listenable<SyncStatus> {
    * and deletes nothing that the person was not asked about.
    */
   async beforeRestore(): Promise<void> {
+    const state = this._state;
+    if (state === undefined) return;
     if (this._session === undefined) {
-      await this.state.forgetDocuments();
+      await state.forgetDocuments();
       return;
     }
     await this._stopSession();
-    await detachEveryNote(this.state);
+    await detachEveryNote(state);
   }
 
   /** Resumes syncing after `beforeRestore`, whether the restore succeeded or not. */
@@ -228,15 +231,11 @@ export class NotesSync extends Listenable<SyncStatus> {
     passphrase: string,
     fresh = true,
   ): Promise<TurnOnResult> {
-    const stored = await storedRing(this.state.box, settings);
+    const box = this._state?.box;
+    const stored = fresh && box !== undefined ? await storedRing(box, settings) : undefined;
     let key: DatabaseKey;
     try {
-      key = await settleDatabaseKey(
-        this._client(settings),
-        passphrase,
-        fresh ? stored : undefined,
-        this._argon2(),
-      );
+      key = await settleDatabaseKey(this._client(settings), passphrase, stored, this._argon2());
     } catch (error) {
       if (!(error instanceof SyncError)) throw error;
       return { ok: false, kind: error.kind };
@@ -248,11 +247,12 @@ export class NotesSync extends Listenable<SyncStatus> {
 
   private async _use(settings: ServerSettings, ring: KeyRing | undefined): Promise<void> {
     await this._stopSession();
-    const last = this.state.settings;
-    if (last !== undefined && !sameDatabase(last, settings)) await this.state.forgetDocuments();
-    await storeRing(this.state.box, settings, ring);
-    await this.state.setSettings({ ...settings, on: true });
-    this._startSession(settings, ring);
+    const state = await this._openState();
+    const last = state.settings;
+    if (last !== undefined && !sameDatabase(last, settings)) await state.forgetDocuments();
+    await storeRing(state.box, settings, ring);
+    await state.setSettings({ ...settings, on: true });
+    this._startSession(state, settings, ring);
   }
 
   /**
@@ -260,12 +260,12 @@ export class NotesSync extends Listenable<SyncStatus> {
    * left pending is finished; until the server can be reached for that,
    * tried again with a growing wait.
    */
-  private async _resume(settings: ServerSettings): Promise<void> {
+  private async _resume(state: SyncState, settings: ServerSettings): Promise<void> {
     let ended = false;
     this._endResume = () => (ended = true);
-    for (let attempt = 0; passphraseChangePending(this.state.box); attempt++) {
+    for (let attempt = 0; passphraseChangePending(state.box); attempt++) {
       try {
-        await finishPassphraseChange(this._client(settings), this.state);
+        await finishPassphraseChange(this._client(settings), state);
       } catch (error) {
         const kind = error instanceof SyncError ? error.kind : 'storage';
         this._set({ state: 'failed', kind, retrying: true, lastSynced: undefined });
@@ -282,7 +282,7 @@ export class NotesSync extends Listenable<SyncStatus> {
     }
     this._endResume = undefined;
     if (ended || this._session !== undefined) return;
-    this._startSession(settings, await storedRing(this.state.box, settings));
+    this._startSession(state, settings, await storedRing(state.box, settings));
   }
 
   private _client(settings: ServerSettings): CouchClient {
@@ -293,12 +293,25 @@ export class NotesSync extends Listenable<SyncStatus> {
     return this._options.argon2 ?? argon2InWorker;
   }
 
-  private _startSession(settings: ServerSettings, ring: KeyRing | undefined): void {
+  /** The sync state, its box opened first if need be. */
+  private async _openState(): Promise<SyncState> {
+    if (this._state === undefined) {
+      const open = this._options.syncBox as () => Promise<Box<unknown>>;
+      this._state = new SyncState(await open());
+    }
+    return this._state;
+  }
+
+  private _startSession(
+    state: SyncState,
+    settings: ServerSettings,
+    ring: KeyRing | undefined,
+  ): void {
     this._ring = ring;
     const options = this._options;
     const session = new SyncSession({
       notes: options.notes,
-      state: this.state,
+      state,
       settings,
       fetch: options.fetch,
       network: options.network,

@@ -96,6 +96,33 @@ describe('NotesSync turning on', () => {
     expect(sync.settings).toBeUndefined();
   });
 
+  it('opens the box "sync" only once sync is turned on: a device that never syncs has none', async () => {
+    const database = await server.createDatabase();
+    const device = await SyncDevice.open(server, database);
+    let opened = 0;
+    const sync = new NotesSync({
+      notes: device.notes,
+      syncBox: async () => {
+        opened++;
+        return device.sync;
+      },
+    });
+    sync.start();
+    await sync.turnOff();
+    await sync.beforeRestore();
+    expect(
+      await sync.turnOn({ url: server.url, database, user: ADMIN, password: 'wrong' }),
+    ).toMatchObject({
+      kind: 'sign_in',
+    });
+    expect(opened).toBe(0);
+    expect(
+      await sync.turnOn({ url: server.url, database, user: ADMIN, password: ADMIN_PASSWORD }),
+    ).toEqual({ ok: true });
+    expect(opened).toBe(1);
+    await sync.stop();
+  });
+
   it('creates a missing database when asked, then syncs into it', async () => {
     const device = await SyncDevice.open(server, 'unused');
     await device.add('first');
