@@ -122,9 +122,7 @@ describe('compacting the box in Firefox', () => {
     await expect
       .poll(async () => (await storedBoxFile(page)).length)
       .toBeLessThan(before + 40 * frame);
-    // No compaction file left; the box "sync" sits beside the notes' own.
-    const names = await page.evaluate(storageFileNames);
-    expect(names.filter((name) => name.startsWith('notes'))).toEqual(['notes.lock', 'notes.vesk']);
+    expect(await page.evaluate(storageFileNames)).toEqual(['notes.lock', 'notes.vesk']);
     await page.reload();
     await openNotes(page);
     expect(await allTitles(page)).toEqual([
