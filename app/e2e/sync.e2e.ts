@@ -242,6 +242,28 @@ describe('sync between two devices', () => {
       .toContain('After the hand-over');
   });
 
+  it('stops at a refused sign-in while on, and brings the fields back to fix it', async () => {
+    await b.page.route(`${couch.url}/**`, (route) =>
+      route.fulfill({
+        status: 401,
+        contentType: 'application/json',
+        body: '{"error":"unauthorized"}',
+      }),
+    );
+    await addNote(b.page, 'While refused', 'kept on the device');
+    await expect
+      .poll(() => menuState(b.page), { timeout: 15_000 })
+      .toBe('Sync… Sign-in refused: check the password');
+    await openSyncSheet(b.page);
+    const sheet = b.page.getByRole('dialog', { name: 'Sync' });
+    expect(await sheet.getByRole('status').innerText()).toBe('Sign-in refused: check the password');
+    await screenshots(b.page, 'sync-sheet-stopped');
+    await b.page.unroute(`${couch.url}/**`);
+    await sheet.getByRole('button', { name: 'Turn on sync' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+    await expect.poll(() => serverTitles(database), { timeout: 15_000 }).toContain('While refused');
+  });
+
   it('turned off, keeps every note on the device and sends nothing', async () => {
     const before = await rowTitles(b.page);
     await openSyncSheet(b.page);

@@ -122,7 +122,12 @@ describe('compacting the box in Firefox', () => {
     await expect
       .poll(async () => (await storedBoxFile(page)).length)
       .toBeLessThan(before + 40 * frame);
-    expect(await page.evaluate(storageFileNames)).toEqual(['notes.lock', 'notes.vesk']);
+    // Beside the notes, the backup reminder's log, closed between its reads and writes.
+    expect(await page.evaluate(storageFileNames)).toEqual([
+      'backups.vesk',
+      'notes.lock',
+      'notes.vesk',
+    ]);
     await page.reload();
     await openNotes(page);
     expect(await allTitles(page)).toEqual([

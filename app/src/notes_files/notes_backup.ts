@@ -8,6 +8,8 @@ import { markdownFileName, notesMarkdown } from './notes_markdown';
 import { checkWhereBest } from './check_in_worker';
 import type { NotesScreenState } from '../notes/notes_screen_state';
 import { describeWriteFailure } from '../notes/write_failure';
+import { BackupReminder } from './backup_reminder';
+import type { BackupLog } from './backup_log';
 
 /** A backup ready to be saved: the file's name and its bytes, a box file. */
 export interface BackupFile {
@@ -72,6 +74,8 @@ export interface NotesBackupOptions {
   logError?: (error: unknown) => void;
   /** How a picked file is checked; by default in a worker where the page has workers. */
   checkBackup?: CheckBackup;
+  /** Where the last backup is kept; by default the box "backups". */
+  backupLog?: BackupLog;
 }
 
 /** What the restore dialogs show; a new object at each change. */
@@ -97,9 +101,14 @@ const IDLE: NotesBackupSnapshot = {
 export const PROGRESS_FROM_BYTES = 1 << 20;
 
 /** The line the menu shows when the browser has not promised to keep the notes. */
-export const STORAGE_AT_RISK =
-  'The browser may remove your notes when space runs short. ' +
-  'Install the app, or back up your notes, to keep them safe.';
+export const STORAGE_AT_RISK = 'The browser may remove your notes when space runs short.';
+
+/** That line and what to do: "Install the app" above it where the menu has it, or a backup. */
+export function storageAtRisk(canInstall: boolean): string {
+  return canInstall
+    ? `${STORAGE_AT_RISK} Install the app (above), or back up your notes, to keep them safe.`
+    : `${STORAGE_AT_RISK} Back up your notes to keep them safe.`;
+}
 
 /**
  * Backing up and restoring the notes of the screen's state, and the storage
@@ -120,6 +129,8 @@ export const STORAGE_AT_RISK =
 export class NotesBackup extends Listenable<NotesBackupSnapshot> {
   /** True when the browser may evict the notes: persistence was asked for and refused. */
   readonly storageAtRisk: boolean;
+  /** When the notes were last backed up, and the reminder to do it; a backup and a restore update it. */
+  readonly reminder: BackupReminder;
   private _snapshot = IDLE;
 
   private readonly _now: () => Date;
@@ -142,6 +153,12 @@ export class NotesBackup extends Listenable<NotesBackupSnapshot> {
     this._logError = options.logError ?? ((error) => console.error(error));
     this._checkBackup = options.checkBackup ?? checkWhereBest;
     this._hooks = options.restoreHooks;
+    this.reminder = new BackupReminder({
+      noteCount: () => state.notesBox.length,
+      log: options.backupLog,
+      now: this._now,
+      logError: this._logError,
+    });
   }
 
   getSnapshot(): NotesBackupSnapshot {
@@ -168,7 +185,9 @@ export class NotesBackup extends Listenable<NotesBackupSnapshot> {
   backUp(): BackupFile | undefined {
     try {
       const now = this._now();
-      return { name: backupFileName(now), bytes: noteBackupBytes(this.state.notesBox, now) };
+      const file = { name: backupFileName(now), bytes: noteBackupBytes(this.state.notesBox, now) };
+      this.reminder.backedUp();
+      return file;
     } catch (error) {
       this._logError(error);
       this._tell({ title: 'Back up failed', message: 'The notes could not be backed up.' });
@@ -291,6 +310,8 @@ export class NotesBackup extends Listenable<NotesBackupSnapshot> {
     this._hooks?.after();
     this._set({ restoring: false });
     this.state.getNotes();
+    // The notes are those of a backup now.
+    this.reminder.backedUp();
   }
 
   dismissNotice(): void {

@@ -1,4 +1,4 @@
-import AddIcon from '@mui/icons-material/Add';
+import { AddIcon } from '../ui/icons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement, Ref } from 'react';
 import { NoteEditorSheet, showAddNote } from './note_editor_sheet';
@@ -12,6 +12,8 @@ import { NotesBackup } from '../notes_files/notes_backup';
 import type { RestoreHooks } from '../notes_files/notes_backup';
 import { syncHolder } from '../sync/sync_holder';
 import { NotesMenu } from './notes_menu';
+import { appLaunches } from '../ui/app_launches';
+import { BackupOffer } from './backup_offer';
 import { NotesList } from './notes_list';
 import { RestoreDialogs } from './restore_dialogs';
 import { SearchField } from './search_field';
@@ -47,6 +49,9 @@ export function NotesScreen({ takeShared }: NotesScreenProps = {}): ReactElement
   const [query, setQuery] = useState('');
 
   useEffect(() => () => state.dispose(), [state]);
+  useEffect(() => {
+    void backup.reminder.load();
+  }, [backup]);
 
   // Notes that sync wrote show at once, in the list the search field asks for.
   const shownQuery = useRef(query);
@@ -69,6 +74,20 @@ export function NotesScreen({ takeShared }: NotesScreenProps = {}): ReactElement
     editor.prepareShared(shared);
     showAddNote(editor);
   }, [editor, takeShared]);
+
+  // A launch that reached this window: a backup opened from the files app
+  // goes through the restore's checks and confirmation, a note opens the sheet.
+  const launches = useListenable(appLaunches);
+  useEffect(() => {
+    for (const launch of appLaunches.take()) {
+      if (launch.file !== undefined) void backup.chooseFile(launch.file);
+      // An open sheet keeps what is typed in it: the launch only focuses the window.
+      if (launch.note !== undefined && !editor.getSnapshot().open) {
+        editor.prepareShared(launch.note);
+        showAddNote(editor);
+      }
+    }
+  }, [backup, editor, launches]);
 
   // The sheet rises over the snackbar's place: no tap meant for the sheet may
   // land on Undo. The offer ends as the sheet opens, and a notice that comes
@@ -116,13 +135,16 @@ export function NotesScreen({ takeShared }: NotesScreenProps = {}): ReactElement
       <NotesList
         notes={state.shownNotes}
         header={
-          <SearchField
-            value={query}
-            onChange={(text) => {
-              setQuery(text);
-              state.filterNotes(text);
-            }}
-          />
+          <>
+            <SearchField
+              value={query}
+              onChange={(text) => {
+                setQuery(text);
+                state.filterNotes(text);
+              }}
+            />
+            <BackupOffer backup={backup} hidden={sheetOpen} />
+          </>
         }
         onDelete={remove}
         onEdit={openEdit}

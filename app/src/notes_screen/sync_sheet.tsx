@@ -38,7 +38,8 @@ const FIELDS: {
 /**
  * The "Sync…" sheet: with sync off, the server's address, the database, a
  * user name and a password, and "Turn on sync"; with sync on, its state and
- * "Turn off sync". Everything a server says is shown as text, never markup.
+ * "Turn off sync"; stopped by a refusal, its state, the fields to fix and
+ * both. Everything a server says is shown as text, never markup.
  */
 export function SyncSheet({
   sheet,
@@ -64,7 +65,9 @@ export function SyncSheet({
     const hidden = said.getBoundingClientRect().bottom - paper.getBoundingClientRect().bottom + 72;
     if (hidden > 0) paper.scrollTop += hidden;
   }, [view.problem]);
-  const on = status.state !== 'off';
+  // Stopped by a refusal (a changed password, a database gone): the fields come back to fix it.
+  const stopped = status.state === 'failed' && !status.retrying;
+  const on = status.state !== 'off' && !stopped;
   const busy = view.busy !== undefined;
   const asked = status.state === 'failed' && status.kind === 'passphrase';
   const encrypted = sync.isEncrypted;
@@ -114,6 +117,11 @@ export function SyncSheet({
           </>
         ) : (
           <>
+            {stopped && (
+              <p className={styles.status} role="status">
+                {statusWords(status, Date.now())}
+              </p>
+            )}
             <p className={styles.intro}>
               Keep your notes on all your devices through a CouchDB server you choose. The password
               stays on this device and goes only to that server.
@@ -152,7 +160,6 @@ export function SyncSheet({
               color: 'error.main',
               fontSize: 15,
               overflowWrap: 'anywhere',
-              scrollMarginBottom: 72,
             }}
           >
             {view.problem.message}
@@ -190,6 +197,11 @@ export function SyncSheet({
           ) : (
             <PillButton color={GREEN} fontSize={16} onClick={() => void sheet.turnOn()}>
               Turn on sync
+            </PillButton>
+          )}
+          {stopped && (
+            <PillButton color={RED} fontSize={16} onClick={() => void sheet.turnOff()}>
+              Turn off sync
             </PillButton>
           )}
           <PillButton color={BLACK} fontSize={16} onClick={() => sheet.close()}>

@@ -5,6 +5,8 @@ import { createRoot } from 'react-dom/client';
 import { afterNextPaint } from '../ui/after_next_paint';
 import { MyApp } from './my_app';
 import { takeSharedNote } from './take_shared_note';
+import { followInstallState } from '../ui/install_prompt';
+import { followLaunchQueue } from '../ui/app_launches';
 
 /**
  * Draws `MyApp` into `container`; called once the box "notes" is open. A
@@ -14,7 +16,11 @@ import { takeSharedNote } from './take_shared_note';
  * empty; sync ends with the boxes (`endSync`).
  */
 export function startUi(container: HTMLElement): () => void {
+  const openedAt = window.location.href;
   const shared = takeSharedNote();
+  followLaunchQueue(openedAt);
+  // From the first start on: the browser offers installation once a page.
+  followInstallState();
   const root = createRoot(container);
   root.render(
     <StrictMode>

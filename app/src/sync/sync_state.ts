@@ -68,9 +68,15 @@ export class SyncState {
 
   constructor(box: Box<unknown>) {
     this.box = box;
-    for (const key of box.keys) {
+    this._indexIds();
+  }
+
+  /** Builds the index of document ids from the box afresh. */
+  private _indexIds(): void {
+    this._keyOfId.clear();
+    for (const key of this.box.keys) {
       if (typeof key !== 'string' || !key.startsWith(LINK)) continue;
-      const link = linkOf(box.get(key));
+      const link = linkOf(this.box.get(key));
       if (link !== undefined) this._keyOfId.set(link.id, Number(key.slice(LINK.length)));
     }
   }
@@ -188,7 +194,13 @@ export class SyncState {
       puts.set(deletionKey(deletion), stored({ ...deletion, history: [...deletion.history] }));
     }
     if (puts.size === 0) return;
-    await this.box.putAll(puts);
+    try {
+      await this.box.putAll(puts);
+    } catch (error) {
+      // The box undid the write; the index must say what the box holds.
+      this._indexIds();
+      throw error;
+    }
     const nulls = [...puts].filter(([, value]) => value === null).map(([key]) => key);
     if (nulls.length > 0)
       await this.box.deleteAll(nulls.filter((key) => this.box.get(key) === null));

@@ -4,11 +4,11 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll } from 'vitest';
+import { freePort } from '../../e2e/free_port.js';
 
 export const ADMIN = 'admin';
 export const ADMIN_PASSWORD = 'test-admin-password';
@@ -28,21 +28,6 @@ export interface CouchServer {
 }
 
 let databases = 0;
-
-/** A free port of localhost, as the system hands one out. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => {
-        if (address === null || typeof address === 'string') reject(new Error('no port'));
-        else resolve(address.port);
-      });
-    });
-  });
-}
 
 /** Starts the server; its admin is set up and cross-origin requests are answered. */
 export async function startCouchServer(): Promise<CouchServer> {

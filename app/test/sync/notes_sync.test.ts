@@ -7,7 +7,8 @@ import { noteBackupBytes } from '../../src/notes_files/note_backup_file';
 import { notesMarkdown } from '../../src/notes_files/notes_markdown';
 import { NotesSync } from '../../src/sync/notes_sync';
 import type { Network, SyncStatus } from '../../src/sync/sync_session';
-import { ADMIN, ADMIN_PASSWORD, freePort, couchServerOfFile } from './couch_server';
+import { freePort } from '../../e2e/free_port.js';
+import { ADMIN, ADMIN_PASSWORD, couchServerOfFile } from './couch_server';
 import { SyncDevice } from './sync_device';
 
 const server = couchServerOfFile();

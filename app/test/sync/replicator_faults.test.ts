@@ -209,6 +209,26 @@ describe('Replicator faults', () => {
   });
 });
 
+describe('Replicator and a full disk', () => {
+  it.each(['/home/sync.vesk', '/home/notes.vesk'])(
+    'a write to %s refused at any step of a sync loses and doubles nothing',
+    async (path) => {
+      for (let step = 1; step <= 8; step++) {
+        const [a, b] = await pair();
+        // Armed as the sync makes its request number `step`: the next write to the file fails.
+        let requests = 0;
+        const armed: typeof fetch = (input, init) => {
+          if (++requests === step) b.fs.failNext('write', { path, code: 'ENOSPC' });
+          return fetch(input, init);
+        };
+        await b.run({ fetch: armed }).catch(() => {});
+        b.fs.clearFaults();
+        await expectSettled(a, b);
+      }
+    },
+  );
+});
+
 describe('Replicator crashes', () => {
   // Each brings the second device to the sync that is killed: its first, and
   // one that settles conflicts (copies made, notes replaced, deletions sent).
