@@ -65,11 +65,12 @@ export function SyncSheet({
     const hidden = said.getBoundingClientRect().bottom - paper.getBoundingClientRect().bottom + 72;
     if (hidden > 0) paper.scrollTop += hidden;
   }, [view.problem]);
+  // Stopped until the database's passphrase is typed: it is asked for on its own.
+  const asked = status.state === 'failed' && status.kind === 'passphrase';
   // Stopped by a refusal (a changed password, a database gone): the fields come back to fix it.
-  const stopped = status.state === 'failed' && !status.retrying;
+  const stopped = status.state === 'failed' && !status.retrying && !asked;
   const on = status.state !== 'off' && !stopped;
   const busy = view.busy !== undefined;
-  const asked = status.state === 'failed' && status.kind === 'passphrase';
   const encrypted = sync.isEncrypted;
 
   return (
