@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { sourceResolve } from '../store/source_resolve.js';
 import { compressedCopiesPlugin } from './build/compressed_copies.js';
+import { firstScreenPlugin, scopedClassName } from './build/first_screen_plugin.js';
 import { seedSchemePlugin } from './build/seed_scheme_plugin.js';
 import { serviceWorkerPlugin } from './build/service_worker_plugin.js';
 import { isolationHeaders } from './scripts/isolation_headers.js';
@@ -16,9 +17,16 @@ export default defineConfig(({ command }) => ({
   plugins: [
     react(),
     seedSchemePlugin({ source: 'src/theme/seed_scheme.ts' }),
+    // Before the worker's list of files: the page it caches is the drawn one.
+    firstScreenPlugin({
+      source: 'src/shell/first_screen_markup.tsx',
+      earlyTaps: 'src/ui/early_taps.ts',
+    }),
     serviceWorkerPlugin({ source: 'src/service_worker/sw.ts', constants: { TAKE_OVER_MESSAGE } }),
     compressedCopiesPlugin(),
   ],
+  // Class names that the first screen drawn at build time shares with the code.
+  css: { modules: { generateScopedName: scopedClassName(import.meta.dirname) } },
   server: { headers: isolationHeaders },
   preview: { headers: isolationHeaders },
   build: {

@@ -3,12 +3,15 @@
 // it, beside the build of an earlier commit (BASELINE, "today's build") in
 // the same run:
 // - a cold start from the service worker's cache to the first screen
-//   painted, with 10,000 notes, with none, and for a static page holding
-//   the same heading and picture, served the same way (the browser's floor);
+//   painted, with 10,000 and 100,000 notes, with none, and for a static page
+//   holding the same heading and picture, served the same way (the
+//   browser's floor): figures the page records itself, read once the start
+//   is over, with the app's own marks (its UI running, its notes open);
 // - a first visit over a throttled mobile network: bytes and time to the
 //   first screen, this build and the baseline;
 // - a tap on "Get Started" to the first frame painted with the notes screen,
-//   with 10,000 notes and with none, at a start and after going back;
+//   with 10,000 notes, with a screenful and with none, at a start and after
+//   going back;
 // - each keystroke in the search field to the frame painted after it, with
 //   10,000 and 100,000 notes, this build and the baseline;
 // - sync between two devices through a server in memory (app_sync/sync_bench.ts).
@@ -23,13 +26,14 @@ import { chromium } from 'playwright-core';
 import type { BrowserContext, Page } from 'playwright-core';
 import { distDirectory, startServer } from '../app/scripts/serve.ts';
 import { chromiumPath, quietChromiumFlags } from '../app/e2e/chromium.ts';
-import { putBoxFile, settled, startupOutcome, waitForServiceWorker } from '../app/e2e/harness.ts';
+import { putBoxFile, settled, waitForServiceWorker } from '../app/e2e/harness.ts';
 import { VeskImpl } from '../store/index.ts';
 import { auditPerformance } from './app_start/audit.ts';
 import type { AuditResult } from './app_start/audit.ts';
 import { baselineBuild } from './app_start/baseline_build.ts';
 import type { ServeModule } from './app_start/baseline_build.ts';
-import { firstScreenPaint } from './app_start/first_screen_paint.ts';
+import { loadAndMeasure } from './app_start/first_screen_paint.ts';
+import type { StartFigures } from './app_start/first_screen_paint.ts';
 import { staticFloor } from './app_start/static_floor.ts';
 import { syncFigures } from './app_sync/sync_bench.ts';
 import { median, quantile } from './support/measure.ts';
@@ -37,6 +41,8 @@ import { noteAt } from './support/notes.ts';
 
 const COUNT = 10_000;
 const LARGE_COUNT = 100_000;
+/** Notes enough to fill the notes screen's view at 400 x 800, and no more. */
+const SCREENFUL = 12;
 const CPU_SLOWDOWN = 4;
 const TARGET_MS = 100;
 const COLD_OPENINGS = 5;
@@ -221,38 +227,50 @@ async function install(context: BrowserContext, origin: Origin, box?: Buffer): P
   await page.close();
 }
 
+/** One kind of start: an origin, and whether it is the app (which says how its start ended). */
+interface Starter {
+  label: string;
+  origin: Origin;
+  app: boolean;
+}
+
 /**
- * Starts from the service worker's cache in a new tab, the worker stopped
- * first as after a while away: ms from the navigation to the first screen
- * painted. `app` waits for the store to have opened (a tab just closed may
- * still hold it for a moment: that start is tried again).
+ * Starts each of `starters` from the service worker's cache in a new tab,
+ * `COLD_STARTS` times, taking turns so that a change in the machine's load
+ * reaches all alike; the worker is stopped first as after a while away.
+ * Gives what each page recorded of its starts (see `loadAndMeasure`). A
+ * start of the app must end "started" (a tab just closed may still hold the
+ * notes for a moment: that start is tried again).
  */
 async function coldStarts(
   context: BrowserContext,
   control: import('playwright-core').CDPSession,
-  origin: Origin,
-  app: boolean,
-): Promise<number[]> {
-  const times: number[] = [];
-  for (let attempt = 0; times.length < COLD_STARTS; attempt++) {
-    if (attempt > COLD_STARTS * 2) throw new Error(`${origin.url} keeps failing to start.`);
-    await control.send('ServiceWorker.stopAllWorkers');
-    const { page } = await phonePage(context);
-    const said: string[] = [];
-    page.on('console', (message) => said.push(message.text()));
-    page.on('pageerror', (error) => said.push(String(error)));
-    await page.goto(origin.url);
-    const outcome = app ? await startupOutcome(page).catch(() => 'no outcome') : 'started';
-    if (outcome !== 'started') {
-      console.log(`    (a start of ${origin.url} ended ${outcome}: ${said.join(' | ')}; again)`);
-      await page.close();
-      await new Promise((resolve) => setTimeout(resolve, 500));
-      continue;
+  starters: readonly Starter[],
+): Promise<StartFigures[][]> {
+  const figures: StartFigures[][] = starters.map(() => []);
+  for (let round = 0; round < COLD_STARTS; round++) {
+    for (const [index, { origin, app }] of starters.entries()) {
+      for (let attempt = 0; ; attempt++) {
+        if (attempt > 3) throw new Error(`${origin.url} keeps failing to start.`);
+        await control.send('ServiceWorker.stopAllWorkers');
+        const { page, cdp } = await phonePage(context);
+        const said: string[] = [];
+        page.on('console', (message) => said.push(message.text()));
+        page.on('pageerror', (error) => said.push(String(error)));
+        const measured = await loadAndMeasure(page, cdp, origin.url, app);
+        await page.close();
+        if (measured.outcome === 'started') {
+          figures[index].push(measured);
+          break;
+        }
+        console.log(
+          `    (a start of ${origin.url} ended ${measured.outcome}: ${said.join(' | ')}; again)`,
+        );
+        await new Promise((resolve) => setTimeout(resolve, 500));
+      }
     }
-    times.push(await firstScreenPaint(page));
-    await page.close();
   }
-  return times;
+  return figures;
 }
 
 interface Visit {
@@ -277,8 +295,7 @@ async function firstVisit(
     await cdp.send('Network.emulateNetworkConditions', MOBILE_NETWORK);
     let loaded = 0;
     cdp.on('Network.loadingFinished', (event) => (loaded += event.encodedDataLength));
-    await page.goto(origin.url);
-    const time = await firstScreenPaint(page);
+    const time = (await loadAndMeasure(page, cdp, origin.url, false)).paintMs;
     const pageBytes = loaded;
     await waitForServiceWorker(page);
     return { ms: time, pageBytes, allBytes: origin.sentBytes() };
@@ -330,6 +347,7 @@ try {
   const app = await open(startServer, distDirectory, box);
   const empty = await open(startServer, distDirectory);
   const large = await open(startServer, distDirectory, largeBox);
+  const screenful = await open(startServer, distDirectory, await boxFile(SCREENFUL));
   const floor = await open(startServer, floorRoot);
   const old = await open(baseline.serve.startServer, baseline.dist, box);
   const oldLarge = await open(baseline.serve.startServer, baseline.dist, largeBox);
@@ -343,33 +361,61 @@ try {
       `baseline ${baseline.commit.slice(0, 12)}`,
   );
 
-  console.log("Cold start from the service worker's cache to the first screen painted:");
-  const cold = await coldStarts(context, control, app, true);
-  const coldEmpty = await coldStarts(context, control, empty, true);
-  const coldFloor = await coldStarts(context, control, floor, false);
-  const coldOld = await coldStarts(context, control, old, true);
-  const starts: [string, number[]][] = [
-    [`${COUNT.toLocaleString('en-US')} notes`, cold],
-    ['no notes', coldEmpty],
-    ['static page, same heading and picture', coldFloor],
-    [`baseline, ${COUNT.toLocaleString('en-US')} notes`, coldOld],
+  console.log(
+    "Cold start from the service worker's cache, ms from the navigation (as the page recorded it):",
+  );
+  const count = (n: number) => `${n.toLocaleString('en-US')} notes`;
+  const starters: Starter[] = [
+    { label: count(COUNT), origin: app, app: true },
+    { label: count(LARGE_COUNT), origin: large, app: true },
+    { label: 'no notes', origin: empty, app: true },
+    { label: 'static page, same heading and picture', origin: floor, app: false },
+    { label: `baseline, ${count(COUNT)}`, origin: old, app: true },
   ];
-  for (const [label, times] of starts) {
-    console.log(`  ${label.padEnd(38)} median ${ms(median(times))} (${times.map(ms).join(',')})`);
+  const started = await coldStarts(context, control, starters);
+  const paints = started.map((figures) => figures.map((f) => f.paintMs));
+  const [cold, coldLarge, coldEmpty, coldFloor, coldOld] = paints;
+  const markMedian = (figures: StartFigures[], name: string) =>
+    median(figures.map((f) => f.marks[name] ?? NaN));
+  for (const [index, { label, app: isApp }] of starters.entries()) {
+    const figures = started[index];
+    const times = paints[index];
+    // A picture painted twice (replaced rather than taken over) shows as a second candidate.
+    const picturePaints = Math.max(
+      ...figures.map((f) => f.largestPaints.filter((p) => p.url !== '').length),
+    );
+    const shift = Math.max(...figures.map((f) => f.layoutShift));
+    console.log(
+      `  ${label.padEnd(38)} painted median ${ms(median(times))} (${times.map(ms).join(',')})`,
+    );
+    console.log(
+      `  ${''.padEnd(38)} first paint ${ms(median(figures.map((f) => f.firstPaintMs)))}` +
+        (isApp
+          ? `, UI running ${ms(markMedian(figures, 'quillory:ui'))}` +
+            `, notes open ${ms(markMedian(figures, 'quillory:notes'))}`
+          : '') +
+        `; picture painted ${picturePaints}x, layout shift ${shift.toFixed(3)}`,
+    );
   }
   checks.push(
     atMost(
-      `cold start with ${COUNT.toLocaleString('en-US')} notes within 1.1x of an empty box`,
+      'cold start with an empty box at most 1.2x the static page',
+      median(coldEmpty) / median(coldFloor),
+      1.2,
+      `${ratio(median(coldEmpty) / median(coldFloor))}: ${ms(median(coldEmpty))} vs ${ms(median(coldFloor))}` +
+        `; baseline with ${count(COUNT)} ${ms(median(coldOld))}`,
+    ),
+    atMost(
+      `cold start with ${count(COUNT)} within 1.05x of an empty box`,
       median(cold) / median(coldEmpty),
-      1.1,
+      1.05,
       `${ratio(median(cold) / median(coldEmpty))}: ${ms(median(cold))} vs ${ms(median(coldEmpty))}`,
     ),
     atMost(
-      'cold start with an empty box at most 1.5x the static page',
-      median(coldEmpty) / median(coldFloor),
-      1.5,
-      `${ratio(median(coldEmpty) / median(coldFloor))}: ${ms(median(coldEmpty))} vs ${ms(median(coldFloor))}` +
-        `; baseline with ${COUNT.toLocaleString('en-US')} notes ${ms(median(coldOld))}`,
+      `cold start with ${count(LARGE_COUNT)} within 1.05x of an empty box`,
+      median(coldLarge) / median(coldEmpty),
+      1.05,
+      `${ratio(median(coldLarge) / median(coldEmpty))}: ${ms(median(coldLarge))} vs ${ms(median(coldEmpty))}`,
     ),
   );
 
@@ -462,27 +508,35 @@ try {
   console.log(`   baseline, ${LARGE_COUNT.toLocaleString('en-US')} notes:`);
   const typedOldLarge = await typing(oldLarge);
 
-  const none = await openings(empty, false);
-  console.log(
-    `  for reference, the notes screen with no notes, after a start: ${none.first.map(ms).join(', ')}`,
-  );
-  console.log(`    ${summary(none.first)}`);
-  console.log(`  and after going back: ${none.again.map(ms).join(', ')}`);
-  console.log(`    ${summary(none.again)}`);
-
-  for (const [when, withNotes, without] of [
-    ['at the first opening', opened.first, none.first],
-    ['after going back', opened.again, none.again],
-  ] as const) {
-    const r = median(withNotes) / median(without);
-    checks.push(
-      atMost(
-        `notes screen with ${COUNT.toLocaleString('en-US')} notes within 1.5x of none, ${when}`,
-        r,
-        1.5,
-        `${ratio(r)}: ${ms(median(withNotes))} vs ${ms(median(without))}`,
-      ),
+  // The screen with many notes draws a screenful of rows: against a screenful,
+  // what is left is the cost of the count; against none, that of the rows too.
+  const references: [string, { first: number[]; again: number[] }][] = [
+    [`a screenful (${SCREENFUL} notes)`, await openings(screenful, true)],
+    ['none', await openings(empty, false)],
+  ];
+  for (const [name, reference] of references) {
+    console.log(
+      `  for reference, the notes screen with ${name}, after a start: ${reference.first.map(ms).join(', ')}`,
     );
+    console.log(`    ${summary(reference.first)}`);
+    console.log(`  and after going back: ${reference.again.map(ms).join(', ')}`);
+    console.log(`    ${summary(reference.again)}`);
+  }
+  for (const [name, reference] of references) {
+    for (const [when, withNotes, without] of [
+      ['at the first opening', opened.first, reference.first],
+      ['after going back', opened.again, reference.again],
+    ] as const) {
+      const r = median(withNotes) / median(without);
+      checks.push(
+        atMost(
+          `notes screen with ${count(COUNT)} within 1.5x of ${name}, ${when}`,
+          r,
+          1.5,
+          `${ratio(r)}: ${ms(median(withNotes))} vs ${ms(median(without))}`,
+        ),
+      );
+    }
   }
   checks.push(
     {

@@ -42,6 +42,12 @@ describe('installing the app', () => {
 
   beforeAll(async () => {
     page = app.page;
+    // Chromium offers installation by itself once the page qualifies, which
+    // the app may hear as soon as its UI starts: here only the offers the
+    // tests make (untrusted events) reach it. A string, as it runs in the page.
+    await page.addInitScript(
+      "addEventListener('beforeinstallprompt', (e) => { if (e.isTrusted) e.stopImmediatePropagation(); }, true)",
+    );
     await page.goto(app.server.url);
     await openNotes(page);
   });

@@ -1,9 +1,12 @@
 // The app's entry point. It starts bringing the store up and opening the
-// box "notes" first thing, and loads the UI's code (React, the toolkit, the
-// screens) beside them; the UI starts only once the box is open, so every
-// screen may look the box up synchronously.
+// box "notes" first thing, and loads the UI's code (React, the shell, the
+// introductory screens) beside them. The UI starts as soon as its code is
+// there, taking over the first screen the build drew into the page; the
+// notes screen alone waits for the box, so it may look the box up
+// synchronously.
 import { LOCKED_CODE, Vesk, hasErrorCode } from 'vesk';
 import { afterNextPaint } from './ui/after_next_paint.js';
+import { dropDrawnFirstScreen } from './shell/drawn_first_screen.js';
 import { registerServiceWorker } from './shell/register_service_worker.js';
 import {
   browserStorageEnvironment,
@@ -16,11 +19,12 @@ import { holdNotes, offerUseHere } from './boot/use_here.js';
 const NOTES = 'notes';
 
 /**
- * Starts the app: the store and the box "notes", with the UI's code loading
- * meanwhile, then `MyApp`. When the store or the box fails, or the UI's code
- * cannot be loaded, the page shows what happened and what to do, the UI is
- * never started, and `main` fails with that error (the box's, when both
- * fail). `<html data-startup>` ends as "started" or "failed".
+ * Starts the app: the store and the box "notes", and meanwhile `MyApp`
+ * once its code is there. When the store or the box fails, or the UI's
+ * code cannot be loaded, the UI stops (or never starts), the page shows
+ * what happened and what to do, and `main` fails with that error (the
+ * box's, when both fail). `<html data-startup>` ends as "started" (the UI
+ * runs and the box is open) or "failed".
  *
  * When the box is open in another tab, the page offers "Use here", which
  * moves the notes to this tab and then starts the UI in the page, with the
@@ -50,21 +54,32 @@ export async function main(): Promise<void> {
   });
   const storeUp = Vesk.initInDocumentsDirectory();
   const notesOpen = storeUp.then(() => Vesk.openBox(NOTES));
-  // Asked for right after the box: once the UI's code arrives, evaluating it
-  // holds the page's thread, and the store's worker should be under way by
-  // then, starting and reading the box file meanwhile.
-  const ui = storeUp.then(() => import('./shell/start_ui.js'));
+  // Read by the benchmarks: when the box was open.
+  notesOpen.then(
+    () => performance.mark('quillory:notes'),
+    () => {},
+  );
+  const ui = import('./shell/start_ui.js');
   // Waited for after the box: until then its failure is nobody's to report.
   ui.catch(() => {});
+  let startFailed = false;
+  let stopUi: (() => void) | undefined;
+  const uiRunning = ui.then(({ startUi }) => {
+    if (!startFailed) stopUi = startUi(container, notesOpen);
+  });
+  uiRunning.catch(() => {});
   const failed = (error: unknown) => {
     showStartupFailure(container, describeStartupFailure(error, browserStorageEnvironment()));
     document.documentElement.dataset.startup = 'failed';
   };
-  let startUi: (container: HTMLElement) => () => void;
   try {
     await notesOpen;
-    ({ startUi } = await ui);
+    await uiRunning;
   } catch (error) {
+    startFailed = true;
+    // The screens drawn meanwhile give way to the page that says what happened.
+    stopUi?.();
+    dropDrawnFirstScreen(container);
     const failure = describeStartupFailure(error, browserStorageEnvironment());
     if (failure.kind === 'locked') {
       offerUseHere(container, failure, {
@@ -83,7 +98,8 @@ export async function main(): Promise<void> {
     afterNextPaint(registerServiceWorker);
     throw error;
   }
-  holdNotes(container, handOver, startUi, failed);
+  const { startUi } = await ui;
+  holdNotes(container, handOver, startUi, failed, stopUi);
 }
 
 /** An id for this tab among the origin's tabs. */

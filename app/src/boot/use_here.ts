@@ -100,7 +100,8 @@ export function offerUseHere(
 
 /**
  * Runs the app's UI in `container` while this tab holds the notes: `startUi`
- * draws it and returns what stops it. When another tab takes the notes
+ * draws it and returns what stops it (`running` is that of a UI already
+ * drawn, which is then kept). When another tab takes the notes
  * over, the UI stops, the notes close, and the page says where they went,
  * with "Use here" to bring them back (a fresh UI, from its first screen).
  * `<html data-startup>` is "started" while the UI runs, "handedOver" after.
@@ -110,10 +111,10 @@ export function holdNotes(
   handOver: Pick<TabHandOver, 'ask' | 'hold'>,
   startUi: (container: HTMLElement) => () => void,
   failed: (error: unknown) => void,
+  running?: () => void,
 ): void {
   const root = container.ownerDocument.documentElement;
-  container.replaceChildren();
-  const stop = startUi(container);
+  const stop = running ?? startUi(container);
   root.dataset.startup = 'started';
   void handOver.hold(stop).then((closeFailure) => {
     root.dataset.startup = 'handedOver';

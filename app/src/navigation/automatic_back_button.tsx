@@ -1,9 +1,9 @@
-import { ArrowBackIcon, ArrowBackIosNewIcon } from '../ui/icons';
-import IconButton from '@mui/material/IconButton';
 import type { ReactElement } from 'react';
+import { ARROW_BACK_IOS_NEW_PATH, ARROW_BACK_PATH } from '../ui/icon_paths';
 import { useNavigator } from './navigator_context';
 import { pageTransitionFor } from './page_transition';
 import { useScreenFacts } from './screen_context';
+import styles from './automatic_back_button.module.css';
 
 /** A title bar's leading control: a back button when a screen lies beneath, else nothing. */
 export function AutomaticBackButton(): ReactElement | null {
@@ -12,8 +12,15 @@ export function AutomaticBackButton(): ReactElement | null {
   if (!canPop) return null;
   const apple = pageTransitionFor(window.navigator.userAgent) === 'slide';
   return (
-    <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.back()}>
-      {apple ? <ArrowBackIosNewIcon /> : <ArrowBackIcon />}
-    </IconButton>
+    <button
+      type="button"
+      className={styles.back}
+      aria-label="Back"
+      onClick={() => navigator.back()}
+    >
+      <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+        <path d={apple ? ARROW_BACK_IOS_NEW_PATH : ARROW_BACK_PATH} />
+      </svg>
+    </button>
   );
 }

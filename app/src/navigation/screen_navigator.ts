@@ -47,8 +47,10 @@ export class ScreenNavigator extends Listenable<readonly ScreenEntry[]> {
   // steps wait for it, or the browser would go back from a pushed entry.
   private _awaitingBack = false;
   private _deferred: HistoryStep[] = [];
-  // The screens of the start stack above the first that have no history entry yet.
+  // The screens of the start stack above the first that have no history entry yet,
+  // with those pushed before the first binding.
   private _unrecorded: number;
+  private _attached = false;
 
   /**
    * A stack of `first` and, above it, the screens of `above` in order: a
@@ -82,6 +84,9 @@ export class ScreenNavigator extends Listenable<readonly ScreenEntry[]> {
     if (this.top.type === type) return false;
     this._forward = [];
     this._setEntries([...this._entries, { id: this._nextId++, type }]);
+    // Before the first binding (a tap the first screen acts on as it starts),
+    // the entry is made when the history is bound, as for the start stack.
+    if (!this._attached) this._unrecorded++;
     this._pushState({ [DEPTH_KEY]: this._entries.length - 1 });
     return true;
   }
@@ -127,6 +132,7 @@ export class ScreenNavigator extends Listenable<readonly ScreenEntry[]> {
    */
   attach(host: HistoryHost): () => void {
     this._host = host;
+    this._attached = true;
     const top = this._entries.length - 1;
     // Once only: a binding again (the shell mounted anew) finds their entries there.
     const recorded = top - this._unrecorded;
@@ -208,6 +214,7 @@ export class ScreenNavigator extends Listenable<readonly ScreenEntry[]> {
   }
 
   private _popTo(depth: number): void {
+    if (!this._attached) this._unrecorded = Math.min(this._unrecorded, depth);
     const popped = this._entries.slice(depth + 1).map((entry) => entry.type);
     this._forward = [...popped, ...this._forward];
     this._setEntries(this._entries.slice(0, depth + 1));

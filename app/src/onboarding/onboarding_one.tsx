@@ -1,38 +1,50 @@
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
+import { useEffect } from 'react';
 import type { ComponentType, ReactElement } from 'react';
 import onboardingOnePicture from '../../assets/boarding.png';
 import { useNavigator } from '../navigation/navigator_context';
+import { useScreenFacts } from '../navigation/screen_context';
+import { takeEarlyTaps } from '../ui/early_taps';
+import { OnboardingButton } from './onboarding_button';
 import { OnboardingFrame } from './onboarding_frame';
 import { OnboardingPicture } from './onboarding_picture';
 import { OnboardingTwo } from './onboardin_two';
-import { PillButton } from '../ui/pill_button';
-import { BLACK, GREY } from '../theme/colors';
+import { BLACK } from '../theme/colors';
+import styles from './onboarding_one.module.css';
 
-/** The first introductory screen, shown at every start; "Next" leads on. */
+/** The tap name of "Next" on the page drawn before the UI. */
+const NEXT = 'next';
+
+/**
+ * The first introductory screen, shown at every start; "Next" leads on. It
+ * is also the page drawn before any script (build/first_screen_plugin.ts):
+ * a "Next" tapped there, before the UI ran, leads on as the screen starts.
+ */
 export function OnboardingOne(): ReactElement {
   const navigator = useNavigator();
+  const { isTop } = useScreenFacts();
+  useEffect(() => {
+    // Beneath a screen a share opened at once, a tap on the page drawn before leads nowhere.
+    const tapped = takeEarlyTaps().includes(NEXT);
+    if (tapped && isTop) navigator.push(OnboardingTwo);
+    // Once, when the screen first runs: the taps are taken then.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
   return (
     <OnboardingFrame>
-      <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, color: 'text.primary' }}>
-        Welcome to Quillory App
-      </Typography>
-      <Typography sx={{ fontSize: 20, fontWeight: 700, color: GREY }}>
-        Your personal task management app
-      </Typography>
-      <Box sx={{ height: 50, flexShrink: 0 }} />
+      <h1 className={styles.heading}>Welcome to Quillory App</h1>
+      <p className={styles.tagline}>Your personal task management app</p>
+      <div className={styles.gap} />
       <OnboardingPicture src={onboardingOnePicture} widthShare={0.7} />
-      <Box sx={{ width: '100%', boxSizing: 'border-box', px: 2, py: 3, flexShrink: 0 }}>
-        <PillButton
+      <div className={styles.buttonRow}>
+        <OnboardingButton
           color={BLACK}
-          fontSize={20}
-          bold
           fullWidth
+          earlyTap={NEXT}
           onClick={() => navigator.push(OnboardingTwo)}
         >
           Next
-        </PillButton>
-      </Box>
+        </OnboardingButton>
+      </div>
     </OnboardingFrame>
   );
 }

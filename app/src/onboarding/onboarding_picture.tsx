@@ -1,6 +1,5 @@
-import Box from '@mui/material/Box';
 import type { ReactElement } from 'react';
-import { useWindowSize } from '../navigation/window_size';
+import styles from './onboarding_picture.module.css';
 
 export interface OnboardingPictureProps {
   src: string;
@@ -12,23 +11,18 @@ export interface OnboardingPictureProps {
  * An introductory screen's picture, fitted into its box with its aspect
  * kept. The box is the only item of the screen's column that shrinks: on a
  * window too short for every item at its size, the box loses height
- * before the button below it would leave the screen.
+ * before the button below it would leave the screen. Its size follows the
+ * window in CSS (`vw`, `vh`: the window's logical size), so the page drawn
+ * before any script has it right, and a resize redraws it without a render.
  */
 export function OnboardingPicture({ src, widthShare }: OnboardingPictureProps): ReactElement {
-  const { width, height } = useWindowSize();
   return (
-    <Box
-      component="img"
+    <img
       src={src}
       alt=""
       data-testid="onboarding-picture"
-      sx={{
-        width: widthShare * width,
-        height: 0.5 * height,
-        objectFit: 'contain',
-        flexShrink: 1,
-        minHeight: 0,
-      }}
+      className={styles.picture}
+      style={{ width: `${widthShare * 100}vw` }}
     />
   );
 }

@@ -1,20 +1,23 @@
-import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import { NavigatorShell } from '../navigation/navigator_shell';
 import type { SharedNote } from '../notes/shared_note';
 import { NotesScreenPieces, sharedNotesScreen } from '../notes_screen/deferred_notes_screen';
 import { INTRODUCTION, OnboardingOne } from '../onboarding/onboarding_one';
+import { Deferred } from '../state/deferred';
+import { useListenable } from '../state/use_listenable';
 import { afterNextPaint } from '../ui/after_next_paint';
-import { NewVersionSnackbar } from './new_version_snackbar';
 import { registerServiceWorker } from './register_service_worker';
-import { createAppTheme } from '../theme/app_theme';
 
 /** The title the task switcher shows. */
 export const APP_TITLE = 'Quillory App';
 
-const theme = createAppTheme();
+const toolkit = new Deferred(async () => (await import('./toolkit_pieces')).ToolkitPieces);
+
+/** Loads the shell's toolkit pieces (see toolkit_pieces.tsx); for tests that look at them at once. */
+export function loadToolkitPieces(): Promise<unknown> {
+  return toolkit.load();
+}
 
 /**
  * The app shell: the one light theme (also in dark mode), English (United
@@ -23,6 +26,10 @@ const theme = createAppTheme();
  * screen, and the notice of a new version. A start with a `shared` note
  * opens on the notes screen, the introductory screens beneath it as after
  * "Get Started", with the add sheet filled with the note.
+ *
+ * Its first drawing is the page the build writes into `index.html`
+ * (build/first_screen_plugin.ts), which it takes over as it is: what it
+ * draws first must not depend on anything but its props.
  */
 export function MyApp({ shared }: { shared?: SharedNote }): ReactElement {
   const [above] = useState(() =>
@@ -31,16 +38,27 @@ export function MyApp({ shared }: { shared?: SharedNote }): ReactElement {
   useEffect(() => {
     document.documentElement.lang = 'en-US';
     document.title = APP_TITLE;
+    // Read by the benchmarks: when the UI took over the page.
+    performance.mark('quillory:ui');
     // On a first visit the worker fetches every file of the app: once the
     // first screen is drawn, that no longer competes with it.
     afterNextPaint(registerServiceWorker);
   }, []);
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline enableColorScheme />
+    <>
       <NotesScreenPieces />
       <NavigatorShell first={OnboardingOne} above={above} />
-      <NewVersionSnackbar />
-    </ThemeProvider>
+      <ShellToolkitPieces />
+    </>
   );
+}
+
+function ShellToolkitPieces(): ReactElement | null {
+  const Pieces = useListenable(toolkit);
+  useEffect(() => {
+    afterNextPaint(() => {
+      toolkit.load().catch((error: unknown) => console.error('The toolkit did not load:', error));
+    });
+  }, []);
+  return Pieces === undefined ? null : <Pieces />;
 }

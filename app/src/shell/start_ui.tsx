@@ -1,35 +1,83 @@
 // The UI's way in, which main.tsx loads while the store opens the box
-// "notes": React, the toolkit and the shell with its first screen.
+// "notes": React and the shell with its first screen.
 import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import type { ReactElement } from 'react';
+import { createRoot, hydrateRoot } from 'react-dom/client';
+import type { Root } from 'react-dom/client';
+import type { SharedNote } from '../notes/shared_note';
+import { notesOpenWhen } from '../notes_screen/deferred_notes_screen';
 import { afterNextPaint } from '../ui/after_next_paint';
 import { MyApp } from './my_app';
-import { takeSharedNote } from './take_shared_note';
+import { takeDrawnFirstScreen } from './drawn_first_screen';
+import { hasSharedNote, takeSharedNote } from './take_shared_note';
 import { followInstallState } from '../ui/install_prompt';
 import { followLaunchQueue } from '../ui/app_launches';
 
+const app = (shared?: SharedNote): ReactElement => (
+  <StrictMode>
+    <MyApp shared={shared} />
+  </StrictMode>
+);
+
 /**
- * Draws `MyApp` into `container`; called once the box "notes" is open. A
- * share the page was opened with is taken now, and sync starts after the
- * first screen. Returns what stops it: the root unmounts, so nothing of the
- * UI runs on (no handler left to start a write), and `container` is left
- * empty; sync ends with the boxes (`endSync`).
+ * Draws `MyApp` into `container`, while the box "notes" may still be
+ * opening: `notesOpen` resolves once it is open (by default it is). The
+ * introductory screens run at once; the notes screen waits for the box
+ * (`notesOpenWhen`). When `container` holds the first screen the build
+ * drew, the UI takes that drawing over as it is, its picture and all;
+ * otherwise it draws anew over whatever is there.
+ *
+ * A start opened by a share shows the notes screen at once, so it draws
+ * only once the box is open, and takes the share then: a tab whose box
+ * never opens here (it is open in another tab) keeps its share for a later
+ * start. Sync starts once the first screen is up and the notes are open
+ * here. Returns what stops it: the root unmounts (or never draws), so
+ * nothing of the UI runs on (no handler left to start a write), sync does
+ * not start if it has not, and `container` is left empty; sync ends with
+ * the boxes (`endSync`).
  */
-export function startUi(container: HTMLElement): () => void {
-  const openedAt = window.location.href;
-  const shared = takeSharedNote();
-  followLaunchQueue(openedAt);
+export function startUi(container: HTMLElement, notesOpen?: Promise<unknown>): () => void {
+  notesOpenWhen(notesOpen);
+  // Before a share is taken: the address then becomes the plain start URL.
+  followLaunchQueue(window.location.href);
   // From the first start on: the browser offers installation once a page.
   followInstallState();
-  const root = createRoot(container);
-  root.render(
-    <StrictMode>
-      <MyApp shared={shared} />
-    </StrictMode>,
+  let stopped = false;
+  const opened = notesOpen ?? Promise.resolve();
+  // Sync's code and box come once the first screen is up, in the tab that holds the notes.
+  opened.then(
+    () =>
+      afterNextPaint(() => {
+        if (stopped) return;
+        import('./start_sync').then(({ startSync }) => startSync()).catch(console.error);
+      }),
+    () => {},
   );
-  // Sync's code and box come once the first screen is up.
-  afterNextPaint(() => {
-    import('./start_sync').then(({ startSync }) => startSync()).catch(console.error);
-  });
-  return () => root.unmount();
+  const drawn = takeDrawnFirstScreen(container);
+  const sharing = hasSharedNote();
+  if (drawn && !sharing) {
+    const hydrated = hydrateRoot(container, app(), {
+      // A drawing that did not match is drawn anew; that is a fault of the build.
+      onRecoverableError: (error) => console.warn('The first screen was drawn anew:', error),
+    });
+    return () => {
+      stopped = true;
+      hydrated.unmount();
+    };
+  }
+  let root: Root | undefined;
+  const draw = () => {
+    if (stopped) return;
+    const shared = takeSharedNote();
+    container.replaceChildren();
+    root = createRoot(container);
+    root.render(app(shared));
+  };
+  if (sharing) opened.then(draw, () => {});
+  else draw();
+  return () => {
+    stopped = true;
+    if (root === undefined) container.replaceChildren();
+    else root.unmount();
+  };
 }

@@ -7,6 +7,11 @@ export interface SharePageHost {
   readonly history: Pick<History, 'state' | 'replaceState'>;
 }
 
+/** True when this page was opened by a share that is still to be taken. */
+export function hasSharedNote(host: SharePageHost = window): boolean {
+  return sharePageAt(host.location.href) !== undefined;
+}
+
 /**
  * The note shared into the app when this page was opened by a share, taken
  * once: the page's address becomes the plain start URL at once, before the

@@ -12,5 +12,6 @@ export function useListenable<T, S>(source: SnapshotSource<T>, select?: (snapsho
   const subscribe = useCallback((listener: () => void) => source.subscribe(listener), [source]);
   const snapshot = (): T | S =>
     select === undefined ? source.getSnapshot() : select(source.getSnapshot());
-  return useSyncExternalStore(subscribe, snapshot);
+  // The same snapshot serves the page drawn at build time and its taking over.
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
 }

@@ -88,3 +88,10 @@ export function createAppTheme(): Theme {
     enUS,
   );
 }
+
+let shared: Theme | undefined;
+
+/** The app's theme, made once on first use: every part of the toolkit shares it. */
+export function appTheme(): Theme {
+  return (shared ??= createAppTheme());
+}

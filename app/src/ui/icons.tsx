@@ -1,4 +1,5 @@
 import { createSvgIcon } from '@mui/material/utils';
+import { ARROW_BACK_IOS_NEW_PATH, ARROW_BACK_PATH } from './icon_paths';
 
 // The app's icons, drawn on the toolkit's 24-unit grid from plain geometry:
 // a whole icon package for these few would weigh on every install.
@@ -12,15 +13,12 @@ export const CloseIcon = createSvgIcon(
   'Close',
 );
 
-/** An arrow to the start: a shaft and a head of two bars meeting at the left. */
-export const ArrowBackIcon = createSvgIcon(
-  <path d="M20 11v2H7.8l5.6 5.6L12 20l-8-8 8-8 1.4 1.4L7.8 11z" />,
-  'ArrowBack',
-);
+/** An arrow to the start (see icon_paths.ts). */
+export const ArrowBackIcon = createSvgIcon(<path d={ARROW_BACK_PATH} />, 'ArrowBack');
 
-/** A chevron to the start, as the title bars of Apple's platforms draw it. */
+/** A chevron to the start (see icon_paths.ts). */
 export const ArrowBackIosNewIcon = createSvgIcon(
-  <path d="M16 2l1.8 1.8L9.6 12l8.2 8.2L16 22 6 12z" />,
+  <path d={ARROW_BACK_IOS_NEW_PATH} />,
   'ArrowBackIosNew',
 );
 

@@ -159,6 +159,18 @@ describe('a start with a stack', () => {
     expect(types(navigator)).toEqual([First, Second, Third]);
   });
 
+  it('gives a screen pushed before the history is bound its entry at the binding', () => {
+    const host = new FakeHistoryHost();
+    const navigator = new ScreenNavigator(First);
+    navigator.push(Second);
+    navigator.push(Third);
+    navigator.back();
+    navigator.attach(host);
+    expect(host.entries.slice(1)).toEqual([{ quilloryDepth: 0 }, { quilloryDepth: 1 }]);
+    navigator.back();
+    expect(types(navigator)).toEqual([First]);
+  });
+
   it('pops down to the first screen without a history', () => {
     const navigator = new ScreenNavigator(First, [Second]);
     navigator.back();

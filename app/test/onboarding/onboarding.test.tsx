@@ -16,7 +16,11 @@ beforeEach(async () => {
   setWindowSize(400, 800);
 });
 
-/** The picture's box on the top screen (the screens beneath stay in the page). */
+/**
+ * The picture's box on the top screen (the screens beneath stay in the
+ * page), as the window's share: jsdom does not lay out, and the sizes in
+ * pixels are checked in a browser (e2e/first_screen.e2e.ts).
+ */
 function pictureBox(): [string, string] {
   const style = getComputedStyle(screen.getAllByTestId('onboarding-picture').at(-1)!);
   return [style.width, style.height];
@@ -37,7 +41,7 @@ describe('the introductory screens', () => {
     expect(screen.getByText('Your personal task management app')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
     expect(document.documentElement.lang).toBe('en-US');
-    expect(pictureBox()).toEqual(['280px', '400px']);
+    expect(pictureBox()).toEqual(['70vw', '50vh']);
   });
 
   it('draw texts, colours and sizes as fixed', async () => {
@@ -77,7 +81,7 @@ describe('the introductory screens', () => {
       fontSize: '20px',
       fontWeight: '700',
     });
-    expect(pictureBox()).toEqual(['360px', '400px']);
+    expect(pictureBox()).toEqual(['90vw', '50vh']);
   });
 
   it('push once on a double tap, and go back at the first press', async () => {

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { loadNotesScreen } from '../../src/notes_screen/deferred_notes_screen';
-import { MyApp } from '../../src/shell/my_app';
+import { MyApp, loadToolkitPieces } from '../../src/shell/my_app';
 import { openGlobalNotesBox } from '../helpers/notes_box';
 
 beforeEach(async () => {
@@ -18,6 +18,8 @@ function nextButtonLook(): Partial<CSSStyleDeclaration> {
 }
 
 it('looks the same when the system is in dark mode', async () => {
+  // As after the first frame, when the toolkit's baseline styles are in.
+  await loadToolkitPieces();
   const looks = [false, true].map((dark) => {
     vi.stubGlobal('matchMedia', (query: string) => ({
       matches: dark && query.includes('dark'),

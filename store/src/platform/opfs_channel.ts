@@ -2,6 +2,7 @@
 // a time; requests made meanwhile wait and go over together in the next
 // message, in the order made.
 import type { Reply, Request, WorkerMessage } from './opfs_protocol.js';
+import { TaskSlices } from './opfs_task_slices.js';
 import {
   CONTROL_BYTES,
   REPLY_BY_MESSAGE,
@@ -39,6 +40,7 @@ export class WorkerChannel {
   private readonly _control: Int32Array | undefined;
   private readonly _data: Uint8Array | undefined;
   private _seq = 0;
+  private readonly _slices = new TaskSlices();
 
   /**
    * Over `worker`, through shared memory when `shared` (which needs a
@@ -97,6 +99,9 @@ export class WorkerChannel {
           for (const pending of batch) pending.reject(error);
           continue;
         }
+        // The callers go on when they get their replies: not for ever in this task.
+        const pause = this._slices.pause();
+        if (pause !== undefined) await pause;
         if (this._failure !== undefined) {
           for (const pending of batch) pending.reject(this._failure);
           break;
