@@ -3,6 +3,7 @@
 // screens) beside them; the UI starts only once the box is open, so every
 // screen may look the box up synchronously.
 import { LOCKED_CODE, Vesk, hasErrorCode } from 'vesk';
+import { closeNotesBoxes, openNotesBoxes } from './notes/notes_boxes.js';
 import { afterNextPaint } from './ui/after_next_paint.js';
 import { registerServiceWorker } from './shell/register_service_worker.js';
 import {
@@ -12,8 +13,6 @@ import {
 } from './shell/startup_failure.js';
 import { TabHandOver, originChannel } from './shell/tab_hand_over.js';
 import { holdNotes, offerUseHere } from './shell/use_here.js';
-
-const NOTES = 'notes';
 
 /**
  * Starts the app: the store and the box "notes", with the UI's code loading
@@ -34,14 +33,12 @@ export async function main(): Promise<void> {
   const handOver = new TabHandOver({
     channel: originChannel(),
     tab: newTabId(),
-    open: async () => {
-      await Vesk.openBox(NOTES);
-    },
-    close: () => (Vesk.isBoxOpen(NOTES) ? Vesk.box(NOTES).close() : Promise.resolve()),
+    open: openNotesBoxes,
+    close: closeNotesBoxes,
     isLocked: (error) => hasErrorCode(error, LOCKED_CODE),
   });
   const storeUp = Vesk.initInDocumentsDirectory();
-  const notesOpen = storeUp.then(() => Vesk.openBox(NOTES));
+  const notesOpen = storeUp.then(openNotesBoxes);
   // Asked for right after the box: once the UI's code arrives, evaluating it
   // holds the page's thread, and the store's worker should be under way by
   // then, starting and reading the box file meanwhile.

@@ -2,7 +2,9 @@ import AddIcon from '@mui/icons-material/Add';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement, Ref } from 'react';
 import { NoteEditorSheet, showAddNote } from './note_editor_sheet';
+import { DraftKeeper } from '../notes/draft_keeper';
 import { NoteEditor } from '../notes/note_editor';
+import type { NoteDraft } from '../notes/note_draft';
 import type { NoteView } from '../notes/note_record';
 import type { SharedNote } from '../notes/shared_note';
 import { NotesScreenState } from '../notes/notes_screen_state';
@@ -17,12 +19,18 @@ import { NotesSnackbar } from './notes_snackbar';
 import { StatusBarColor } from '../navigation/status_bar_color';
 import { NOTES_BACKGROUND } from '../theme/colors';
 
+/** What the sheet opens with as the screen first shows: a draft left open, then a share. */
+export interface SheetStart {
+  readonly draft?: NoteDraft;
+  readonly shared?: SharedNote;
+}
+
 export interface NotesScreenProps {
   /**
-   * A note shared into the app, for the add sheet to open with: given to
-   * one screen only, named by its editor, and to no other after.
+   * What the sheet opens with (a draft, a note shared into the app): given
+   * to one screen only, named by its editor, and to no other after.
    */
-  takeShared?: (screen: NoteEditor) => SharedNote | undefined;
+  takeStart?: (screen: NoteEditor) => SheetStart | undefined;
 }
 
 /**
@@ -31,28 +39,54 @@ export interface NotesScreenProps {
  * its own but the search field's text. A new state, with a new date stamp,
  * is made each time the screen is pushed, and disposed when it is popped.
  */
-export function NotesScreen({ takeShared }: NotesScreenProps = {}): ReactElement {
+export function NotesScreen({ takeStart }: NotesScreenProps = {}): ReactElement {
   const [state] = useState(() => {
     const created = new NotesScreenState();
     // Filled before the first draw, so the screen arrives with its rows.
     created.initState();
     return created;
   });
-  const [editor] = useState(() => new NoteEditor(state));
+  const [drafts] = useState(() => new DraftKeeper());
+  const [editor] = useState(() => new NoteEditor(state, drafts));
   const [backup] = useState(() => new NotesBackup(state));
   // Drawn again at every rebuild request of the state.
   useListenable(state);
   const [query, setQuery] = useState('');
 
-  useEffect(() => () => state.dispose(), [state]);
+  // The draft is written before the fields are cleared: a hand-over to
+  // another tab stops the UI this way, and its box closes after.
+  useEffect(
+    () => () => {
+      editor.dispose();
+      void drafts.dispose();
+      state.dispose();
+    },
+    [state, editor, drafts],
+  );
 
-  // A share opens the add sheet filled with it, once; only "Add Task" stores it.
+  // A tab put in the background may be closed by the system without a word.
   useEffect(() => {
-    const shared = takeShared?.(editor);
-    if (shared === undefined) return;
-    editor.prepareShared(shared);
-    showAddNote(editor);
-  }, [editor, takeShared]);
+    const hidden = () => {
+      if (document.visibilityState === 'hidden') void drafts.flush();
+    };
+    document.addEventListener('visibilitychange', hidden);
+    return () => document.removeEventListener('visibilitychange', hidden);
+  }, [drafts]);
+
+  // A draft left open opens the sheet again, once; a share opens the add
+  // sheet filled with it, after the draft when there is one; only "Add
+  // Task" stores either.
+  useEffect(() => {
+    const start = takeStart?.(editor);
+    if (start === undefined) return;
+    if (start.draft !== undefined) editor.restore(start.draft);
+    if (start.shared === undefined) return;
+    if (start.draft !== undefined) editor.openShared(start.shared);
+    else {
+      editor.prepareShared(start.shared);
+      showAddNote(editor);
+    }
+  }, [editor, takeStart]);
 
   // The sheet rises over the snackbar's place: no tap meant for the sheet may
   // land on Undo. The offer ends as the sheet opens, and a notice that comes

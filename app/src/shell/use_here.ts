@@ -14,8 +14,8 @@ export function handedOverText(closeFailure?: unknown): PageText {
       kind: 'handedOver',
       title: IN_ANOTHER_TAB,
       advice:
-        'Your notes moved to another tab or window, with everything you saved here. ' +
-        'Choose "Use here" to bring them back to this tab.',
+        'Your notes moved to another tab or window, with everything you saved or were ' +
+        'typing here. Choose "Use here" to bring them back to this tab.',
     };
   }
   return {

@@ -193,8 +193,8 @@ describe('offerUseHere', () => {
   const handedOver = {
     title: 'Quillory App is open in another tab',
     advice:
-      'Your notes moved to another tab or window, with everything you saved here. ' +
-      'Choose "Use here" to bring them back to this tab.',
+      'Your notes moved to another tab or window, with everything you saved or were ' +
+      'typing here. Choose "Use here" to bring them back to this tab.',
   };
 
   it('tells a tab whose notes were taken over where they went, and a failed close', () => {
