@@ -1,13 +1,14 @@
 import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import TextField from '@mui/material/TextField';
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { useKeyboardInset } from '../navigation/keyboard_inset';
 import { useBackCloses } from '../navigation/use_back_closes';
 import { singleLine } from '../notes/single_line';
 import type { NoteEditor } from '../notes/note_editor';
 import { useListenable } from '../state/use_listenable';
+import { noticeLayer } from '../ui/notice_layer';
 import { PillButton } from '../ui/pill_button';
 import { BLACK, GREEN, RED } from '../theme/colors';
 
@@ -50,6 +51,14 @@ function EditorSheet({ editor }: { editor: NoteEditor }): ReactElement {
   // While open, the browser's back (a phone's back key) dismisses the sheet.
   useBackCloses(sheet.open, () => editor.close());
   const titleInput = useRef<HTMLInputElement>(null);
+  // The page's notices are drawn in the sheet while it is up (see NoticeLayer).
+  const inLayer = useRef<HTMLElement>(null);
+  useEffect(
+    () => () => {
+      if (inLayer.current !== null) noticeLayer.leave(inLayer.current);
+    },
+    [],
+  );
   const contentInput = useRef<HTMLTextAreaElement>(null);
   const titleMissing = sheet.refused && title === '';
   const contentMissing = sheet.refused && content === '';
@@ -84,7 +93,12 @@ function EditorSheet({ editor }: { editor: NoteEditor }): ReactElement {
         },
         transition: {
           // The modal's focus trap wins over autoFocus; focus once the sheet is up.
-          onEntered: () => titleInput.current?.focus(),
+          onEntered: (paper: HTMLElement) => {
+            titleInput.current?.focus();
+            noticeLayer.enter(paper);
+            inLayer.current = paper;
+          },
+          onExit: (paper: HTMLElement) => noticeLayer.leave(paper),
           onExited: () => editor.returnFocus(),
         },
       }}
