@@ -9,7 +9,13 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { writeCompressedCopies } from '../build/compressed_copies.js';
 import { distDirectory } from '../scripts/serve.js';
-import { screenshot, settled, startupOutcome, useAppSession, waitForServiceWorker } from './harness.js';
+import {
+  screenshot,
+  settled,
+  startupOutcome,
+  useAppSession,
+  waitForServiceWorker,
+} from './harness.js';
 import type { BrowserProfile } from './harness.js';
 import { addNote, contentField, openNotes, titleField, titles } from './notes_page.js';
 

@@ -18,6 +18,8 @@ import { SearchField } from './search_field';
 import { NotesSnackbar } from './notes_snackbar';
 import { StatusBarColor } from '../navigation/status_bar_color';
 import { NOTES_BACKGROUND } from '../theme/colors';
+import { afterNextPaint } from '../ui/after_next_paint';
+import { focusRowAt, focusRowOf, rowIndexOf } from './row_focus';
 
 /** What the sheet opens with as the screen first shows: a draft left open, then a share. */
 export interface SheetStart {
@@ -112,23 +114,44 @@ export function NotesScreen({ takeStart }: NotesScreenProps = {}): ReactElement 
     [editor],
   );
 
-  const remove = useCallback((note: NoteView) => void state.deleteNotes(note.key), [state]);
+  const screen = useRef<HTMLDivElement>(null);
+  const addButton = useRef<HTMLButtonElement>(null);
+  // A delete by keyboard keeps the focus in the list: on the row that takes
+  // the deleted one's place, or the one before when it was the last.
+  const remove = useCallback(
+    (note: NoteView) => {
+      const index = rowIndexOf(document.activeElement);
+      void state.deleteNotes(note.key).then(() => {
+        if (index === undefined) return;
+        afterNextPaint(() => {
+          const list = screen.current;
+          if (list === null || list.contains(document.activeElement)) return;
+          if (!focusRowAt(list, index)) addButton.current?.focus();
+        });
+      });
+    },
+    [state],
+  );
   const dismissFailure = useCallback(() => state.dismissFailure(), [state]);
   const dismissDeleted = useCallback((id: number) => state.dismissDeleted(id), [state]);
-  const addButton = useRef<HTMLButtonElement>(null);
-  // The note brought back shows when it matches what the search field holds.
-  // Undo goes with its snackbar: focus on it moves to the add button, the
-  // stop before it, rather than falling to the page.
+  // Undo goes with its snackbar: focus on it moves to the row brought back,
+  // or to the add button when that row is not drawn, rather than falling
+  // to the page.
   const undo = useCallback(
     (hadFocus: boolean) => {
-      void state.undoDelete(query);
-      if (hadFocus) addButton.current?.focus();
+      const key = state.deleted?.keys[0];
+      void state.undoDelete();
+      if (!hadFocus) return;
+      addButton.current?.focus();
+      afterNextPaint(() => {
+        if (screen.current !== null && key !== undefined) focusRowOf(screen.current, key);
+      });
     },
-    [state, query],
+    [state],
   );
 
   return (
-    <div className={styles.screen}>
+    <div ref={screen} className={styles.screen}>
       <StatusBarColor color={NOTES_BACKGROUND} />
       <TitleBar backup={backup} />
       <NotesList

@@ -42,7 +42,12 @@ describe('the editor sheet draft', () => {
     typed(editor, 'stored, edited', 'half typed');
     expect(keptDraft(drafts)).toBeUndefined();
     await keeper.flush();
-    const draft: NoteDraft = { isEdit: true, key: 0, title: 'stored, edited', content: 'half typed' };
+    const draft: NoteDraft = {
+      isEdit: true,
+      key: 0,
+      title: 'stored, edited',
+      content: 'half typed',
+    };
     expect(keptDraft(drafts)).toEqual(draft);
 
     // The next holder of the notes, after a close: the draft is in the file.
@@ -51,7 +56,11 @@ describe('the editor sheet draft', () => {
     const next = await makeSheet(fs);
     expect(keptDraft(next.drafts)).toEqual(draft);
     next.editor.restore(draft);
-    expect(next.editor.getSnapshot()).toMatchObject({ open: true, isEdit: true, failure: undefined });
+    expect(next.editor.getSnapshot()).toMatchObject({
+      open: true,
+      isEdit: true,
+      failure: undefined,
+    });
     expect([next.state.editKey, next.state.titleController.text]).toEqual([0, 'stored, edited']);
   });
 
@@ -111,7 +120,11 @@ describe('the editor sheet draft', () => {
   it('of a note deleted since opens in add mode and says so', async () => {
     const { editor, state } = await makeSheet();
     editor.restore({ isEdit: true, key: 7, title: 'edited', content: 'gone meanwhile' });
-    expect(editor.getSnapshot()).toMatchObject({ open: true, isEdit: false, failure: NOTE_DELETED });
+    expect(editor.getSnapshot()).toMatchObject({
+      open: true,
+      isEdit: false,
+      failure: NOTE_DELETED,
+    });
     expect(state.titleController.text).toBe('edited');
   });
 
@@ -145,9 +158,24 @@ describe('the editor sheet draft', () => {
       undefined,
       'text',
       new Map([['title', 't']]),
-      new Map<string, unknown>([['isEdit', true], ['key', null], ['title', 't'], ['content', 'c']]),
-      new Map<string, unknown>([['isEdit', true], ['key', -1], ['title', 't'], ['content', 'c']]),
-      new Map<string, unknown>([['isEdit', false], ['key', null], ['title', 1], ['content', 'c']]),
+      new Map<string, unknown>([
+        ['isEdit', true],
+        ['key', null],
+        ['title', 't'],
+        ['content', 'c'],
+      ]),
+      new Map<string, unknown>([
+        ['isEdit', true],
+        ['key', -1],
+        ['title', 't'],
+        ['content', 'c'],
+      ]),
+      new Map<string, unknown>([
+        ['isEdit', false],
+        ['key', null],
+        ['title', 1],
+        ['content', 'c'],
+      ]),
     ];
     for (const value of bad) expect(readDraft(value)).toBeUndefined();
   });
