@@ -51,7 +51,7 @@ export async function main(): Promise<void> {
   };
   let startUi: (container: HTMLElement) => () => void;
   try {
-    await notesOpen;
+    await openedAtStart(notesOpen, handOver);
     ({ startUi } = await ui);
   } catch (error) {
     const failure = describeStartupFailure(error, browserStorageEnvironment());
@@ -73,6 +73,20 @@ export async function main(): Promise<void> {
     throw error;
   }
   holdNotes(container, handOver, startUi, failed);
+}
+
+/**
+ * Waits for the start's open of the notes. When they are locked and no tab
+ * says it holds them, the page before this one (closed or reloaded a moment
+ * ago) may still be letting go: the open is tried again for a while before
+ * the lock's error is the start's.
+ */
+async function openedAtStart(opening: Promise<void>, handOver: TabHandOver): Promise<void> {
+  try {
+    await opening;
+  } catch (error) {
+    if (!hasErrorCode(error, LOCKED_CODE) || !(await handOver.openOnceFreed())) throw error;
+  }
 }
 
 /** An id for this tab among the origin's tabs. */

@@ -14,8 +14,6 @@ export interface DraftSink {
   keep(draft: NoteDraft): void;
   /** Nothing is left to keep: the sheet's text was saved or cancelled. */
   clear(): void;
-  /** Changes at every `keep`: a clear meant for an earlier draft can tell it is stale. */
-  readonly version: number;
 }
 
 export interface DraftKeeperOptions {
@@ -44,7 +42,6 @@ export class DraftKeeper implements DraftSink {
   private _pending: NoteDraft | undefined;
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _writes: Promise<void> = Promise.resolve();
-  private _version = 0;
 
   constructor(options: DraftKeeperOptions = {}) {
     this._box = 'box' in options ? options.box : openDraftBox();
@@ -53,18 +50,12 @@ export class DraftKeeper implements DraftSink {
     live.add(this);
   }
 
-  get version(): number {
-    return this._version;
-  }
-
   keep(draft: NoteDraft): void {
-    this._version++;
     this._pending = draft;
     if (this._timer === undefined) this._timer = setTimeout(() => void this.flush(), this._delayMs);
   }
 
   clear(): void {
-    this._version++;
     this._cancelTimer();
     this._pending = undefined;
     const box = this._openBox();

@@ -45,8 +45,8 @@ export interface FocusTarget {
  * sheet closes.
  *
  * While the sheet is open, what it holds goes to `drafts` at each change, so
- * that a reload or a closed tab finds it again (`restore`); cancel clears
- * it, and so does a save once its write has succeeded.
+ * that a reload or a closed tab finds it again (`restore`); a save or cancel
+ * clears it, and a save whose write fails keeps it again as the sheet opens.
  */
 export class NoteEditor extends Listenable<EditorSheetSnapshot> {
   private _snapshot: EditorSheetSnapshot = {
@@ -59,7 +59,8 @@ export class NoteEditor extends Listenable<EditorSheetSnapshot> {
   private _returnFocus: FocusTarget | null = null;
   // Texts to open the sheet with once it is closed, oldest first: saves whose
   // write failed, and a share that came while a draft was open.
-  private readonly _waiting: { draft: NoteDraft; message: string | undefined }[] = [];
+  private readonly _waiting: { draft: NoteDraft; message: string | undefined; kept: boolean }[] =
+    [];
   private readonly _unsubscribe: () => void;
 
   constructor(
@@ -107,13 +108,13 @@ export class NoteEditor extends Listenable<EditorSheetSnapshot> {
    */
   restore(draft: NoteDraft): void {
     this._fill(draft);
-    this.show(null);
+    this._show(null, true);
   }
 
   /** Opens the sheet with `note` once the sheet is closed, or now when it is. */
   openShared(note: SharedNote): void {
     const draft = { isEdit: false, key: undefined, title: note.title, content: note.content };
-    this._waiting.push({ draft, message: undefined });
+    this._waiting.push({ draft, message: undefined, kept: false });
     this._showWaiting();
   }
 
@@ -131,11 +132,15 @@ export class NoteEditor extends Listenable<EditorSheetSnapshot> {
    * delete is under way) opens in add mode and says so.
    */
   show(returnFocus: FocusTarget | null): void {
+    this._show(returnFocus, false);
+  }
+
+  private _show(returnFocus: FocusTarget | null, kept: boolean): void {
     const { state } = this;
     this._returnFocus = returnFocus;
     const gone = state.isEdit && state.editKey !== undefined && !state.holdsNote(state.editKey);
     if (gone) state.setState(() => (state.isEdit = false));
-    this._open(gone ? NOTE_DELETED : undefined);
+    this._open(gone ? NOTE_DELETED : undefined, kept);
   }
 
   /**
@@ -190,16 +195,14 @@ export class NoteEditor extends Listenable<EditorSheetSnapshot> {
   }
 
   private _keepOnFailure(draft: NoteDraft, write: Promise<SaveFailure | undefined>): void {
-    // The draft stays kept until the note is: a tab closed meanwhile loses neither.
-    const kept = this.drafts.version;
+    // Cleared after the note's write was asked for: the files take them in
+    // that order, so a draft gone from its file means the note is in its own.
+    this.drafts.clear();
     void write.then((failure) => {
-      if (failure === undefined) {
-        if (this.drafts.version === kept) this.drafts.clear();
-        return;
-      }
+      if (failure === undefined) return;
       // Saving the edit of a deleted note again would bring it back; adding it is the choice left.
       const again = failure.noteDeleted ? { ...draft, isEdit: false } : draft;
-      this._waiting.push({ draft: again, message: failure.message });
+      this._waiting.push({ draft: again, message: failure.message, kept: true });
       this._showWaiting();
     });
   }
@@ -210,7 +213,7 @@ export class NoteEditor extends Listenable<EditorSheetSnapshot> {
     const next = this._waiting.shift();
     if (next === undefined) return;
     this._fill(next.draft);
-    this._open(next.message);
+    this._open(next.message, next.kept);
   }
 
   private _fill(draft: NoteDraft): void {
@@ -233,7 +236,13 @@ export class NoteEditor extends Listenable<EditorSheetSnapshot> {
     };
   }
 
-  private _open(failure: string | undefined): void {
+  /**
+   * `kept`: the text is the person's own, to keep from the opening on (a
+   * failed save, a draft brought back). Any other opening starts from text
+   * that is stored or came from elsewhere: it replaces the draft kept
+   * before, and is kept once the person changes it.
+   */
+  private _open(failure: string | undefined, kept: boolean): void {
     this._set({
       open: true,
       isEdit: this.state.isEdit,
@@ -241,7 +250,8 @@ export class NoteEditor extends Listenable<EditorSheetSnapshot> {
       refused: false,
       failure,
     });
-    this.drafts.keep(this._draft());
+    if (kept) this.drafts.keep(this._draft());
+    else this.drafts.clear();
   }
 
   // Closed first: the emptied fields are not the draft to keep.
@@ -261,7 +271,7 @@ export class NoteEditor extends Listenable<EditorSheetSnapshot> {
   }
 }
 
-const noDrafts: DraftSink = { keep() {}, clear() {}, version: 0 };
+const noDrafts: DraftSink = { keep() {}, clear() {} };
 
 function missingField(title: string, content: string): MissingField | undefined {
   if (title === '') return 'title';

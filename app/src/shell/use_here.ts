@@ -102,12 +102,14 @@ export function offerUseHere(
  * Runs the app's UI in `container` while this tab holds the notes: `startUi`
  * draws it and returns what stops it. When another tab takes the notes
  * over, the UI stops, the notes close, and the page says where they went,
- * with "Use here" to bring them back (a fresh UI, from its first screen).
+ * with "Use here" to bring them back (a fresh UI, from its first screen,
+ * with the sheet's draft); when nobody has opened them a while later (a
+ * forged request), they are taken back by themselves.
  * `<html data-startup>` is "started" while the UI runs, "handedOver" after.
  */
 export function holdNotes(
   container: HTMLElement,
-  handOver: Pick<TabHandOver, 'ask' | 'hold'>,
+  handOver: Pick<TabHandOver, 'ask' | 'hold' | 'untaken'>,
   startUi: (container: HTMLElement) => () => void,
   failed: (error: unknown) => void,
 ): void {
@@ -117,11 +119,21 @@ export function holdNotes(
   root.dataset.startup = 'started';
   void handOver.hold(stop).then((closeFailure) => {
     root.dataset.startup = 'handedOver';
+    // "Use here", or nobody having taken the notes after all: whichever comes first.
+    let resumed = false;
+    const resume = () => {
+      if (resumed) return;
+      resumed = true;
+      holdNotes(container, handOver, startUi, failed);
+    };
     offerUseHere(container, handedOverText(closeFailure), {
       handOver,
       reload: closeFailure !== undefined,
-      start: () => holdNotes(container, handOver, startUi, failed),
+      start: resume,
       failed,
+    });
+    void handOver.untaken().then((reopened) => {
+      if (reopened) resume();
     });
   });
 }
