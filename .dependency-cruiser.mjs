@@ -45,11 +45,46 @@ export default {
       },
     },
     {
+      name: 'app-notes-files-are-plain',
+      severity: 'error',
+      comment:
+        "The notes' files (backup, restore check and its worker, Markdown export) turn the model into files and back, and are tested in Node as the model is: they build on the model and the listenable base only, never on React, the toolkit or a screen.",
+      from: { path: '^app/src/notes_files/' },
+      to: {
+        pathNot:
+          '^(app/src/notes_files/|app/src/notes/|app/src/state/listenable[.]ts$|store/|node_modules/date-fns/)',
+      },
+    },
+    {
+      name: 'app-boot-before-react',
+      severity: 'error',
+      comment:
+        'The pages before React and the tab hand-over run before the UI code has loaded, and while it cannot load: they are plain DOM over the store, and import no other folder of the app, React or the toolkit.',
+      from: { path: '^app/src/boot/' },
+      to: { pathNot: '^(app/src/boot/|store/)' },
+    },
+    {
+      name: 'app-boot-only-from-main',
+      severity: 'error',
+      comment:
+        'main.tsx alone decides, before React, whether the tab shows a page of its own or starts the UI; the UI never shows those pages, so nothing else imports them.',
+      from: { path: '^app/src/', pathNot: '^app/src/(main[.]tsx$|boot/)' },
+      to: { path: '^app/src/boot/' },
+    },
+    {
+      name: 'app-service-worker-alone',
+      severity: 'error',
+      comment:
+        'The service worker is built on its own, without a bundler, and runs in a thread of its own: it imports nothing, and the page takes what the two share from its folder.',
+      from: { path: '^app/src/service_worker/' },
+      to: {},
+    },
+    {
       name: 'app-shared-below-features',
       severity: 'error',
       comment:
-        'The shared folders (ui, theme, navigation, row_window, notes, state) serve the features, the shell, onboarding and the notes screen, and know none of them.',
-      from: { path: '^app/src/(ui|theme|navigation|row_window|notes|state)/' },
+        'The shared folders (ui, theme, navigation, row_window, notes, notes_files, state) serve the features, the shell, onboarding and the notes screen, and know none of them.',
+      from: { path: '^app/src/(ui|theme|navigation|row_window|notes|notes_files|state)/' },
       to: { path: '^app/src/(shell|onboarding|notes_screen)/' },
     },
     {

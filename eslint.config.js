@@ -5,6 +5,17 @@ import tseslint from 'typescript-eslint';
 
 // Top-level names only: a selector's regular expression cannot hold "/";
 // subpaths such as 'fs/promises' match through the "/" (\x2F) after the name.
+// What only a page has; the app's plain model and its workers get these passed in.
+const PAGE_GLOBALS = ['window', 'document', 'navigator', 'location', 'history', 'localStorage'];
+// The app's worker files: the one that starts the backup check's worker, and the workers.
+const APP_WORKER_FILES = [
+  'app/src/notes_files/**/*.worker.ts',
+  'app/src/notes_files/check_in_worker.ts',
+];
+
+/** `names` refused as globals with `message`, for `no-restricted-globals`. */
+const refused = (names, message) => names.map((name) => ({ name, message }));
+
 const BUILTINS = builtinModules.filter((name) => !name.startsWith('_') && !name.includes('/'));
 
 export default tseslint.config(
@@ -116,14 +127,29 @@ export default tseslint.config(
     },
   },
   {
-    // The notes model runs in Node tests without a screen: no page globals.
-    files: ['app/src/notes/**/*.ts', 'app/src/state/listenable.ts'],
+    // The notes model and its files run in Node tests without a screen: no
+    // page globals, and no worker outside the files that start and run one,
+    // so the model's code runs the same in the page, a worker and Node.
+    files: ['app/src/notes/**/*.ts', 'app/src/notes_files/**/*.ts', 'app/src/state/listenable.ts'],
+    ignores: APP_WORKER_FILES,
     rules: {
       'no-restricted-globals': [
         'error',
-        ...['window', 'document', 'navigator', 'location', 'history', 'localStorage'].map(
-          (name) => ({ name, message: 'The notes model stays plain: pass what it needs in.' }),
+        ...refused(PAGE_GLOBALS, 'The notes model stays plain: pass what it needs in.'),
+        ...refused(
+          ['Worker', 'self'],
+          'Only the worker files start or run a worker: pass the check in.',
         ),
+      ],
+    },
+  },
+  {
+    // The worker files may use workers, but no page globals either.
+    files: APP_WORKER_FILES,
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...refused(PAGE_GLOBALS, 'A worker has no page: pass what it needs in.'),
       ],
     },
   },

@@ -5,6 +5,7 @@ import { compressedCopiesPlugin } from './build/compressed_copies.js';
 import { seedSchemePlugin } from './build/seed_scheme_plugin.js';
 import { serviceWorkerPlugin } from './build/service_worker_plugin.js';
 import { isolationHeaders } from './scripts/isolation_headers.js';
+import { TAKE_OVER_MESSAGE } from './src/service_worker/take_over_message.js';
 
 export default defineConfig(({ command }) => ({
   // The dev server runs the store from its sources; a build uses the compiled
@@ -15,7 +16,7 @@ export default defineConfig(({ command }) => ({
   plugins: [
     react(),
     seedSchemePlugin({ source: 'src/theme/seed_scheme.ts' }),
-    serviceWorkerPlugin({ source: 'src/service_worker/sw.ts' }),
+    serviceWorkerPlugin({ source: 'src/service_worker/sw.ts', constants: { TAKE_OVER_MESSAGE } }),
     compressedCopiesPlugin(),
   ],
   server: { headers: isolationHeaders },

@@ -2,7 +2,7 @@
 // built on the page's thread in one pass, for plain notes (most lines pass
 // through unescaped) and for notes whose every line holds markup characters
 // (each line escaped). The figure is the time the page does not draw.
-import { notesMarkdown } from '../app/src/notes/notes_markdown.ts';
+import { notesMarkdown } from '../app/src/notes_files/notes_markdown.ts';
 import type { NoteView } from '../app/src/notes/note_record.ts';
 import { median, timeMs } from './support/measure.ts';
 import { noteAt } from './support/notes.ts';

@@ -1,6 +1,8 @@
 // Runs before `npm start` and `npm test`, so that either works as the first
 // command on a fresh clone: installs the locked packages when they are
 // missing or older than the lock file, and, for the tests, finds Chromium.
+// The version check comes first: on an old Node.js nothing below would run.
+import './check_node_version.mjs';
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';

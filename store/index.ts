@@ -13,6 +13,8 @@ export type { BoxKey } from './src/box/box_key.js';
 export type { ValueType } from './src/box/value_type.js';
 export { valueType, dynamicType } from './src/box/value_type.js';
 export { BoxEvent } from './src/box/box_event.js';
+export type { WatchOptions, WatchSignal } from './src/box/box_watch.js';
+export type { KeyRange } from './src/box/key_range.js';
 export type { CompactionStrategy } from './src/box/default_compaction_strategy.js';
 
 // Box files as bytes: backups.

@@ -10,6 +10,8 @@ export interface ServiceWorkerPluginOptions {
   source: string;
   /** The worker's file name in the build. */
   fileName?: string;
+  /** Strings the worker shares with the page, declared in its source and defined by the build. */
+  constants?: Readonly<Record<string, string>>;
 }
 
 /**
@@ -50,7 +52,10 @@ export function serviceWorkerPlugin(options: ServiceWorkerPluginOptions): Plugin
         }).outputText;
         const header =
           `const PRECACHE_VERSION = ${JSON.stringify(hash.digest('hex').slice(0, 16))};\n` +
-          `const PRECACHE_URLS = ${JSON.stringify(urls)};\n`;
+          `const PRECACHE_URLS = ${JSON.stringify(urls)};\n` +
+          Object.entries(options.constants ?? {})
+            .map(([name, value]) => `const ${name} = ${JSON.stringify(value)};\n`)
+            .join('');
         this.emitFile({ type: 'asset', fileName, source: header + body });
       },
     },

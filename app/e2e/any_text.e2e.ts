@@ -4,8 +4,8 @@
 // direction.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { screenshot, settled, useAppSession } from './harness.js';
-import { notesBoxFile, openNotesHolding, rows, titleField } from './notes_page.js';
+import { screenshot, settled } from './harness.js';
+import { rows, titleField, useNotesSession } from './notes_page.js';
 import type { SeedNote } from './notes_page.js';
 
 const ZALGO = `Zalgo ${'\u0336\u0315\u035c\u0360\u0489\u0310\u0313\u0314\u033f\u0346'.repeat(12)} title`;
@@ -67,12 +67,11 @@ function characterEdges(page: Page, index: number, which: number) {
 }
 
 describe('rows that hold any text', () => {
-  const app = useAppSession();
+  const app = useNotesSession(notes);
   let page: Page;
 
   beforeAll(async () => {
     page = app.page;
-    await openNotesHolding(page, app.server.url, await notesBoxFile(notes));
     await rows(page)
       .nth(notes.length - 1)
       .waitFor();

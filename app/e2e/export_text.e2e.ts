@@ -6,21 +6,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { RENDERERS, asWritten, notesShown } from '../test/helpers/markdown_read_back.js';
-import {
-  phoneViewport,
-  screenshot,
-  settled,
-  smallPhoneViewport,
-  useAppSession,
-} from './harness.js';
-import {
-  dateStamp,
-  menuItem,
-  notesBoxFile,
-  openNotesHolding,
-  rows,
-  searchField,
-} from './notes_page.js';
+import { phoneSizes, phoneViewport, screenshot, settled } from './harness.js';
+import { dateStamp, menuItem, rows, searchField, useNotesSession } from './notes_page.js';
 
 const notes = [
   {
@@ -35,31 +22,27 @@ const notes = [
 ];
 
 describe('exporting the notes as text', () => {
-  const app = useAppSession();
+  const app = useNotesSession(notes);
   let page: Page;
 
-  beforeAll(async () => {
+  beforeAll(() => {
     page = app.page;
-    await openNotesHolding(page, app.server.url, await notesBoxFile(notes));
   });
 
-  it.each([phoneViewport, smallPhoneViewport])(
-    'offers it in the menu as not a backup at $width x $height',
-    async (size) => {
-      await page.setViewportSize(size);
-      const item = await menuItem(page, 'Export as text');
-      expect(await item.innerText()).toContain('For reading and other apps; not a backup');
-      await settled(page);
-      await screenshot(page, `export-menu-${size.width}x${size.height}`);
-      // The menu stays inside the window.
-      const menu = (await page.getByRole('menu').boundingBox())!;
-      expect(menu.x).toBeGreaterThanOrEqual(0);
-      expect(menu.x + menu.width).toBeLessThanOrEqual(size.width);
-      await page.keyboard.press('Escape');
-      await page.getByRole('menu').waitFor({ state: 'detached' });
-      await page.setViewportSize(phoneViewport);
-    },
-  );
+  it.each(phoneSizes)('offers it in the menu as not a backup at $width x $height', async (size) => {
+    await page.setViewportSize(size);
+    const item = await menuItem(page, 'Export as text');
+    expect(await item.innerText()).toContain('For reading and other apps; not a backup');
+    await settled(page);
+    await screenshot(page, `export-menu-${size.width}x${size.height}`);
+    // The menu stays inside the window.
+    const menu = (await page.getByRole('menu').boundingBox())!;
+    expect(menu.x).toBeGreaterThanOrEqual(0);
+    expect(menu.x + menu.width).toBeLessThanOrEqual(size.width);
+    await page.keyboard.press('Escape');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    await page.setViewportSize(phoneViewport);
+  });
 
   it('downloads every note as Markdown that reads back as written, whatever the search', async () => {
     await searchField(page).fill('Stars');

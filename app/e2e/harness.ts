@@ -19,6 +19,8 @@ export const screenshotDirectory = join(appDirectory, 'e2e', 'screenshots');
 export const phoneViewport = { width: 400, height: 800 };
 /** The smallest phone the screens are laid out for. */
 export const smallPhoneViewport = { width: 320, height: 568 };
+/** The two sizes each screen is looked at: a usual phone and the smallest. */
+export const phoneSizes = [phoneViewport, smallPhoneViewport];
 
 /**
  * Serves `root` (the build by default) on 127.0.0.1. A `start` after a

@@ -4,8 +4,8 @@
 // height moves the view by exactly the distance scrolled.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { screenshot, settled, useAppSession } from './harness.js';
-import { notesBoxFile, openNotesHolding } from './notes_page.js';
+import { screenshot, settled } from './harness.js';
+import { notesBoxFile, useNotesSession } from './notes_page.js';
 
 const COUNT = 2000;
 const LONG = 'A content long enough to wrap over several lines of its row. '.repeat(3);
@@ -82,12 +82,11 @@ async function scrollTo(page: Page, top: number): Promise<void> {
 }
 
 describe('a long list', () => {
-  const app = useAppSession();
+  const app = useNotesSession(() => longBoxFile());
   let page: Page;
 
   beforeAll(async () => {
     page = app.page;
-    await openNotesHolding(page, app.server.url, await longBoxFile());
     await settled(page);
   });
 

@@ -1,9 +1,10 @@
 // What the end-to-end tests do on the notes screen and its editor sheet.
 import type { Page } from 'playwright-core';
 import { encodeBoxFile } from 'vesk';
-import { expect } from 'vitest';
+import { beforeAll, expect } from 'vitest';
 import { notesBoxOf } from './backup_files.js';
-import { putBoxFile, startupOutcome } from './harness.js';
+import { putBoxFile, startupOutcome, useAppSession } from './harness.js';
+import type { AppSession } from './harness.js';
 
 export const rows = (page: Page) => page.getByRole('listitem');
 export const titleField = (page: Page) => page.locator('input[placeholder=" Title"]');
@@ -60,6 +61,23 @@ export async function openNotesHolding(
   await putBoxFile(page, siteUrl, 'notes', boxFile);
   await page.goto(siteUrl);
   await openNotes(page);
+}
+
+/**
+ * A session (`useAppSession`) whose tab is on the notes screen from the
+ * suite's first test on, its box holding `notes`, or the box file `notes`
+ * makes. A `beforeAll` registered after this runs once the screen shows.
+ */
+export function useNotesSession(
+  notes: readonly SeedNote[] | (() => Promise<Uint8Array>),
+  timeout?: number,
+): AppSession {
+  const app = useAppSession();
+  beforeAll(async () => {
+    const boxFile = typeof notes === 'function' ? await notes() : await notesBoxFile(notes);
+    await openNotesHolding(app.page, app.server.url, boxFile);
+  }, timeout);
+  return app;
 }
 
 /** Adds a note through the sheet and waits for the sheet to have closed. */

@@ -3,8 +3,8 @@
 // key order.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { screenshot, useAppSession } from './harness.js';
-import { notesBoxFile, openNotesHolding, searchField } from './notes_page.js';
+import { screenshot } from './harness.js';
+import { notesBoxFile, searchField, useNotesSession } from './notes_page.js';
 
 const COUNT = 100_000;
 const WORDS = ['call', 'mum', 'Call', 'buy', 'milk', 'plan', 'a', 'trip', 'team', 'meeting'];
@@ -39,13 +39,12 @@ function shown(page: Page): Promise<{ count: number; titles: string[] }> {
 }
 
 describe('a search of 100,000 notes', () => {
-  const app = useAppSession();
+  const app = useNotesSession(() => boxFile(), 120_000);
   let page: Page;
 
-  beforeAll(async () => {
+  beforeAll(() => {
     page = app.page;
-    await openNotesHolding(page, app.server.url, await boxFile());
-  }, 120_000);
+  });
 
   it('shows every note whose title contains the query, in key order, at each keystroke', async () => {
     const titles = Array.from({ length: COUNT }, (_, key) => titleOf(key));

@@ -6,17 +6,16 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { screenshot, settled, useAppSession } from './harness.js';
+import { screenshot, settled } from './harness.js';
 import {
   contentField,
-  notesBoxFile,
   openNotes,
-  openNotesHolding,
   pickBackup,
   rows,
   searchField,
   titleField,
   titles,
+  useNotesSession,
 } from './notes_page.js';
 
 /** How many lines of text the content field shows, and whether it scrolls for more. */
@@ -28,19 +27,14 @@ function shownLines(page: Page): Promise<{ lines: number; scrolls: boolean }> {
 }
 
 describe('typed text', () => {
-  const app = useAppSession();
+  const app = useNotesSession([
+    { title: 'Packing\nlist', content: 'Passport\nTickets\nCharger', date: '2026-03-05' },
+    { title: 'Dentist', content: 'Call on Monday', date: '2026-03-06' },
+  ]);
   let page: Page;
 
-  beforeAll(async () => {
+  beforeAll(() => {
     page = app.page;
-    await openNotesHolding(
-      page,
-      app.server.url,
-      await notesBoxFile([
-        { title: 'Packing\nlist', content: 'Passport\nTickets\nCharger', date: '2026-03-05' },
-        { title: 'Dentist', content: 'Call on Monday', date: '2026-03-06' },
-      ]),
-    );
   });
 
   const editRow = (title: string) =>

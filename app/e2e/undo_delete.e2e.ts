@@ -4,21 +4,8 @@
 // meant for it never lands on Undo, and the list's last row scrolls clear.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import {
-  phoneViewport,
-  screenshot,
-  settled,
-  smallPhoneViewport,
-  useAppSession,
-} from './harness.js';
-import {
-  notesBoxFile,
-  openNotes,
-  openNotesHolding,
-  rowTexts,
-  rows,
-  searchField,
-} from './notes_page.js';
+import { phoneSizes, screenshot, settled } from './harness.js';
+import { openNotes, rows, rowTexts, searchField, useNotesSession } from './notes_page.js';
 
 const seeded = [
   { title: 'Seeds', content: 'Plant them', date: '2026-03-05' },
@@ -60,12 +47,11 @@ async function reloadNotes(page: Page): Promise<void> {
 }
 
 describe('undoing a delete', () => {
-  const app = useAppSession();
+  const app = useNotesSession(seeded);
   let page: Page;
 
-  beforeAll(async () => {
+  beforeAll(() => {
     page = app.page;
-    await openNotesHolding(page, app.server.url, await notesBoxFile(seeded));
   });
 
   it('brings the note back in its place with its key and date, also after a reload', async () => {
@@ -133,15 +119,14 @@ const many = Array.from({ length: 20 }, (_, index) => ({
 }));
 
 describe('the undo snackbar on a long list', () => {
-  const app = useAppSession();
+  const app = useNotesSession(many);
   let page: Page;
 
-  beforeAll(async () => {
+  beforeAll(() => {
     page = app.page;
-    await openNotesHolding(page, app.server.url, await notesBoxFile(many));
   });
 
-  it.each([phoneViewport, smallPhoneViewport])(
+  it.each(phoneSizes)(
     'stands above the add button at $width x $height, and the last row scrolls clear of both',
     async (size) => {
       await page.setViewportSize(size);

@@ -10,9 +10,9 @@ import {
   browserStorageEnvironment,
   describeStartupFailure,
   showStartupFailure,
-} from './shell/startup_failure.js';
-import { TabHandOver, originChannel } from './shell/tab_hand_over.js';
-import { holdNotes, offerUseHere } from './shell/use_here.js';
+} from './boot/startup_failure.js';
+import { TabHandOver, originChannel } from './boot/tab_hand_over.js';
+import { holdNotes, offerUseHere } from './boot/use_here.js';
 
 /**
  * Starts the app: the store and the box "notes", with the UI's code loading

@@ -3,7 +3,7 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import TextField from '@mui/material/TextField';
 import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
-import { useKeyboardInset } from '../navigation/keyboard_inset';
+import { useKeyboardInset } from '../ui/keyboard_inset';
 import { useBackCloses } from '../navigation/use_back_closes';
 import { singleLine } from '../notes/single_line';
 import type { NoteEditor } from '../notes/note_editor';

@@ -5,9 +5,9 @@ import MenuItem from '@mui/material/MenuItem';
 import { useId, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import { useBackCloses } from '../navigation/use_back_closes';
-import { STORAGE_AT_RISK } from '../notes/notes_backup';
-import { MARKDOWN_TYPE } from '../notes/notes_markdown';
-import type { NotesBackup } from '../notes/notes_backup';
+import { STORAGE_AT_RISK } from '../notes_files/notes_backup';
+import { MARKDOWN_TYPE } from '../notes_files/notes_markdown';
+import type { NotesBackup } from '../notes_files/notes_backup';
 import { saveFile } from './save_file';
 import styles from './notes_menu.module.css';
 

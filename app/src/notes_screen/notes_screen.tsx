@@ -10,7 +10,7 @@ import type { SharedNote } from '../notes/shared_note';
 import { NotesScreenState } from '../notes/notes_screen_state';
 import { useListenable } from '../state/use_listenable';
 import styles from './notes_screen.module.css';
-import { NotesBackup } from '../notes/notes_backup';
+import { NotesBackup } from '../notes_files/notes_backup';
 import { NotesMenu } from './notes_menu';
 import { NotesList } from './notes_list';
 import { RestoreDialogs } from './restore_dialogs';
@@ -178,12 +178,7 @@ export function NotesScreen({ takeStart }: NotesScreenProps = {}): ReactElement 
         onUndo={undo}
         hidden={sheetOpen}
       />
-      <RestoreDialogs
-        backup={backup}
-        checking={backup.checking}
-        offer={backup.offer}
-        notice={backup.notice}
-      />
+      <RestoreDialogs backup={backup} />
     </div>
   );
 }

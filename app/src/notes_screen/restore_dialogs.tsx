@@ -7,30 +7,21 @@ import DialogTitle from '@mui/material/DialogTitle';
 import LinearProgress from '@mui/material/LinearProgress';
 import { memo, useId } from 'react';
 import { useBackCloses } from '../navigation/use_back_closes';
-import type { BackupNotice, CheckProgress, NotesBackup, RestoreOffer } from '../notes/notes_backup';
+import type { NotesBackup } from '../notes_files/notes_backup';
+import { useListenable } from '../state/use_listenable';
 import { useLast } from './use_last';
 
 export interface RestoreDialogsProps {
+  /** Bound through its snapshot: its changes draw these dialogs again, not the screen. */
   backup: NotesBackup;
-  /**
-   * `backup.checking`, `backup.offer` and `backup.notice`, passed so that the
-   * dialogs draw again only when they change.
-   */
-  checking: CheckProgress | undefined;
-  offer: RestoreOffer | undefined;
-  notice: BackupNotice | undefined;
 }
 
 /**
  * The progress of a long check of a picked file, the confirmation of a
  * restore, and the notice of a refused file or a failure.
  */
-export const RestoreDialogs = memo(function RestoreDialogs({
-  backup,
-  checking,
-  offer,
-  notice,
-}: RestoreDialogsProps) {
+export const RestoreDialogs = memo(function RestoreDialogs({ backup }: RestoreDialogsProps) {
+  const { checking, offer, notice } = useListenable(backup);
   // Put into the page when first needed, not with the screen.
   const needed = useLast(checking ?? offer ?? notice) !== undefined;
   const shownChecking = useLast(checking);

@@ -1,7 +1,7 @@
 // The service worker: keeps every file of the build in one cache per
 // version, so the app starts offline after its first visit.
 //
-// The build prepends PRECACHE_VERSION and PRECACHE_URLS (see
+// The build prepends PRECACHE_VERSION, PRECACHE_URLS and TAKE_OVER_MESSAGE (see
 // build/service_worker_plugin.ts); a new build therefore changes this
 // script's bytes and the browser installs the new worker in the background.
 // It then waits until no page runs the old build, or until a page's "Reload"
@@ -13,8 +13,8 @@ declare const PRECACHE_VERSION: string;
 /** Paths relative to the worker's scope, `index.html` among them. */
 declare const PRECACHE_URLS: readonly string[];
 
-/** The same as `TAKE_OVER_MESSAGE` in shell/new_version.ts, which this script cannot import. */
-const TAKE_OVER_MESSAGE = 'quillory-take-over';
+/** From take_over_message.ts, which the page posts. */
+declare const TAKE_OVER_MESSAGE: string;
 
 const worker = self as unknown as ServiceWorkerGlobalScope;
 const CACHE_PREFIX = 'quillory-';

@@ -1,7 +1,5 @@
+import { TAKE_OVER_MESSAGE } from '../service_worker/take_over_message';
 import { Listenable } from '../state/listenable';
-
-/** The message that lets a waiting worker take over (see the service worker). */
-export const TAKE_OVER_MESSAGE = 'quillory-take-over';
 
 /** The part of a `ServiceWorker` that this notice uses. */
 export interface WorkerLike {

@@ -1,6 +1,6 @@
 import { BackendManager, MemoryFileSystem, Vesk, VeskImpl } from 'vesk';
 import type { Box, BoxKey } from 'vesk';
-import { noteBackupBytes } from '../../src/notes/note_backup_file';
+import { noteBackupBytes } from '../../src/notes_files/note_backup_file';
 import { storedNote } from '../../src/notes/note_record';
 import type { NoteRecord } from '../../src/notes/note_record';
 import { NotesScreenState } from '../../src/notes/notes_screen_state';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { NotesBackup } from '../../src/notes/notes_backup';
+import { NotesBackup } from '../../src/notes_files/notes_backup';
 import { storedNote } from '../../src/notes/note_record';
 import { UNDO_PLACE_TAKEN } from '../../src/notes/write_failure';
 import {

@@ -3,10 +3,10 @@ import userEvent from '@testing-library/user-event';
 import { format } from 'date-fns';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Vesk } from 'vesk';
-import { REFUSALS, noteBackupBytes, readNoteBackup } from '../../src/notes/note_backup_file';
+import { REFUSALS, noteBackupBytes, readNoteBackup } from '../../src/notes_files/note_backup_file';
 import { storedNote } from '../../src/notes/note_record';
-import { STORAGE_AT_RISK } from '../../src/notes/notes_backup';
-import { notesMarkdown } from '../../src/notes/notes_markdown';
+import { STORAGE_AT_RISK } from '../../src/notes_files/notes_backup';
+import { notesMarkdown } from '../../src/notes_files/notes_markdown';
 import { renderNotesScreen, rowTitles } from '../helpers/notes_screen';
 import {
   NOTES_FILE,

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { NewVersion, TAKE_OVER_MESSAGE } from '../../src/shell/new_version';
+import { TAKE_OVER_MESSAGE } from '../../src/service_worker/take_over_message';
+import { NewVersion } from '../../src/shell/new_version';
 import { FakeServiceWorkers } from '../helpers/fake_service_worker';
 
 function watched(controller: unknown) {

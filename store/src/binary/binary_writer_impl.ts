@@ -222,6 +222,11 @@ export class BinaryWriterImpl implements BinaryWriter {
     return this._buffer.subarray(0, this._offset);
   }
 
+  /** The bytes written from `start` on, as `toBytes` gives them (one view, no copy). */
+  bytesFrom(start: number): Uint8Array {
+    return this._buffer.subarray(start, this._offset);
+  }
+
   // ---- primitives ----
 
   writeByte(byte: number): void {

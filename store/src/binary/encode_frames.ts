@@ -39,7 +39,7 @@ export function encodeFrames(
   arena = undefined;
   const start = writer.offset;
   for (let i = 0; i < frames.length; i++) frames[i].length = writer.writeFrame(frames[i], box);
-  const bytes = writer.toBytes().subarray(start);
+  const bytes = writer.bytesFrom(start);
   // A full or grown buffer is left to the views into it.
   if (writer.capacity === ARENA_CAPACITY && writer.offset <= ARENA_CAPACITY / 2) arena = writer;
   return bytes;

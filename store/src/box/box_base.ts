@@ -1,4 +1,6 @@
+import type { BoxEvent } from './box_event.js';
 import type { BoxKey } from './box_key.js';
+import type { WatchOptions } from './box_watch.js';
 import type { ValueType } from './value_type.js';
 
 /**
@@ -48,6 +50,19 @@ export interface BoxBase<E> {
    * the box is as it was before, in memory and in its file.
    */
   replaceAll(entries: Iterable<readonly [BoxKey, E]>): Promise<void>;
+  /**
+   * Follows the box's changes: an async iterator of the events published from
+   * the call on, of every key or of `options.key`, in publishing order (a put
+   * gives the key and its new value, a removal the key and undefined; an
+   * undone write gives the events that restore what it changed). Events wait
+   * in the iterator until read. It ends with `return()` (a `for await` loop
+   * left by `break` calls it), when `options.signal` aborts, or when the box
+   * closes, after the events published before the close; once ended, waiting
+   * events are dropped (except at a close) and `next` is done.
+   * @throws VeskError "Box has already been closed." on a closed box, and the
+   *   key error of a read for a bad `options.key`.
+   */
+  watch(options?: WatchOptions): AsyncIterableIterator<BoxEvent>;
   /** Rewrites the file without its dead frames; nothing happens when there are none. */
   compact(): Promise<void>;
   close(): Promise<void>;

@@ -7,6 +7,8 @@ import type { BoxBase } from './box_base.js';
 import type { BoxHost } from './box_host.js';
 import type { BoxKey } from './box_key.js';
 import { checkBoxKey } from './box_key_check.js';
+import type { BoxEvent } from './box_event.js';
+import { BoxWatch, type WatchOptions } from './box_watch.js';
 import { ChangeNotifier } from './change_notifier.js';
 import { defaultCompactionStrategy } from './default_compaction_strategy.js';
 import type { CompactionStrategy } from './default_compaction_strategy.js';
@@ -157,6 +159,12 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     return this.delete(frame.key);
   }
 
+  watch(options?: WatchOptions): AsyncIterableIterator<BoxEvent> {
+    this.checkOpen();
+    if (options?.key !== undefined) checkBoxKey(options.key);
+    return new BoxWatch(this.notifier, options);
+  }
+
   async compact(): Promise<void> {
     this.checkOpen();
     if (!this._backend.canCompact) return;
@@ -191,19 +199,30 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
    * The one write path: apply to memory, append `bytes` (the frames encoded
    * at the call), then commit or undo.
    */
-  protected async _writeFrames(frames: Frame[], bytes: Uint8Array): Promise<void> {
-    this.checkOpen();
-    if (!this.keystore.beginTransaction(frames)) return;
+  protected _writeFrames(frames: Frame[], bytes: Uint8Array): Promise<void> {
+    if (!this._open) return Promise.reject(boxClosed());
+    if (!this.keystore.beginTransaction(frames)) return RESOLVED;
+    let appended: Promise<void>;
     try {
-      await this._backend.writeFrames(frames, bytes);
+      appended = this._backend.writeFrames(frames, bytes);
     } catch (error) {
       this.keystore.cancelTransaction();
-      throw error;
+      return Promise.reject(error);
     }
-    this.keystore.commitTransaction();
-    const compaction = this.performCompactionIfNeeded();
-    if (compaction !== undefined) await compaction;
+    // Handlers shared by all writes: transactions end oldest first, in the
+    // order appends settle, so they need no state of their own.
+    return appended.then(this._committed, this._cancelled);
   }
+
+  private readonly _committed = (): Promise<void> | undefined => {
+    this.keystore.commitTransaction();
+    return this.performCompactionIfNeeded();
+  };
+
+  private readonly _cancelled = (error: unknown): never => {
+    this.keystore.cancelTransaction();
+    throw error;
+  };
 
   /**
    * Starts `compact` when the strategy says so and returns its completion;
@@ -227,6 +246,8 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     });
   }
 }
+
+const RESOLVED: Promise<void> = Promise.resolve();
 
 /** The text form of `error` on one line. */
 function oneLine(error: unknown): string {

@@ -24,6 +24,7 @@ export class ChangeNotifier {
   private _scheduled = false;
   private _closed = false;
   private _closing: Promise<void> | null = null;
+  private readonly _closeListeners = new Map<BoxEventListener, () => void>();
 
   /** Publishes the event of `frame`: its key and value (undefined for a deletion frame). */
   notify(frame: Frame): void {
@@ -38,14 +39,18 @@ export class ChangeNotifier {
   /**
    * Subscribes `listener` to the events delivered from now on and returns the
    * function that ends this subscription (calling it again does nothing).
+   * `onClose` is called once the channel has closed, after the last event,
+   * unless the subscription has ended before.
    */
-  subscribe(listener: BoxEventListener): () => void {
+  subscribe(listener: BoxEventListener, onClose?: () => void): () => void {
     if (this._closed) return () => {};
     // A wrapper per subscription, so that subscribing one function twice
     // makes two subscriptions that end independently.
     const subscription: BoxEventListener = (event) => listener(event);
     this._listeners = [...this._listeners, subscription];
+    if (onClose !== undefined) this._closeListeners.set(subscription, onClose);
     return () => {
+      this._closeListeners.delete(subscription);
       const index = this._listeners.indexOf(subscription);
       if (index < 0) return;
       const listeners = this._listeners.slice();
@@ -70,6 +75,9 @@ export class ChangeNotifier {
       this._closing = new Promise<void>((resolve) => {
         queueMicrotask(() => {
           this._listeners = [];
+          const closeListeners = [...this._closeListeners.values()];
+          this._closeListeners.clear();
+          for (const onClose of closeListeners) onClose();
           resolve();
         });
       });

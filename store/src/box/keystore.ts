@@ -118,6 +118,15 @@ export class Keystore {
   }
 
   /**
+   * The frames in key order from the first key at or after `start`: a live
+   * iteration like `frames`.
+   */
+  framesFrom(start: BoxKey): IterableIterator<Frame> {
+    if (this._replay !== null) this.endReplay();
+    return this._entries.valuesFrom(start);
+  }
+
+  /**
    * The next auto-increment key: one above the largest integer key this
    * keystore has seen (read, written or handed out), so never the same twice.
    * @throws VeskError when 4,294,967,295 has been reached; nothing changes then.
@@ -211,19 +220,18 @@ export class Keystore {
    */
   beginTransaction(frames: readonly Frame[]): boolean {
     if (this._replay !== null) this.endReplay();
-    const transaction = new KeyTransaction();
+    const transaction = new KeyTransaction(frames);
     for (let i = 0; i < frames.length; i++) {
       const frame = frames[i];
       const key = frame.key;
-      if (!frame.deleted) transaction.addedKeys.push(key);
       const displaced = this.insert(frame, true);
-      if (displaced !== undefined) transaction.displacedFrames.set(key, displaced);
+      if (displaced !== undefined) transaction.setDisplaced(key, displaced);
       if (frame.deleted && (displaced !== undefined || this._pendingDeletions.has(key))) {
-        transaction.removedKeys.push(key);
+        transaction.addRemovedKey(key);
       }
     }
     const removed = transaction.removedKeys;
-    if (transaction.addedKeys.length === 0 && removed.length === 0) return false;
+    if (transaction.addedCount === 0 && removed.length === 0) return false;
     for (let i = 0; i < removed.length; i++) {
       const key = removed[i];
       this._pendingDeletions.set(key, (this._pendingDeletions.get(key) ?? 0) + 1);
@@ -252,22 +260,23 @@ export class Keystore {
       const later = this._laterTouching(key);
       if (later !== undefined) {
         // The later write now displaces what was current before the cancelled one.
-        later.displacedFrames.set(key, frame);
+        later.setDisplaced(key, frame);
         continue;
       }
       this._entries.insert(key, frame);
       this._notifier.notify(frame);
     }
 
-    const added = cancelled.addedKeys;
-    for (let i = 0; i < added.length; i++) {
-      const key = added[i];
+    const written = cancelled.frames;
+    for (let i = 0; i < written.length; i++) {
+      if (written[i].deleted) continue;
+      const key = written[i].key;
       const displacedSomething = displacedByCancelled.has(key);
       const laterDisplacing = this._laterDisplacing(key);
       if (laterDisplacing !== undefined) {
         // What the later write displaced was the cancelled write's own frame,
         // which never reached the file.
-        if (!displacedSomething) laterDisplacing.displacedFrames.delete(key);
+        if (!displacedSomething) laterDisplacing.deleteDisplaced(key);
         continue;
       }
       if (this._laterAdding(key) !== undefined) continue;

@@ -173,6 +173,26 @@ export class FileSystemError extends Error {
   }
 }
 
+/** A layer's own error, worded as Node words its system errors: "CODE: text, syscall 'path'". */
+export function fileSystemError(
+  code: string,
+  text: string,
+  syscall: string,
+  path: string,
+): FileSystemError {
+  return new FileSystemError(code, `${code}: ${text}, ${syscall} '${path}'`, syscall, path);
+}
+
+/**
+ * Refuses a read or write position that no file has: the one check every
+ * layer makes in `setPosition`, so each refuses with the same EINVAL error.
+ */
+export function checkPosition(position: number, path: string): void {
+  if (!Number.isSafeInteger(position) || position < 0) {
+    throw fileSystemError('EINVAL', `invalid position ${position}`, 'seek', path);
+  }
+}
+
 /** The code of the error raised when another holder has the lock. */
 export const LOCKED_CODE = 'ELOCKED';
 

@@ -1,5 +1,5 @@
-import type { FileHandle, FileSystem, OpenMode } from './file_system.js';
-import { FileSystemError, lockedError } from './file_system.js';
+import type { FileHandle, FileSystem, FileSystemError, OpenMode } from './file_system.js';
+import { checkPosition, fileSystemError as fsError, lockedError } from './file_system.js';
 
 /** The operations of the memory file system that faults can be injected into and counted. */
 export type MemoryOperation =
@@ -412,9 +412,7 @@ class MemoryFileHandle implements FileHandle {
 
   async setPosition(position: number): Promise<void> {
     this.file();
-    if (!Number.isSafeInteger(position) || position < 0) {
-      throw fsError('EINVAL', 'invalid argument', 'seek', this.path);
-    }
+    checkPosition(position, this.path);
     this.pos = position;
   }
 
@@ -467,10 +465,6 @@ function normalize(path: string): string {
 function parentOf(key: string): string {
   const slash = key.lastIndexOf('/');
   return slash <= 0 ? (slash === 0 ? '/' : '.') : key.slice(0, slash);
-}
-
-function fsError(code: string, text: string, syscall: string, path: string): FileSystemError {
-  return new FileSystemError(code, `${code}: ${text}, ${syscall} '${path}'`, syscall, path);
 }
 
 function faultError(fault: Fault, path: string): FileSystemError {

@@ -12,7 +12,7 @@
 // long as the system call takes.
 import type * as NodeFs from 'node:fs';
 import type { FileHandle, FileSystem, OpenMode } from './file_system.js';
-import { FileSystemError, lockedError, notRegularError } from './file_system.js';
+import { FileSystemError, checkPosition, lockedError, notRegularError } from './file_system.js';
 
 type Fs = typeof NodeFs;
 
@@ -252,12 +252,7 @@ class NodeFileHandle implements FileHandle {
 
   async setPosition(position: number): Promise<void> {
     this.descriptor();
-    if (!Number.isSafeInteger(position) || position < 0) {
-      throw new FileSystemError(
-        'EINVAL',
-        `EINVAL: invalid position ${position}, seek '${this.path}'`,
-      );
-    }
+    checkPosition(position, this.path);
     this._pos = position;
   }
 

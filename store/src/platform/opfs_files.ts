@@ -8,7 +8,12 @@
 // keeps its own position and passes it as `at`. The access handle is closed
 // when the last logical handle on the file closes.
 import type { OpenMode } from './file_system.js';
-import { FileSystemError, lockedError } from './file_system.js';
+import {
+  FileSystemError,
+  checkPosition,
+  fileSystemError as fsError,
+  lockedError,
+} from './file_system.js';
 import type { Reply, Request } from './opfs_protocol.js';
 import { namesToBytes, toWireError } from './opfs_protocol.js';
 
@@ -85,10 +90,6 @@ function mapError(error: unknown, syscall: string, path: string, kind = 'EISDIR'
   );
 }
 
-function fsError(code: string, text: string, syscall: string, path: string): FileSystemError {
-  return new FileSystemError(code, `${code}: ${text}, ${syscall} '${path}'`, syscall, path);
-}
-
 type Outcome = Reply | Promise<Reply>;
 
 /** The files of one worker. Requests on open handles are served synchronously. */
@@ -148,9 +149,7 @@ export class OpfsFiles {
       case 'setPosition': {
         const handle = this._handle(request.handle, 'lseek');
         const position = request.position;
-        if (!Number.isSafeInteger(position) || position < 0) {
-          throw fsError('EINVAL', `invalid position ${position}`, 'seek', handle.path);
-        }
+        checkPosition(position, handle.path);
         handle.position = position;
         return {};
       }

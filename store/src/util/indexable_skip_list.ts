@@ -288,6 +288,15 @@ export class IndexableSkipList<K, V> {
   }
 
   /**
+   * A live iteration of the values in key order from the first key at or
+   * after `start` when it takes its first step, stepping on as the views do
+   * (see the class comment). Finding the start costs one walk by key.
+   */
+  valuesFrom(start: K): IterableIterator<V> {
+    return new SkipListValueIterator(this, start);
+  }
+
+  /**
    * Fills an empty list with `keys`, which must be in strictly ascending
    * order, and `values[i]` under `keys[i]`: each key becomes one node, linked
    * at the end of every level it reaches, with its levels drawn as `insert`
@@ -394,19 +403,10 @@ export class IndexableSkipList<K, V> {
 
   /** @internal The node holding `key`, or -1. */
   private _getNode(key: K): number {
-    const comparator = this._comparator;
-    const next = this._next;
-    const keys = this._keys;
-    let p = HEAD;
-    for (let i = this._height - 1; i >= 0; i--) {
-      let n = next[p + i];
-      while (n !== NIL && comparator(key, keys[n] as K) > 0) {
-        p = n;
-        n = next[p + i];
-      }
-    }
-    const candidate = next[p];
-    return candidate !== NIL && comparator(key, keys[candidate] as K) === 0 ? candidate : NIL;
+    const candidate = this._next[this._lastNodeBefore(key)];
+    return candidate !== NIL && this._comparator(key, this._keys[candidate] as K) === 0
+      ? candidate
+      : NIL;
   }
 
   /** @internal The node at position `index`; throws RangeError outside 0 to `length` − 1. */
@@ -444,6 +444,22 @@ export class IndexableSkipList<K, V> {
     for (let i = this._height - 1; i >= 0; i--) {
       let n = next[p + i];
       while (n !== NIL && comparator(key, keys[n] as K) >= 0) {
+        p = n;
+        n = next[p + i];
+      }
+    }
+    return p;
+  }
+
+  /** @internal The last node whose key is below `key`, or the head. */
+  _lastNodeBefore(key: K): number {
+    const comparator = this._comparator;
+    const next = this._next;
+    const keys = this._keys;
+    let p = HEAD;
+    for (let i = this._height - 1; i >= 0; i--) {
+      let n = next[p + i];
+      while (n !== NIL && comparator(key, keys[n] as K) > 0) {
         p = n;
         n = next[p + i];
       }
@@ -582,14 +598,20 @@ class Cursor<K, V> {
   protected _key: K | undefined = undefined;
   private _started = false;
 
-  constructor(protected readonly _list: IndexableSkipList<K, V>) {}
+  /** With `_from`, the first step finds the first key at or after it. */
+  constructor(
+    protected readonly _list: IndexableSkipList<K, V>,
+    private readonly _from?: K,
+  ) {}
 
   /** Moves to the next node and returns it, or -1 at the end (staying put). */
   protected _advance(): number {
     const list = this._list;
     let node = this._node;
-    if (this._started && !list._holds(node, this._key as K)) {
-      node = list._lastNodeUpTo(this._key as K);
+    if (this._started) {
+      if (!list._holds(node, this._key as K)) node = list._lastNodeUpTo(this._key as K);
+    } else if (this._from !== undefined) {
+      node = list._lastNodeBefore(this._from);
     }
     const n = list._next[node];
     if (n === NIL) {

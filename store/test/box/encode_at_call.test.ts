@@ -4,7 +4,7 @@ import type { BoxKey } from '../../src/box/box_key.js';
 import { MemoryFileSystem } from '../../src/platform/memory_file_system.js';
 import { toHex } from '../helpers/hex.js';
 import { veskError } from '../helpers/vesk_error.js';
-import { openNotes } from '../helpers/notes_box.js';
+import { openNotes, seededNotes, settle } from '../helpers/notes_box.js';
 
 // Writes are encoded at the call: a value that can never be written is
 // refused before it reaches memory or any listener, and the append writes
@@ -15,7 +15,6 @@ const BOX = '/home/notes.vesk';
 class Foo {}
 
 const contentOf = (box: BoxImpl<unknown>) => new Map([...box.keys].map((k) => [k, box.get(k)]));
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const cyclic = () => {
   const a: unknown[] = ['x'];
   a.push(a);
@@ -40,16 +39,10 @@ describe('a value the encoder refuses', () => {
     ['add', (box) => box.add(new Foo()), 'Cannot write, unknown type: Foo.'],
     ['put of a cyclic value', (box) => box.put(1, cyclic()), 'Cannot write a cyclic value'],
   ])('is refused by %s at once: no change, no event, no append', async (_, write, message) => {
-    const fs = new MemoryFileSystem();
-    const { box, events } = await openNotes(fs);
-    await box.putAll(
-      new Map<BoxKey, unknown>([
-        [1, 'one'],
-        [2, 'two'],
-      ]),
-    );
-    await settle();
-    events.length = 0;
+    const { fs, box, events } = await seededNotes([
+      [1, 'one'],
+      [2, 'two'],
+    ]);
     const before = contentOf(box);
     const writes = fs.count('write');
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { BoxImpl } from '../../src/box/box_impl.js';
 import type { BoxKey } from '../../src/box/box_key.js';
 import { MemoryFileSystem } from '../../src/platform/memory_file_system.js';
-import { openNotes } from '../helpers/notes_box.js';
+import { openNotes, seededNotes, settle } from '../helpers/notes_box.js';
 
 // A delete that resolved must hold, even when an earlier delete of the same
 // key, still pending when the second was made, fails afterwards.
@@ -16,23 +16,15 @@ async function reopened(fs: MemoryFileSystem): Promise<Map<BoxKey, unknown>> {
   return content;
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('a resolved delete', () => {
   it.each([
     { name: 'delete', second: (box: BoxImpl<unknown>) => box.delete(5) },
     { name: 'deleteAll', second: (box: BoxImpl<unknown>) => box.deleteAll([5, 5, 6]) },
   ])('holds when the pending delete before it fails ($name)', async ({ second }) => {
-    const fs = new MemoryFileSystem();
-    const { box, events } = await openNotes(fs);
-    await box.putAll(
-      new Map<BoxKey, unknown>([
-        [5, 'old'],
-        [6, 'six'],
-      ]),
-    );
-    await settle();
-    events.length = 0;
+    const { fs, box, events } = await seededNotes([
+      [5, 'old'],
+      [6, 'six'],
+    ]);
 
     fs.failNext('write', { path: BOX });
     const first = box.delete(5);

@@ -197,41 +197,46 @@ export class StorageBackendVm implements StorageBackend {
    * Appends a group's bytes in one write and settles its members. When that
    * write fails, the members are appended again one by one, so that a write
    * the file refuses fails alone: each member then settles as its own
-   * append did, as if it had come alone. Never fails itself.
+   * append did, as if it had come alone (all of them once the last has been
+   * tried). Never fails itself.
    */
   private async _appendGroup(group: WriteGroup): Promise<void> {
     try {
       await this._appendMembers(group);
     } finally {
       this._queued--;
+      group.finish();
     }
   }
 
   private async _appendMembers(group: WriteGroup): Promise<void> {
     const count = group.size;
+    this._groupBuffer ??= new Uint8Array(GROUP_BUFFER_BYTES);
+    const joined = group.joinedBytes(this._groupBuffer);
     if (count > 1) {
       let start = -1;
       try {
-        this._groupBuffer ??= new Uint8Array(GROUP_BUFFER_BYTES);
-        start = await this._appendBytes(group.joinedBytes(this._groupBuffer));
+        start = await this._appendBytes(joined);
       } catch {
         // Retried write by write below.
       }
       if (start !== -1) {
-        let offset = start;
-        for (let i = 0; i < count; i++) offset = placeFrames(group.frames[i], offset);
-        for (let i = 0; i < count; i++) group.resolve(i);
+        group.placeFrames(start);
         return;
       }
     }
+    // The members' bytes lie in `joined` one after another, each its frames' lengths.
+    let at = 0;
     for (let i = 0; i < count; i++) {
+      const frames = group.memberFrames(i);
+      let length = 0;
+      for (const frame of frames) length += frame.length as number;
       try {
-        await this._append(group.frames[i], group.bytes[i]);
+        await this._append(frames, joined.subarray(at, at + length));
       } catch (error) {
-        group.reject(i, error);
-        continue;
+        group.fail(i, error);
       }
-      group.resolve(i);
+      at += length;
     }
   }
 

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { BoxKey } from '../../../src/box/box_key.js';
 import { MemoryFileSystem } from '../../../src/platform/memory_file_system.js';
-import { contentOf, openNotes, reopenedContent } from '../../helpers/notes_box.js';
+import {
+  contentOf,
+  openNotes,
+  seededNotes,
+  settle,
+  reopenedContent,
+} from '../../helpers/notes_box.js';
 
 // Failures of the file layer seen through a box, end to end: the box's
 // memory, its events and what the next open finds.
@@ -9,24 +15,16 @@ import { contentOf, openNotes, reopenedContent } from '../../helpers/notes_box.j
 const BOX = '/home/notes.vesk';
 const COMPACT = '/home/notes.veskc';
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('a box over failing files', () => {
   it.each([
     { name: 'fails with nothing written', landed: 0 },
     { name: 'is torn', landed: 25 },
     { name: 'fails after writing every byte', landed: 1_000 },
   ])('undoes a batch whose append $name, events included', async ({ landed }) => {
-    const fs = new MemoryFileSystem();
-    const { box, events } = await openNotes(fs);
-    await box.putAll(
-      new Map<BoxKey, unknown>([
-        [1, 'one'],
-        [2, 'two'],
-      ]),
-    );
-    await settle();
-    events.length = 0;
+    const { fs, box, events } = await seededNotes([
+      [1, 'one'],
+      [2, 'two'],
+    ]);
     const before = contentOf(box);
 
     fs.failNext('write', { path: BOX, landed });

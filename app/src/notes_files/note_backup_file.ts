@@ -1,7 +1,8 @@
 import { Vesk, decodeBoxFileWithRecord, encodeBoxFile, isVeskError, valueType } from 'vesk';
 import type { Box, BoxFileRecord, BoxFileWithRecord } from 'vesk';
-import { DateFormat, STAMP_PATTERN, parseStamp } from './date_format';
-import type { StoredNote } from './note_record';
+import { parseStamp } from '../notes/date_format';
+import type { StoredNote } from '../notes/note_record';
+import { notesFileName } from './notes_file_name';
 
 const NOTE_ENTRIES = ['title', 'content', 'date'];
 
@@ -158,6 +159,5 @@ function refused(message: string, detail: string): RefusedBackup {
 
 /** The name a backup made on `date` is saved under: quillory-notes-YYYY-MM-DD.vesk, local date. */
 export function backupFileName(date: Date): string {
-  // Made here, not at load, so that the check's worker leaves the formatter out.
-  return `quillory-notes-${new DateFormat(STAMP_PATTERN).format(date)}.vesk`;
+  return notesFileName(date, '.vesk');
 }

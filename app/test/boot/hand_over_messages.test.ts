@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isNewerClaim, readHandOverMessage, wire } from '../../src/shell/hand_over_messages.js';
-import type { HandOverMessage } from '../../src/shell/hand_over_messages.js';
+import { isNewerClaim, readHandOverMessage, wire } from '../../src/boot/hand_over_messages.js';
+import type { HandOverMessage } from '../../src/boot/hand_over_messages.js';
 
 describe('hand-over messages', () => {
   it.each<[string, HandOverMessage]>([

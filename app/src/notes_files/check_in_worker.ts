@@ -1,3 +1,4 @@
+import { checkInThread } from './backup_check';
 import type { BackupCheckMessage, BackupCheckResult, CheckBackup } from './backup_check';
 
 /**
@@ -5,7 +6,7 @@ import type { BackupCheckMessage, BackupCheckResult, CheckBackup } from './backu
  * the file holds; cancelling terminates the worker.
  */
 export const checkInWorker: CheckBackup = (file, progress) => {
-  const worker = new Worker(new URL('./backup_check_worker.ts', import.meta.url), {
+  const worker = new Worker(new URL('./backup_check.worker.ts', import.meta.url), {
     type: 'module',
     name: 'backup check',
   });
@@ -28,3 +29,7 @@ export const checkInWorker: CheckBackup = (file, progress) => {
   worker.postMessage(file);
   return { result, cancel: () => worker.terminate() };
 };
+
+/** In a worker where the page has workers; in the thread elsewhere (Node). */
+export const checkWhereBest: CheckBackup = (file, progress) =>
+  (typeof Worker === 'function' ? checkInWorker : checkInThread)(file, progress);

@@ -10,7 +10,7 @@ import {
   noteBackupBytes,
   readNoteBackup,
   refuseBySize,
-} from '../../src/notes/note_backup_file';
+} from '../../src/notes_files/note_backup_file';
 import { storedNote } from '../../src/notes/note_record';
 import { addNotes, note, notesBackupOf, openNotesBox } from '../helpers/notes_box';
 

@@ -2,10 +2,10 @@
 import { describe, expect, it } from 'vitest';
 import { FileSystemError, NO_STORAGE_CODE } from 'vesk';
 import { lockedError } from 'vesk/internal';
-import type { StorageEnvironment } from '../../src/shell/startup_failure.js';
-import { describeStartupFailure, showStartupFailure } from '../../src/shell/startup_failure.js';
-import type { AskOutcome } from '../../src/shell/tab_hand_over.js';
-import { handedOverText, offerUseHere } from '../../src/shell/use_here.js';
+import type { StorageEnvironment } from '../../src/boot/startup_failure.js';
+import { describeStartupFailure, showStartupFailure } from '../../src/boot/startup_failure.js';
+import type { AskOutcome } from '../../src/boot/tab_hand_over.js';
+import { handedOverText, offerUseHere } from '../../src/boot/use_here.js';
 
 const capable: StorageEnvironment = { secureContext: true, hasFileSystem: true };
 

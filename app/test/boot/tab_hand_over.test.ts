@@ -4,13 +4,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FileSystemError, LOCKED_CODE, hasErrorCode } from 'vesk';
 import { lockedError } from 'vesk/internal';
-import {
-  HAND_OVER_CHANNEL,
-  readHandOverMessage,
-  wire,
-} from '../../src/shell/hand_over_messages.js';
-import type { HandOverMessage } from '../../src/shell/hand_over_messages.js';
-import { TabHandOver } from '../../src/shell/tab_hand_over.js';
+import { HAND_OVER_CHANNEL, readHandOverMessage, wire } from '../../src/boot/hand_over_messages.js';
+import type { HandOverMessage } from '../../src/boot/hand_over_messages.js';
+import { TabHandOver } from '../../src/boot/tab_hand_over.js';
 
 const channels: BroadcastChannel[] = [];
 afterEach(() => {

@@ -1,12 +1,13 @@
 import { Vesk } from 'vesk';
-import { checkInThread } from './backup_check';
+import { Listenable } from '../state/listenable';
 import type { BackupCheck, BackupCheckResult, CheckBackup } from './backup_check';
 import { backupFileName, noteBackupBytes, refuseBySize } from './note_backup_file';
-import type { StoredNote } from './note_record';
+import type { StoredNote } from '../notes/note_record';
+import { noteCount } from './note_count';
 import { markdownFileName, notesMarkdown } from './notes_markdown';
-import { checkInWorker } from './worker_backup_check';
-import type { NotesScreenState } from './notes_screen_state';
-import { describeWriteFailure } from './write_failure';
+import { checkWhereBest } from './check_in_worker';
+import type { NotesScreenState } from '../notes/notes_screen_state';
+import { describeWriteFailure } from '../notes/write_failure';
 
 /** A backup ready to be saved: the file's name and its bytes, a box file. */
 export interface BackupFile {
@@ -58,6 +59,25 @@ export interface NotesBackupOptions {
   checkBackup?: CheckBackup;
 }
 
+/** What the restore dialogs show; a new object at each change. */
+export interface NotesBackupSnapshot {
+  /** Set while a large file is being checked. */
+  readonly checking: CheckProgress | undefined;
+  /** A backup that checked out, waiting for the user's answer. */
+  readonly offer: RestoreOffer | undefined;
+  /** A refused file or a failure, until dismissed. */
+  readonly notice: BackupNotice | undefined;
+  /** True while a confirmed restore is being written. */
+  readonly restoring: boolean;
+}
+
+const IDLE: NotesBackupSnapshot = {
+  checking: undefined,
+  offer: undefined,
+  notice: undefined,
+  restoring: false,
+};
+
 /** Files from this size on show their check's progress; smaller ones are checked in a blink. */
 export const PROGRESS_FROM_BYTES = 1 << 20;
 
@@ -66,12 +86,12 @@ export const STORAGE_AT_RISK =
   'The browser may remove your notes when space runs short. ' +
   'Install the app, or back up your notes, to keep them safe.';
 
-const notes = (count: number) => (count === 1 ? '1 note' : `${count} notes`);
-
 /**
  * Backing up and restoring the notes of the screen's state, and the storage
- * status beside them. Plain TypeScript: every change goes through the
- * state's rebuild request, so the screen draws it with everything else.
+ * status beside them. Plain TypeScript with a snapshot of its own (what is
+ * being checked and how far, the offer, the notice), so a progress tick
+ * draws the restore dialogs again and not the screen; only a restore's
+ * reload of the list goes through the screen's state.
  *
  * A restore takes two steps. `chooseFile` checks the file off the page's
  * thread (a large one shows its progress as `checking`, and `cancelCheck`
@@ -82,15 +102,10 @@ const notes = (count: number) => (count === 1 ? '1 note' : `${count} notes`);
  * old notes and a `notice` says so. `cancelRestore` drops the offer and
  * changes nothing.
  */
-export class NotesBackup {
+export class NotesBackup extends Listenable<NotesBackupSnapshot> {
   /** True when the browser may evict the notes: persistence was asked for and refused. */
   readonly storageAtRisk: boolean;
-  offer: RestoreOffer | undefined = undefined;
-  notice: BackupNotice | undefined = undefined;
-  /** True while a confirmed restore is being written. */
-  restoring = false;
-  /** Set while a large file is being checked. */
-  checking: CheckProgress | undefined = undefined;
+  private _snapshot = IDLE;
 
   private readonly _now: () => Date;
   private readonly _logError: (error: unknown) => void;
@@ -102,14 +117,34 @@ export class NotesBackup {
     private readonly state: NotesScreenState,
     options: NotesBackupOptions = {},
   ) {
+    super();
     const persisted =
       'storagePersisted' in options ? options.storagePersisted : Vesk.storagePersisted;
     // Undefined where nothing evicts (Node) or nothing was asked: no warning.
     this.storageAtRisk = persisted === false;
     this._now = options.now ?? (() => new Date());
     this._logError = options.logError ?? ((error) => console.error(error));
-    this._checkBackup =
-      options.checkBackup ?? (typeof Worker === 'function' ? checkInWorker : checkInThread);
+    this._checkBackup = options.checkBackup ?? checkWhereBest;
+  }
+
+  getSnapshot(): NotesBackupSnapshot {
+    return this._snapshot;
+  }
+
+  get checking(): CheckProgress | undefined {
+    return this._snapshot.checking;
+  }
+
+  get offer(): RestoreOffer | undefined {
+    return this._snapshot.offer;
+  }
+
+  get notice(): BackupNotice | undefined {
+    return this._snapshot.notice;
+  }
+
+  get restoring(): boolean {
+    return this._snapshot.restoring;
   }
 
   /** The box's live notes as a backup file, or undefined (with a notice) when that fails. */
@@ -153,12 +188,12 @@ export class NotesBackup {
     }
     const check = this._checkBackup(file, (bytesDone) => {
       if (this._check === check && this.checking !== undefined) {
-        this.state.setState(() => (this.checking = progressOf(bytesDone, file.size)));
+        this._set({ checking: progressOf(bytesDone, file.size) });
       }
     });
     this._check = check;
     if (file.size >= PROGRESS_FROM_BYTES) {
-      this.state.setState(() => (this.checking = progressOf(0, file.size)));
+      this._set({ checking: progressOf(0, file.size) });
     }
     let result: BackupCheckResult;
     try {
@@ -177,9 +212,9 @@ export class NotesBackup {
     }
     const inFile = result.notes.length;
     const question =
-      `The file holds ${notes(inFile)}; the app holds ${notes(this.state.notesBox.length)} now. ` +
+      `The file holds ${noteCount(inFile)}; the app holds ${noteCount(this.state.notesBox.length)} now. ` +
       'Restoring replaces the notes in the app with the notes in the file.';
-    this.state.setState(() => (this.offer = { notes: result.notes, question }));
+    this._set({ offer: { notes: result.notes, question } });
   }
 
   /** Stops the check under way, if any; nothing changes. */
@@ -192,17 +227,14 @@ export class NotesBackup {
 
   /** Drops the offer; nothing changes. */
   cancelRestore(): void {
-    if (this.offer !== undefined) this.state.setState(() => (this.offer = undefined));
+    if (this.offer !== undefined) this._set({ offer: undefined });
   }
 
   /** Replaces the box's notes with the offered ones in one write, then shows them. */
   async confirmRestore(): Promise<void> {
     const offer = this.offer;
     if (offer === undefined || this.restoring) return;
-    this.state.setState(() => {
-      this.offer = undefined;
-      this.restoring = true;
-    });
+    this._set({ offer: undefined, restoring: true });
     // Fresh keys from 0 in the file's order: whatever keys a file holds, the
     // highest key the box sees stays below the count of notes, so adds never
     // run out of keys after a restore.
@@ -216,7 +248,7 @@ export class NotesBackup {
       await writing;
     } catch (error) {
       this._logError(error);
-      this.state.setState(() => (this.restoring = false));
+      this._set({ restoring: false });
       this.state.getNotes();
       this._tell({
         title: 'Restore failed',
@@ -224,19 +256,19 @@ export class NotesBackup {
       });
       return;
     }
-    this.state.setState(() => (this.restoring = false));
+    this._set({ restoring: false });
     this.state.getNotes();
   }
 
   dismissNotice(): void {
-    if (this.notice !== undefined) this.state.setState(() => (this.notice = undefined));
+    if (this.notice !== undefined) this._set({ notice: undefined });
   }
 
   /** True when `check` was the check under way, which is now over. */
   private _endCheck(check: BackupCheck): boolean {
     if (this._check !== check) return false;
     this._check = undefined;
-    if (this.checking !== undefined) this.state.setState(() => (this.checking = undefined));
+    if (this.checking !== undefined) this._set({ checking: undefined });
     return true;
   }
 
@@ -246,6 +278,11 @@ export class NotesBackup {
   }
 
   private _tell(notice: BackupNotice): void {
-    this.state.setState(() => (this.notice = notice));
+    this._set({ notice });
+  }
+
+  private _set(change: Partial<NotesBackupSnapshot>): void {
+    this._snapshot = { ...this._snapshot, ...change };
+    this.notify();
   }
 }

@@ -1,10 +1,14 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { decodeBoxFile, VeskImpl } from 'vesk';
-import type { BackupCheckResult, CheckBackup } from '../../src/notes/backup_check';
-import { NotesBackup, PROGRESS_FROM_BYTES, STORAGE_AT_RISK } from '../../src/notes/notes_backup';
-import type { NotesBackupOptions } from '../../src/notes/notes_backup';
-import { MAX_BACKUP_BYTES, REFUSALS } from '../../src/notes/note_backup_file';
+import type { BackupCheckResult, CheckBackup } from '../../src/notes_files/backup_check';
+import {
+  NotesBackup,
+  PROGRESS_FROM_BYTES,
+  STORAGE_AT_RISK,
+} from '../../src/notes_files/notes_backup';
+import type { NotesBackupOptions } from '../../src/notes_files/notes_backup';
+import { MAX_BACKUP_BYTES, REFUSALS } from '../../src/notes_files/note_backup_file';
 import { storedNote } from '../../src/notes/note_record';
 import { NotesScreenState } from '../../src/notes/notes_screen_state';
 import {
@@ -190,6 +194,58 @@ describe('NotesBackup', () => {
     checks[2].finish(offered);
     await Promise.all([second, third]);
     expect(backup.offer?.question).toMatch(/^The file holds 0 notes/);
+  });
+
+  it('tells its own listeners of a check, an offer and a refusal, and leaves the screen be', async () => {
+    let check = { progress: (_done: number) => {}, finish: (_result: BackupCheckResult) => {} };
+    const checkBackup: CheckBackup = (_, progress) => {
+      const result = new Promise<BackupCheckResult>(
+        (resolve) => (check = { progress, finish: resolve }),
+      );
+      return { result, cancel: () => {} };
+    };
+    const { backup, state } = await makeBackup({ checkBackup });
+    const screenVersion = state.getSnapshot();
+    const seen: unknown[] = [];
+    const leave = backup.subscribe(() => {
+      const { checking, offer, notice, restoring } = backup.getSnapshot();
+      seen.push({
+        percent: checking?.percent,
+        offer: offer?.question,
+        notice: notice?.title,
+        restoring,
+      });
+    });
+    const initial = backup.getSnapshot();
+    expect(backup.getSnapshot()).toBe(initial);
+
+    const large = { size: 2 * PROGRESS_FROM_BYTES } as Blob;
+    const choosing = backup.chooseFile(large);
+    check.progress(PROGRESS_FROM_BYTES);
+    check.finish({ kind: 'notes', notes: [storedNote(note('A'))] });
+    await choosing;
+    backup.cancelRestore();
+    const refusing = backup.chooseFile({ size: 10 } as Blob);
+    check.finish({ kind: 'refused', message: REFUSALS.notABoxFile, detail: 'no header' });
+    await refusing;
+    backup.dismissNotice();
+    leave();
+
+    const question =
+      'The file holds 1 note; the app holds 0 notes now. ' +
+      'Restoring replaces the notes in the app with the notes in the file.';
+    const idle = { percent: undefined, offer: undefined, notice: undefined, restoring: false };
+    expect(seen).toEqual([
+      { ...idle, percent: 0 },
+      { ...idle, percent: 50 },
+      idle,
+      { ...idle, offer: question },
+      idle,
+      { ...idle, notice: 'Cannot restore' },
+      idle,
+    ]);
+    expect(backup.getSnapshot()).not.toBe(initial);
+    expect(state.getSnapshot()).toBe(screenVersion);
   });
 
   it('warns about eviction only when the browser refused to persist the storage', async () => {

@@ -1,13 +1,15 @@
-import { DateFormat, STAMP_PATTERN } from './date_format';
-import { LINE_BREAK, singleLine } from './single_line';
-import type { NoteView } from './note_record';
+import { DateFormat, STAMP_PATTERN } from '../notes/date_format';
+import { LINE_BREAK, singleLine } from '../notes/single_line';
+import type { NoteView } from '../notes/note_record';
+import { noteCount } from './note_count';
+import { notesFileName } from './notes_file_name';
 
 /** The media type of the exported text. */
 export const MARKDOWN_TYPE = 'text/markdown;charset=utf-8';
 
 /** The export's file name for the local day `date`: quillory-notes-yyyy-MM-dd.md. */
 export function markdownFileName(date: Date): string {
-  return `quillory-notes-${new DateFormat(STAMP_PATTERN).format(date)}.md`;
+  return notesFileName(date, '.md');
 }
 
 /**
@@ -22,12 +24,11 @@ export function markdownFileName(date: Date): string {
  */
 export function notesMarkdown(notes: readonly NoteView[], exported: Date): string {
   const day = new DateFormat(STAMP_PATTERN).format(exported);
-  const count = notes.length === 1 ? '1 note' : `${notes.length} notes`;
   const parts = [
     '# Quillory notes\n\n' +
       (notes.length === 0
         ? `Exported on ${day}. There are no notes.\n`
-        : `Exported on ${day}: ${count}.\n`),
+        : `Exported on ${day}: ${noteCount(notes.length)}.\n`),
   ];
   for (let index = 0; index < notes.length; index++) {
     const note = notes[index];

@@ -3,7 +3,7 @@
 // (test/helpers/markdown_read_back.ts) and compared with the notes.
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { markdownFileName, notesMarkdown } from '../../src/notes/notes_markdown';
+import { markdownFileName, notesMarkdown } from '../../src/notes_files/notes_markdown';
 import type { NoteView } from '../../src/notes/note_record';
 import { RENDERERS, asWritten, notesShown } from '../helpers/markdown_read_back';
 
