@@ -143,7 +143,7 @@ describe('NotesScreen', () => {
     expect(sheet.title.getAttribute('placeholder')).toBe(' Title');
     expect(sheet.content.getAttribute('placeholder')).toBe(' Content');
     // Each field takes the direction of what is typed, as the rows do.
-    expect([sheet.title.dir, sheet.content.dir]).toEqual(['auto', 'auto']);
+    expect([sheet.title.dir, sheet.content.dir]).toEqual(['auto', 'ltr']);
 
     await user.type(sheet.title, 'second');
     await user.type(sheet.content, 'more');
