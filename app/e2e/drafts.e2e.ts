@@ -138,7 +138,7 @@ describe('a draft and a new build', () => {
     // Inside the sheet: a modal hides everything else from screen readers.
     const notice = sheet(page, 'Add note')
       .getByRole('alert')
-      .filter({ hasText: 'A new version is ready' });
+      .filter({ hasText: 'New version ready' });
     await notice.waitFor({ timeout: 20_000 });
     await settled(page);
     await screenshot(page, 'new-version-over-sheet');

@@ -10,8 +10,10 @@ import type { IncomingMessage } from 'node:http';
 import { distDirectory, startServer } from '../scripts/serve.js';
 import {
   BrowserProfile,
+  phoneViewport,
   screenshot,
   settled,
+  smallPhoneViewport,
   startupOutcome,
   useAppSession,
   waitForServiceWorker,
@@ -183,10 +185,37 @@ describe('a new build', () => {
       .toEqual([`quillory-${version}`, `quillory-${version}next`]);
 
     // The page says so, and the new build takes over only when asked.
-    const notice = page.getByRole('alert').filter({ hasText: 'A new version is ready' });
+    const notice = page.getByRole('alert').filter({ hasText: 'New version ready' });
     await notice.waitFor();
     await settled(page);
     await screenshot(page, 'new-version');
+    // It covers no control at either phone size: a tap on each lands on it.
+    for (const size of [phoneViewport, smallPhoneViewport]) {
+      await page.setViewportSize(size);
+      await settled(page);
+      await screenshot(page, `new-version-${size.width}x${size.height}`);
+      for (const control of [
+        page.getByRole('button', { name: 'More options' }),
+        searchField(page),
+        page.getByRole('button', { name: 'Add note' }),
+      ]) {
+        const { x, y, width, height } = (await control.boundingBox())!;
+        const own = await control.evaluate((element) => element.outerHTML);
+        for (const [px, py] of [
+          // Inside a round button's circle too, whose corners take no taps.
+          [x + width * 0.2, y + height * 0.2],
+          [x + width / 2, y + height / 2],
+          [x + width * 0.8, y + height * 0.2],
+        ]) {
+          const hit = await page.evaluate(
+            ([hx, hy]) => document.elementFromPoint(hx, hy)?.closest('button, input')?.outerHTML,
+            [px, py],
+          );
+          expect(hit, `${size.width}: ${own.slice(0, 60)} at ${px},${py}`).toBe(own);
+        }
+      }
+    }
+    await page.setViewportSize(phoneViewport);
     expect(await searchField(page).inputValue()).toBe('typed while the update arrives');
     expect(await build.count()).toBe(0);
     const reloaded = page.waitForEvent('load');
@@ -194,7 +223,7 @@ describe('a new build', () => {
     await reloaded;
     expect(await startupOutcome(page)).toBe('started');
     expect(await build.count()).toBe(1);
-    expect(await page.getByText('A new version is ready').count()).toBe(0);
+    expect(await page.getByText('New version ready').count()).toBe(0);
     expect(await page.evaluate(() => caches.keys())).toEqual([`quillory-${version}next`]);
   });
 });

@@ -10,6 +10,9 @@ import { noticeLayer } from '../ui/notice_layer';
 import { newVersion } from './new_version';
 import type { NewVersion } from './new_version';
 
+/** What the notice says, beside its Reload and close buttons. */
+export const NEW_VERSION_NOTICE = 'New version ready';
+
 /**
  * Says that a new version is ready, with "Reload" (the new version takes over
  * and the page reloads with it), until the person reloads
@@ -26,17 +29,32 @@ export function NewVersionSnackbar({ notice = newVersion }: { notice?: NewVersio
   const snackbar = (
     <Snackbar
       open={ready && !dismissed}
-      message="A new version is ready"
+      message={NEW_VERSION_NOTICE}
       anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+      // Clear of the title bar's menu button at the right, and one line high
+      // at the smallest phone's width, so that it ends above the search field.
+      sx={{ right: { xs: 56 } }}
+      slotProps={{
+        content: { sx: { flexWrap: 'nowrap', px: 1.5, '& .MuiSnackbarContent-action': { pl: 1 } } },
+      }}
       onClose={(_event, reason) => {
         if (reason === 'escapeKeyDown') setDismissed(true);
       }}
       action={
         <>
-          <Button color="inherit" sx={{ fontWeight: 700 }} onClick={() => notice.takeOver()}>
+          <Button
+            color="inherit"
+            sx={{ fontWeight: 700, minWidth: 0 }}
+            onClick={() => notice.takeOver()}
+          >
             Reload
           </Button>
-          <IconButton color="inherit" aria-label="Dismiss" onClick={() => setDismissed(true)}>
+          <IconButton
+            color="inherit"
+            size="small"
+            aria-label="Dismiss"
+            onClick={() => setDismissed(true)}
+          >
             <CloseIcon fontSize="small" />
           </IconButton>
         </>
