@@ -155,7 +155,10 @@ describe('NotesBackup', () => {
     });
     await backup.chooseFile({ size: MAX_BACKUP_BYTES + 1 } as Blob);
     expect(checks).toBe(0);
-    expect(backup.notice?.message).toMatch(/^This file is 32 MB, larger than any backup/);
+    // A byte too many reads as more than the limit.
+    expect(backup.notice?.message).toMatch(
+      /^This file is 32\.000001 MB, larger than any backup the app reads \(32 MB\)/,
+    );
   });
 
   it('shows the progress of a large file, and a cancelled check comes to nothing', async () => {
