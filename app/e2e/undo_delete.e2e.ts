@@ -101,6 +101,36 @@ describe('undoing a delete', () => {
     await snackbar(page).waitFor({ state: 'detached', timeout: 10_000 });
   });
 
+  it('keeps the keyboard in the list through a delete and its Undo, in landmarks', async () => {
+    const focusedRow = () =>
+      page.evaluate(() => document.activeElement?.closest('li')?.querySelector('p')?.textContent);
+    const remove = rows(page)
+      .filter({ has: page.getByText('Leaves', { exact: true }) })
+      .getByRole('button', { name: 'Delete note' });
+    await remove.focus();
+    await page.keyboard.press('Enter');
+    await undoButton(page).waitFor();
+    // The row that took its place has the focus, not the page.
+    await expect.poll(focusedRow).toBe('Snow');
+    const inLandmark = (selector: string) =>
+      page
+        .locator(selector)
+        .evaluateAll((elements) =>
+          elements.map((element) => element.closest('main, header, section[aria-label]') !== null),
+        );
+    expect(await inLandmark('.MuiSnackbar-root, [role=status]')).toEqual([true, true]);
+    await undoButton(page).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(focusedRow).toBe('Leaves');
+    await snackbar(page).waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'More options' }).click();
+    await page.getByRole('menu').waitFor();
+    expect(await inLandmark('[role=menuitem]')).not.toContain(false);
+    await page.keyboard.press('Escape');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+  });
+
   it('lets the offer go with the screen when the person backs out', async () => {
     await deleteRow(page, 'Snow');
     await undoButton(page).waitFor();

@@ -48,6 +48,8 @@ export function NotesMenu({ backup }: { backup: NotesBackup }): ReactElement {
           anchorEl={anchor}
           open={open}
           onClose={close}
+          // Drawn in the title bar, inside its landmark, not at the page's end outside any.
+          disablePortal
           // The status line is read with the entries, so arrow keys reach it.
           slotProps={{ list: { disabledItemsFocusable: true } }}
         >

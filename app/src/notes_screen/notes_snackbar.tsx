@@ -80,8 +80,9 @@ export const NotesSnackbar = memo(function NotesSnackbar({
     if (shown?.undo !== undefined) onDismissDeleted(shown.id);
     else onDismissFailure();
   };
+  // A landmark of its own: the notice and its Undo are found among the page's regions.
   return (
-    <>
+    <section aria-label="Notices">
       <div role="status" className={styles.status}>
         {/* A new node for each delete, so that a second one is read out too. */}
         {status && <span key={`${notice.id}-${notice.count}`}>{notice.message}</span>}
@@ -129,6 +130,6 @@ export const NotesSnackbar = memo(function NotesSnackbar({
           sx={{ bottom: { xs: 'calc(88px + env(safe-area-inset-bottom))' } }}
         />
       )}
-    </>
+    </section>
   );
 });

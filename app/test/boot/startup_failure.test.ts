@@ -88,7 +88,10 @@ describe('showStartupFailure', () => {
     expect(page.querySelector('h1')!.textContent).toBe('Quillory App could not open your notes');
     // The error's own words, behind a closed disclosure.
     const details = page.querySelector('details')!;
-    expect([details.open, details.querySelector('summary')!.textContent]).toEqual([false, 'Details']);
+    expect([details.open, details.querySelector('summary')!.textContent]).toEqual([
+      false,
+      'Details',
+    ]);
     expect(details.textContent).toContain('Error: <img src=x onerror=alert(1)>');
     expect(page.querySelector('img')).toBeNull();
     expect([...page.querySelectorAll('button')].map((button) => button.textContent)).toEqual([
