@@ -8,6 +8,7 @@ import { OnboardingPicture } from './onboarding_picture';
 import { OnboardingTwo } from './onboardin_two';
 import { PillButton } from '../ui/pill_button';
 import { BLACK, GREY } from '../theme/colors';
+import { MORE_CONTRAST, moreContrast } from '../theme/more_contrast';
 
 /** The first introductory screen, shown at every start; "Next" leads on. */
 export function OnboardingOne(): ReactElement {
@@ -17,7 +18,14 @@ export function OnboardingOne(): ReactElement {
       <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, color: 'text.primary' }}>
         Welcome to Quillory App
       </Typography>
-      <Typography sx={{ fontSize: 20, fontWeight: 700, color: GREY }}>
+      <Typography
+        sx={{
+          fontSize: 20,
+          fontWeight: 700,
+          color: GREY,
+          [MORE_CONTRAST]: { color: moreContrast(GREY) },
+        }}
+      >
         Your personal task management app
       </Typography>
       <Box sx={{ height: 50, flexShrink: 0 }} />
