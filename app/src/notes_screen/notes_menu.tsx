@@ -73,8 +73,9 @@ export function NotesMenu({ backup }: { backup: NotesBackup }): ReactElement {
           <MenuItem
             onClick={() => {
               close();
-              const file = backup.exportText();
-              if (file !== undefined) saveFile(file.name, file.text, MARKDOWN_TYPE);
+              void backup.exportText().then((file) => {
+                if (file !== undefined) saveFile(file.name, file.chunks, MARKDOWN_TYPE);
+              });
             }}
           >
             <ListItemText

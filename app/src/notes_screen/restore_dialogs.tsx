@@ -21,9 +21,10 @@ export interface RestoreDialogsProps {
  * restore, and the notice of a refused file or a failure.
  */
 export const RestoreDialogs = memo(function RestoreDialogs({ backup }: RestoreDialogsProps) {
-  const { checking, offer, notice } = useListenable(backup);
+  const { checking, offer, notice, exporting } = useListenable(backup);
   // Put into the page when first needed, not with the screen.
-  const needed = useLast(checking ?? offer ?? notice) !== undefined;
+  const needed = useLast(checking ?? offer ?? notice ?? exporting) !== undefined;
+  const shownExporting = useLast(exporting) ?? 0;
   const shownChecking = useLast(checking);
   const shownOffer = useLast(offer);
   const shownNotice = useLast(notice);
@@ -34,6 +35,7 @@ export const RestoreDialogs = memo(function RestoreDialogs({ backup }: RestoreDi
   useBackCloses(checkOpen, () => backup.cancelCheck());
   useBackCloses(offerOpen, () => backup.cancelRestore());
   useBackCloses(notice !== undefined, () => backup.dismissNotice());
+  const exportTitle = useId();
   const checkTitle = useId();
   const checkText = useId();
   const offerTitle = useId();
@@ -45,6 +47,18 @@ export const RestoreDialogs = memo(function RestoreDialogs({ backup }: RestoreDi
   const percent = shownChecking?.percent ?? 0;
   return (
     <>
+      <Dialog open={exporting !== undefined} aria-labelledby={exportTitle}>
+        <DialogTitle id={exportTitle}>Exporting the notes</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{shownExporting}% done.</DialogContentText>
+          <LinearProgress
+            variant="determinate"
+            value={shownExporting}
+            aria-labelledby={exportTitle}
+            sx={{ mt: 2 }}
+          />
+        </DialogContent>
+      </Dialog>
       <Dialog
         open={checkOpen}
         onClose={() => backup.cancelCheck()}
