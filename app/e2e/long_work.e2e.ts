@@ -1,8 +1,9 @@
-// Long work on many notes leaves the page drawing: an export of 100,000
-// notes full of markup is built in slices with its progress shown. The
-// longest gaps between frames, on a page slowed four times, are printed for
-// the record (the machine's load decides them), not asserted.
-import { readFileSync } from 'node:fs';
+// Long work on many notes: an export of 100,000 notes full of markup is
+// built in slices with its progress shown, and a restore of 390,000 tiny
+// notes goes through. The longest gaps between frames, on a page slowed
+// four times, are printed for the record (the machine's load decides
+// them), not asserted.
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -103,7 +104,6 @@ describe('confirming a restore of 390,000 tiny notes', () => {
       ),
     );
     const path = join(app.profile.directory, 'tiny.qbackup');
-    const { writeFileSync } = await import('node:fs');
     writeFileSync(path, backup);
     await pickBackup(page, path);
     const restore = page.getByRole('button', { name: 'Restore' });
