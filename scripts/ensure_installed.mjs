@@ -1,6 +1,7 @@
 // Runs before `npm start` and `npm test`, so that either works as the first
 // command on a fresh clone: installs the locked packages when they are
-// missing or older than the lock file, and, for the tests, finds Chromium.
+// missing or older than the lock file, builds the store when it is not
+// built (so that `npx vesk` works), and, for the tests, finds Chromium.
 // The version check comes first: on an old Node.js nothing below would run.
 import './check_node_version.mjs';
 import { spawnSync } from 'node:child_process';
@@ -19,6 +20,13 @@ function run(command, args) {
 if (!existsSync(installed) || statSync(installed).mtimeMs < statSync(lock).mtimeMs) {
   console.log('Installing the packages of package-lock.json (npm ci)...');
   run('npm', ['ci', '--no-audit', '--no-fund']);
+}
+
+// The README's `npx vesk` runs the compiled command line, whose link npm
+// makes only once its file is there: the store's build makes both.
+if (!existsSync(join(root, 'store', 'dist', 'bin', 'vesk.js'))) {
+  console.log('Building the store (npm run build -w vesk)...');
+  run('npm', ['run', 'build', '-w', 'vesk']);
 }
 
 function chromiumFound() {

@@ -428,13 +428,14 @@ export function cutMarkUnreadable(markPath: string): VeskError {
 
 /**
  * An open that finds the mark of an owed cut at `markPath`, but a box file at
- * `path` of `size` bytes where the mark was written for one of `recorded`.
+ * `path` of `size` bytes, longer than the `recorded` bytes it had when the
+ * mark was written: nothing the box does makes it longer meanwhile.
  */
 export function cutMarkStale(path: string, markPath: string, size: number, recorded: number) {
   return new VeskError(
-    `The box file '${path}' is ${size} bytes long, but the mark '${markPath}' was written for ` +
-      `one of ${recorded} bytes: the file was replaced since a write to it failed, and is not ` +
-      'cut. Delete the mark once the file is known to be right; the box is not opened.',
+    `The box file '${path}' is ${size} bytes long, longer than the ${recorded} bytes the mark ` +
+      `'${markPath}' was written for: the file was replaced since a write to it failed, and is ` +
+      'not cut. Delete the mark once the file is known to be right; the box is not opened.',
     'CUT_MARK_STALE',
   );
 }

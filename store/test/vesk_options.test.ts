@@ -30,7 +30,7 @@ describe('VeskOptions', () => {
       await Promise.all([torn.close(), swapped.close()]);
       expect([...fs.getFile('/home/torn.vesk')!]).toEqual([...good, ...encode(put(4, 'new'))]);
       expect(lines.slice(0, 2).sort()).toEqual([
-        'Recovering corrupted box.',
+        'Recovering corrupted box. Saved the cut-off bytes to /home/torn.vesk.damaged.',
         'Restoring compacted file.',
       ]);
       expect(lines[2]).toMatch(/^Registering type adapters for dynamic type/);

@@ -60,6 +60,12 @@ export interface FrameScanOptions {
   readonly work?: FrameScanWork;
   /** Lowers `MAX_CANDIDATES_IN_FLIGHT`, for tests of a scan that gives up. */
   readonly maxInFlight?: number;
+  /**
+   * Finds every frame that checks out, in order, rather than the first:
+   * see `FrameScanner.peekFound`. The scan then stops as each is found, so
+   * that the caller can take it, and goes on from there.
+   */
+  readonly continuous?: boolean;
 }
 
 /**
@@ -93,10 +99,11 @@ export function scanForFrame(
  * during the call.
  */
 export class FrameScanner {
-  /** Where the scan began and where the bytes end. */
-  readonly from: number;
+  /** Where the scan began (or last began afresh, `restart`) and where the bytes end. */
+  from: number;
   readonly end: number;
   private readonly _options: FrameScanOptions | undefined;
+  private readonly _continuous: boolean;
   private _position: number;
   private _nextReport: number;
   /**
@@ -112,7 +119,8 @@ export class FrameScanner {
   private _bestStart = 0;
 
   // Candidates in flight, a ring in the order of their start (their id):
-  // start, the shifted running CRC at the start, and whether it was settled.
+  // start, the shifted running CRC at the start, and whether it was settled
+  // (1; 2 for one that checks out, in continuous mode).
   private _capacity = INITIAL_CAPACITY;
   private _starts = new Float64Array(INITIAL_CAPACITY);
   private _shifted = new Int32Array(INITIAL_CAPACITY);
@@ -130,6 +138,7 @@ export class FrameScanner {
     this.from = from;
     this.end = end;
     this._options = options;
+    this._continuous = options?.continuous === true;
     this._position = from;
     this._nextReport = from + PROGRESS_STEP;
     if (end - from < MIN_FRAME_LENGTH) this._finish();
@@ -143,6 +152,51 @@ export class FrameScanner {
   /** True once the result is known. */
   get done(): boolean {
     return this._done;
+  }
+
+  /**
+   * Continuous mode: the start of the next frame found that checks out, once
+   * every candidate before it is settled; undefined while there is none.
+   * It stays until `dropBefore` passes it.
+   */
+  peekFound(): number | undefined {
+    if (this._head === this._tail) return undefined;
+    const slot = this._head % this._capacity;
+    return this._settled[slot] === 2 ? this._starts[slot] : undefined;
+  }
+
+  /** Where the scan gave up on crafted bytes (see `FrameScanResult`), once it has. */
+  get unsearchedFrom(): number | undefined {
+    return this._unsearchedFrom;
+  }
+
+  /**
+   * Continuous mode: forgets every candidate that starts before `position`
+   * (at most `position` as it stands), found or still in flight, so that
+   * only frames from `position` on are reported.
+   */
+  dropBefore(position: number): void {
+    while (this._head < this._tail && this._starts[this._head % this._capacity] < position) {
+      this._head++;
+    }
+    this._skipSettled();
+  }
+
+  /**
+   * Continuous mode: goes on at `position`, past `position` as it stands,
+   * as a new scanner from there would, keeping the room it has grown.
+   */
+  restart(position: number): void {
+    this.from = position;
+    this._position = position;
+    this._nextReport = position + PROGRESS_STEP;
+    this._register = -1;
+    this._head = this._tail;
+    this._heapSize = 0;
+    this._closed = false;
+    this._unsearchedFrom = undefined;
+    this._done = false;
+    if (this.end - position < MIN_FRAME_LENGTH) this._finish();
   }
 
   /** The result; valid once `done`. */
@@ -163,6 +217,8 @@ export class FrameScanner {
     const lastStart = this.end - MIN_FRAME_LENGTH;
     const table = CRC32_BYTE_TABLE;
     const begin = this._position;
+    // A frame found waits to be taken before the scan goes on.
+    if (this.peekFound() !== undefined) return;
     let x = begin;
     let register = this._register;
     let candidates = 0;
@@ -185,7 +241,7 @@ export class FrameScanner {
         }
         if (this._heapSize !== 0 && this._heapEnds[0] === x) {
           this._settle(x, ~register >>> 0, uint32At(window, x - windowStart));
-          if (this._done) break;
+          if (this._done || this.peekFound() !== undefined) break;
         } else if (this._heapSize === 0 && (this._closed || x > lastStart)) {
           this._finish();
           break;
@@ -222,7 +278,9 @@ export class FrameScanner {
 
   /** Takes the candidate at `start` with its frame of `length` bytes; `crc` is the running CRC there. */
   private _add(start: number, length: number, crc: number): void {
-    if (this._tail - this._head === this._capacity && !this._grow()) {
+    // The heap may also hold candidates dropped (`dropBefore`) but not passed yet.
+    const full = this._tail - this._head === this._capacity || this._heapSize === this._capacity;
+    if (full && !this._grow()) {
       this._closed = true;
       this._unsearchedFrom = start;
       return;
@@ -242,23 +300,31 @@ export class FrameScanner {
   private _settle(at: number, crc: number, stored: number): void {
     while (this._heapSize !== 0 && this._heapEnds[0] === at) {
       const id = this._heapPop();
+      // Dropped (`dropBefore`): its slot may be another candidate's by now.
+      if (id < this._head) continue;
       const slot = id % this._capacity;
-      this._settled[slot] = 1;
       // The frame's own CRC: the running CRC here less what the bytes before
       // the frame contribute to it.
       const holds = (crc ^ this._shifted[slot]) >>> 0 === stored;
+      this._settled[slot] = holds && this._continuous ? 2 : 1;
+      if (this._continuous) continue;
       if (holds && (this._bestId < 0 || id < this._bestId)) {
         this._bestId = id;
         this._bestStart = this._starts[slot];
         this._closed = true;
       }
     }
-    while (this._head < this._tail && this._settled[this._head % this._capacity] === 1) {
-      this._head++;
-    }
+    this._skipSettled();
     // The first that checks out is known once every earlier candidate is settled.
     if (this._bestId >= 0 ? this._head > this._bestId : this._closed && this._heapSize === 0) {
       this._finish();
+    }
+  }
+
+  /** Moves the oldest candidate past those settled without a frame found. */
+  private _skipSettled(): void {
+    while (this._head < this._tail && this._settled[this._head % this._capacity] === 1) {
+      this._head++;
     }
   }
 

@@ -1,11 +1,17 @@
-import type { Frame } from '../binary/frame.js';
 import type { FrameDamage } from '../binary/frame_diagnosis.js';
 import type { BoxKey } from '../box/box_key.js';
 import { isUndecodable } from './frame_walk.js';
 import type { WalkItem } from './frame_walk.js';
 
+/** Where a frame lies in the file: what a summary keeps of a live one, rather than its value. */
+export interface FramePlace {
+  readonly offset: number;
+  readonly length: number;
+}
+
 /**
- * What a walk over a box file's bytes found. The entry figures count the
+ * What a walk over a box file's bytes found. Of the values it keeps none:
+ * a file of any size is summed up in memory for its keys alone. The entry figures count the
  * frames an open would load: those before the first damaged frame.
  */
 export interface BoxFileSummary {
@@ -21,8 +27,8 @@ export interface BoxFileSummary {
   readonly deadBytes: number;
   /** The highest integer key of any put; undefined when there is none. */
   readonly highestIntKey: number | undefined;
-  /** The last frame of each live key, in the file order of those frames. */
-  readonly live: ReadonlyMap<BoxKey, Frame>;
+  /** Where the last frame of each live key lies, in the file order of those frames. */
+  readonly live: ReadonlyMap<BoxKey, FramePlace>;
   /** The first damaged frame; undefined for a clean file. */
   readonly firstDamage: FrameDamage | undefined;
   /** Frames that check out after the first damage. */
@@ -42,7 +48,7 @@ export async function summarizeBoxFile(
   walk: AsyncIterable<WalkItem>,
   size: number,
 ): Promise<BoxFileSummary> {
-  const live = new Map<BoxKey, Frame>();
+  const live = new Map<BoxKey, FramePlace>();
   let frames = 0;
   let deletions = 0;
   let deadEntries = 0;
@@ -72,14 +78,14 @@ export async function summarizeBoxFile(
     if (frame.deleted) {
       deletions++;
     } else {
-      live.set(frame.key, frame);
+      live.set(frame.key, { offset: frame.offset, length: frame.length as number });
       if (typeof frame.key === 'number' && (highestIntKey ?? -1) < frame.key) {
         highestIntKey = frame.key;
       }
     }
   }
   let liveBytes = 0;
-  for (const frame of live.values()) liveBytes += frame.length as number;
+  for (const place of live.values()) liveBytes += place.length;
   return {
     size,
     frames,

@@ -32,9 +32,11 @@ async function runCompact(args: ParsedArgs, context: CliContext): Promise<number
   const file = singleFile(args);
   const path = absolutePath(context, file);
   const name = boxNameOf(file, path);
-  const summary = await withInput(context.fs, path, file, (input) =>
-    summarizeBoxFile(input.walk(new VeskImpl()), input.size),
-  );
+  const summary = await withInput(context.fs, path, file, async (input) => ({
+    ...(await summarizeBoxFile(input.walk(new VeskImpl()), input.size)),
+    // An owed cut is made by the open that compacts: it counts among what is won.
+    size: input.fileSize,
+  }));
   const before = summary.size;
   const lockPath = lockFilePath(path);
   if (summary.firstDamage !== undefined) {

@@ -1,5 +1,6 @@
 import type { FrameDamage } from '../binary/frame_diagnosis.js';
 import { isUndecodable } from './frame_walk.js';
+import type { OwedCutState } from './box_file_input.js';
 
 /** Why the frame at `damage.offset` does not check out, in a few words. */
 export function damageText(damage: FrameDamage): string {
@@ -56,4 +57,17 @@ export function checkOut(n: number): string {
 export function errorText(error: unknown): string {
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   return String(error);
+}
+
+/**
+ * What an open does about an owed-cut mark beside a file of `fileSize`
+ * bytes, as a clause: the bytes of the failed write it cuts, or why it
+ * refuses to open the box.
+ */
+export function owedCutText(owed: OwedCutState, fileSize: number): string {
+  if (owed.cutTo === undefined) return `an open refuses the box: ${errorText(owed.error)}`;
+  return (
+    `a write failed and could not be cut off: an open cuts its ${bytes(fileSize - owed.cutTo)} ` +
+    `from offset ${owed.cutTo}, keeping them beside the file`
+  );
 }

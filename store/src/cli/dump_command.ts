@@ -4,16 +4,23 @@ import { VeskImpl } from '../vesk_impl.js';
 import { absolutePath, withInput } from './box_file_input.js';
 import type { BoxFileInput } from './box_file_input.js';
 import { summarizeBoxFile } from './box_file_summary.js';
+import type { FramePlace } from './box_file_summary.js';
 import type { CliContext } from './cli_context.js';
 import { EXIT_OK, EXIT_PROBLEM } from './cli_context.js';
 import type { Command, ParsedArgs } from './command.js';
 import { singleFile } from './command.js';
-import { damageText, errorText, openOutcomeText, unsearchedText } from './damage_text.js';
+import {
+  damageText,
+  errorText,
+  openOutcomeText,
+  owedCutText,
+  unsearchedText,
+} from './damage_text.js';
 import type { DamagedRegion } from './frame_walk.js';
 import { LineBuffer } from './line_buffer.js';
 import { Progress } from './progress.js';
-import { valueJson } from './value_json.js';
-import { keyText, valueText } from './value_text.js';
+import { valueJsonPieces } from './value_json.js';
+import { keyText, valueTextPieces } from './value_text.js';
 
 export const dumpCommand: Command = {
   name: 'dump',
@@ -62,7 +69,7 @@ async function dump(
     let damaged = 0;
     for await (const item of input.walk(registry, report)) {
       if ('frame' in item) {
-        out.line(json ? frameJson(item.frame) : frameText(item.frame));
+        writeAll(out, json ? frameJson(item.frame) : frameText(item.frame));
       } else {
         damaged++;
         out.line(json ? regionJson(item.region) : regionText(item.region));
@@ -70,24 +77,29 @@ async function dump(
     }
     out.flush();
     progress.done();
-    if (damaged === 0) return EXIT_OK;
-    context.stderr(`vesk: ${file}: ${damaged} damaged region${damaged === 1 ? '' : 's'}\n`);
+    const owed = owedCutNote(file, input);
+    if (owed !== '') context.stderr(owed);
+    if (damaged === 0 && owed === '') return EXIT_OK;
+    if (damaged > 0) {
+      context.stderr(`vesk: ${file}: ${damaged} damaged region${damaged === 1 ? '' : 's'}\n`);
+    }
     return EXIT_PROBLEM;
   }
 
   const summary = await summarizeBoxFile(input.walk(registry, report), input.size);
   progress.done();
-  const frames = [...summary.live.values()].sort((a, b) => defaultKeyComparator(a.key, b.key));
-  for (const frame of frames) {
-    out.line(
-      json
-        ? JSON.stringify({ key: frame.key, value: valueJson(frame.value) })
-        : `${keyText(frame.key)}: ${valueText(frame.value)}`,
-    );
+  // Only the places of the live frames are kept: each is read again as it is shown.
+  const keys = [...summary.live.keys()].sort(defaultKeyComparator);
+  for (const key of keys) {
+    const place = summary.live.get(key) as FramePlace;
+    const frame = await input.frameAt(place.offset, place.length, registry);
+    writeAll(out, json ? entryJson(frame) : entryText(frame));
   }
   out.flush();
+  const owed = owedCutNote(file, input);
+  if (owed !== '') context.stderr(owed);
   const damage = summary.firstDamage;
-  if (damage === undefined) return EXIT_OK;
+  if (damage === undefined) return owed === '' ? EXIT_OK : EXIT_PROBLEM;
   context.stderr(
     `vesk: ${file}: damaged frame at offset ${damage.offset}: ${damageText(damage)}\n` +
       `vesk: shown are the entries of the frames before it; ${openOutcomeText(damage)}\n`,
@@ -95,22 +107,44 @@ async function dump(
   return EXIT_PROBLEM;
 }
 
-function frameText(frame: Frame): string {
-  const head = `@${frame.offset} len ${frame.length}`;
-  return frame.deleted
-    ? `${head} delete ${keyText(frame.key)}`
-    : `${head} put ${keyText(frame.key)}: ${valueText(frame.value)}`;
+/** The lines that say what an owed-cut mark beside the file made the dump leave out; '' for none. */
+function owedCutNote(file: string, input: BoxFileInput): string {
+  const owed = input.owedCut;
+  if (owed === undefined) return '';
+  const shown = owed.cutTo === undefined ? 'shown is the whole file' : 'they are left out';
+  return `vesk: ${file}: ${owedCutText(owed, input.fileSize)}; ${shown}\n`;
 }
 
-function frameJson(frame: Frame): string {
-  const record: Record<string, unknown> = {
-    offset: frame.offset,
-    length: frame.length,
-    op: frame.deleted ? 'delete' : 'put',
-    key: frame.key,
-  };
-  if (!frame.deleted) record.value = valueJson(frame.value);
-  return JSON.stringify(record);
+function writeAll(out: LineBuffer, pieces: Iterable<string>): void {
+  for (const piece of pieces) out.write(piece);
+  out.write('\n');
+}
+
+function* entryText(frame: Frame): Generator<string> {
+  yield `${keyText(frame.key)}: `;
+  yield* valueTextPieces(frame.value);
+}
+
+function* entryJson(frame: Frame): Generator<string> {
+  yield `{"key":${JSON.stringify(frame.key)},"value":`;
+  yield* valueJsonPieces(frame.value);
+  yield '}';
+}
+
+function* frameText(frame: Frame): Generator<string> {
+  const head = `@${frame.offset} len ${frame.length}`;
+  if (frame.deleted) return yield `${head} delete ${keyText(frame.key)}`;
+  yield `${head} put `;
+  yield* entryText(frame);
+}
+
+function* frameJson(frame: Frame): Generator<string> {
+  const head = `{"offset":${frame.offset},"length":${frame.length}`;
+  const key = JSON.stringify(frame.key);
+  if (frame.deleted) return yield `${head},"op":"delete","key":${key}}`;
+  yield `${head},"op":"put","key":${key},"value":`;
+  yield* valueJsonPieces(frame.value);
+  yield '}';
 }
 
 function regionText(region: DamagedRegion): string {

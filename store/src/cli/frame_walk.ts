@@ -4,10 +4,11 @@ import type { Frame } from '../binary/frame.js';
 import { uint32At } from '../binary/frame_candidate.js';
 import { inspectFrame } from '../binary/frame_diagnosis.js';
 import type { FrameDamage } from '../binary/frame_diagnosis.js';
-import { scanForFrame } from '../binary/frame_scan.js';
-import type { FrameScanResult } from '../binary/frame_scan.js';
+import { FrameFinder } from '../binary/frame_finder.js';
+import type { FrameFinderOptions, ScanFeed } from '../binary/frame_finder.js';
+import type { FrameScanResult, FrameScanWork } from '../binary/frame_scan.js';
 import { BufferedFileReader } from '../io/buffered_file_reader.js';
-import { scanFileForFrame } from '../io/frame_scan_file.js';
+import { fileScanFeed } from '../io/frame_scan_file.js';
 import type { FileHandle } from '../platform/file_system.js';
 import type { TypeRegistry } from '../registry/type_registry.js';
 
@@ -40,15 +41,18 @@ const PROGRESS_STEP = 1 << 20;
  * Every frame of `bytes` in file order, and every damaged region between
  * them. Where a frame fails, the walk goes on after it: past an undecodable
  * frame at once, since its CRC vouches for its length, and otherwise at the
- * next position where a frame's length and CRC check out (`scanForFrame`).
- * The bytes are only read.
+ * next position where a frame's length and CRC check out. Those are found
+ * by one scan over the bytes (`FrameFinder`), which passes each byte once
+ * however many damaged regions there are; `work` counts what it did. The
+ * bytes are only read.
  */
 export function walkFrames(
   bytes: Uint8Array,
   registry: TypeRegistry,
   progress?: WalkProgress,
+  work?: FrameScanWork,
 ): AsyncGenerator<WalkItem> {
-  return walk(new BytesSource(bytes), registry, progress);
+  return walk(new BytesSource(bytes, { progress, work }), registry, progress);
 }
 
 /**
@@ -61,8 +65,9 @@ export function walkFileFrames(
   size: number,
   registry: TypeRegistry,
   progress?: WalkProgress,
+  work?: FrameScanWork,
 ): AsyncGenerator<WalkItem> {
-  return walk(new FileSource(file, size), registry, progress);
+  return walk(new FileSource(file, size, { progress, work }), registry, progress);
 }
 
 /** True for a frame whose length and CRC check out but whose content does not decode. */
@@ -81,8 +86,8 @@ interface WalkSource {
   load(at: number, count: number): Promise<number>;
   /** The readable bytes from `at` (which `load` made readable). */
   view(at: number): Uint8Array;
-  /** The first frame that checks out from `from` on. */
-  scan(from: number, progress: ((bytesDone: number) => void) | undefined): Promise<FrameScanResult>;
+  /** The first frame that checks out from `from` on; `from` only grows from call to call. */
+  scan(from: number): Promise<FrameScanResult>;
 }
 
 async function* walk(
@@ -131,8 +136,7 @@ async function* walk(
       position = resume;
       continue;
     }
-    const scanFrom = position + 1;
-    const next = await source.scan(scanFrom, progress && ((done) => progress(scanFrom + done)));
+    const next = await source.scan(position + 1);
     const resume = next.start ?? size;
     yield { region: { damage, end: resume, unsearchedFrom: next.unsearchedFrom } };
     position = resume;
@@ -164,9 +168,18 @@ async function damageAt(
 
 class BytesSource implements WalkSource {
   readonly size: number;
+  private readonly _finder: FrameFinder;
 
-  constructor(private readonly _bytes: Uint8Array) {
+  constructor(
+    private readonly _bytes: Uint8Array,
+    options: FrameFinderOptions,
+  ) {
     this.size = _bytes.length;
+    const feed: ScanFeed = async (scanner) => {
+      scanner.scan(_bytes, 0);
+      return true;
+    };
+    this._finder = new FrameFinder(this.size, feed, options);
   }
 
   async load(at: number): Promise<number> {
@@ -177,8 +190,8 @@ class BytesSource implements WalkSource {
     return this._bytes.subarray(at);
   }
 
-  async scan(from: number, progress: ((bytesDone: number) => void) | undefined) {
-    return scanForFrame(this._bytes, from, { progress });
+  scan(from: number): Promise<FrameScanResult> {
+    return this._finder.next(from);
   }
 }
 
@@ -187,11 +200,15 @@ class FileSource implements WalkSource {
   private _reader: BufferedFileReader | undefined;
   /** Where the reader began. */
   private _base = 0;
+  private readonly _finder: FrameFinder;
 
   constructor(
     private readonly _file: FileHandle,
     readonly size: number,
-  ) {}
+    options: FrameFinderOptions,
+  ) {
+    this._finder = new FrameFinder(size, fileScanFeed(_file, size), options);
+  }
 
   async load(at: number, count: number): Promise<number> {
     let reader = this._reader;
@@ -208,13 +225,15 @@ class FileSource implements WalkSource {
     return reader.loadBytes(Math.min(count, this.size - at));
   }
 
-  view(): Uint8Array {
-    return (this._reader as BufferedFileReader).buffered;
+  view(at: number): Uint8Array {
+    // The reader may hold bytes past `size`, which the walk must not see.
+    const buffered = (this._reader as BufferedFileReader).buffered;
+    return buffered.length > this.size - at ? buffered.subarray(0, this.size - at) : buffered;
   }
 
-  async scan(from: number, progress: ((bytesDone: number) => void) | undefined) {
+  scan(from: number): Promise<FrameScanResult> {
     // The scan moves the handle: the next load starts a new reader.
     this._reader = undefined;
-    return scanFileForFrame(this._file, from, this.size, { progress });
+    return this._finder.next(from);
   }
 }

@@ -6,7 +6,15 @@ import type { CliContext } from './cli_context.js';
 import { EXIT_OK, EXIT_PROBLEM } from './cli_context.js';
 import type { Command, ParsedArgs } from './command.js';
 import { singleFile } from './command.js';
-import { bytes, checkOut, count, damageText, errorText, openOutcomeText } from './damage_text.js';
+import {
+  bytes,
+  checkOut,
+  count,
+  damageText,
+  errorText,
+  openOutcomeText,
+  owedCutText,
+} from './damage_text.js';
 import { Progress } from './progress.js';
 import { findSideFiles, isBoxFilePath } from './side_files.js';
 import type { LockFile, SideFiles } from './side_files.js';
@@ -19,10 +27,14 @@ export const infoCommand: Command = {
 live and dead entries, the bytes of dead frames (what a compaction would win),
 the highest integer key, and whether it ends in a damaged tail (and where an
 open would cut it). Beside FILE it looks for a leftover compaction file
-(.veskc), a lock file (.lock; whether a process holds it now) and cut-off
-bytes an open saved (.vesk.damaged, .vesk.damaged.1, ...). Changes nothing.
+(.veskc), a lock file (.lock; whether a process holds it now), cut-off
+bytes an open saved (.vesk.damaged, .vesk.damaged.1, ...), the bytes of
+rejected writes it saved (.vesk.rejected, ...) and the mark of a
+cut a failed write left owed (.vesk.cut), read as an open reads it: the
+bytes it cuts are not walked. Changes nothing.
 
-Exit status: 0 for a clean file, 1 when it is damaged or cannot be read.`,
+Exit status: 0 for a clean file, 1 when it is damaged, a cut is owed or it
+cannot be read.`,
   options: {},
   run: runInfo,
 };
@@ -30,16 +42,17 @@ Exit status: 0 for a clean file, 1 when it is damaged or cannot be read.`,
 async function runInfo(args: ParsedArgs, context: CliContext): Promise<number> {
   const file = singleFile(args);
   const path = absolutePath(context, file);
-  const summary = await withInput(context.fs, path, file, async (input) => {
+  const [summary, owed] = await withInput(context.fs, path, file, async (input) => {
     const progress = new Progress(context, `Reading ${file}`, input.size);
     const walk = input.walk(new VeskImpl(), (at) => progress.update(at));
     const found = await summarizeBoxFile(walk, input.size);
     progress.done();
-    return found;
+    const owedText = input.owedCut && owedCutText(input.owedCut, input.fileSize);
+    return [{ ...found, size: input.fileSize }, owedText] as const;
   });
   const side = await findSideFiles(context.fs, path);
-  context.stdout(infoLines(file, summary, side).join('\n') + '\n');
-  return summary.firstDamage === undefined ? EXIT_OK : EXIT_PROBLEM;
+  context.stdout(infoLines(file, summary, side, owed).join('\n') + '\n');
+  return summary.firstDamage === undefined && owed === undefined ? EXIT_OK : EXIT_PROBLEM;
 }
 
 const WIDTH = 17;
@@ -48,7 +61,12 @@ function row(label: string, text: string): string {
   return label.padEnd(WIDTH) + text;
 }
 
-function infoLines(file: string, s: BoxFileSummary, side: SideFiles): string[] {
+function infoLines(
+  file: string,
+  s: BoxFileSummary,
+  side: SideFiles,
+  owedText: string | undefined,
+): string[] {
   const lines = [
     row('file', file),
     row('size', bytes(s.size)),
@@ -100,16 +118,19 @@ function infoLines(file: string, s: BoxFileSummary, side: SideFiles): string[] {
     ),
   );
   if (side.damaged.length > 0) lines.push(row('', 'vesk repair takes their frames in'));
+  side.rejected.forEach((saved, i) =>
+    lines.push(
+      row(i === 0 ? 'rejected writes' : '', `${baseName(saved.path)}, ${bytes(saved.size)}`),
+    ),
+  );
+  if (side.rejected.length > 0) {
+    lines.push(row('', 'writes reported failed, cut off by an open; vesk repair leaves them out'));
+  }
   const owed = side.owedCut;
   if (owed !== undefined) {
     lines.push(row('owed cut', `${baseName(owed.path)}, ${bytes(owed.size)}`));
     lines.push(
-      row(
-        '',
-        owed.length === undefined
-          ? `${errorText(owed.error)}`
-          : `a write failed and could not be cut off: the next open cuts the file to ${bytes(owed.length)}`,
-      ),
+      row('', owedText ?? 'the file is no longer than the cut: the next open deletes the mark'),
     );
   }
   return lines;

@@ -1,13 +1,14 @@
 import type { BoxKey } from '../box/box_key.js';
 import { BufferedFileWriter } from '../io/buffered_file_writer.js';
 import type { FileHandle } from '../platform/file_system.js';
+import { hasErrorCode } from '../platform/file_system.js';
 import { VeskImpl } from '../vesk_impl.js';
-import { absolutePath, baseName, withInput } from './box_file_input.js';
+import { absolutePath, baseName, inputFailure, withInput } from './box_file_input.js';
 import type { CliContext } from './cli_context.js';
 import { CommandFailure, EXIT_OK, UsageError } from './cli_context.js';
 import type { Command, ParsedArgs } from './command.js';
 import { singleFile } from './command.js';
-import { bytes, count, damageText, unsearchedText } from './damage_text.js';
+import { bytes, count, damageText, owedCutText, unsearchedText } from './damage_text.js';
 import type { DamagedRegion } from './frame_walk.js';
 import { Progress } from './progress.js';
 import { isBoxFilePath } from './side_files.js';
@@ -26,7 +27,10 @@ value does not decode are dropped too. Reports what it kept and dropped.
 Never changes FILE; NEW must not exist yet.
 
 The saved bytes' frames come after FILE's, so for a key written in both
-their value wins; the report counts such keys.
+their value wins; the report counts such keys. The bytes of a write that was
+reported failed are left out: those an owed-cut mark (FILE.cut) says an open
+cuts, and those an open saved (FILE.rejected, ...). A mark an open would
+refuse stops the repair.
 
   --out NEW   the file to write (required)
 
@@ -58,8 +62,17 @@ async function runRepair(args: ParsedArgs, context: CliContext): Promise<number>
   // Each is opened once first, so that a source that cannot be read stops
   // the repair before the output is made.
   let total = 0;
-  for (const source of sources) {
-    total += await withInput(fs, source.path, source.shown, async (input) => input.size);
+  let leftOut = '';
+  for (const [index, source] of sources.entries()) {
+    total += await withInput(fs, source.path, source.shown, async (input) => {
+      const owed = input.owedCut;
+      if (index === 0 && owed !== undefined) {
+        const text = owedCutText(owed, input.fileSize);
+        if (owed.cutTo === undefined) throw new CommandFailure(`${file}: not repaired, ${text}`);
+        leftOut = `  left out ${bytes(input.fileSize - owed.cutTo)} at offset ${owed.cutTo}: ${text}`;
+      }
+      return input.size;
+    });
   }
   if (await fs.exists(outPath)) {
     throw new CommandFailure(`${out} exists already; repair writes a new file only`);
@@ -75,7 +88,14 @@ async function runRepair(args: ParsedArgs, context: CliContext): Promise<number>
   let written = 0;
   let done = 0;
 
-  const handle = await fs.open(outPath, 'readWriteTruncate');
+  let handle: FileHandle;
+  try {
+    // Never through a link, and never over a file made meanwhile.
+    handle = await fs.open(outPath, 'createNew');
+  } catch (error) {
+    if (!hasErrorCode(error, 'EEXIST')) throw inputFailure(error, out);
+    throw new CommandFailure(`${out} exists already; repair writes a new file only`);
+  }
   try {
     const writer = new BufferedFileWriter(handle);
     for (const [index, source] of sources.entries()) {
@@ -111,6 +131,7 @@ async function runRepair(args: ParsedArgs, context: CliContext): Promise<number>
   await handle.close();
 
   const lines = [`Wrote ${out}: ${count(frames, 'frame')}, ${bytes(written)}`, ...report];
+  if (leftOut !== '') lines.push(leftOut);
   if (dropped.length === 0) {
     lines.push('  dropped nothing: no frame was damaged');
   } else {

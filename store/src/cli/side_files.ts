@@ -1,4 +1,5 @@
 import { damagedSidePaths } from '../backend/vm/damaged_side_files.js';
+import type { SideFileKind } from '../backend/vm/damaged_side_files.js';
 import { cutMarkPath, readOwedCut } from '../backend/vm/owed_cut.js';
 import type { FileSystem } from '../platform/file_system.js';
 import { LOCKED_CODE, hasErrorCode } from '../platform/file_system.js';
@@ -24,6 +25,8 @@ export interface SideFiles {
   readonly lock: LockFile | undefined;
   /** Bytes an open cut off and saved, oldest first. */
   readonly damaged: readonly SideFile[];
+  /** The bytes of rejected writes that an open cut off and saved, oldest first. */
+  readonly rejected: readonly SideFile[];
   /** The mark of a cut that a close could not make, and the length it records. */
   readonly owedCut: OwedCutMark | undefined;
 }
@@ -73,7 +76,13 @@ export async function isLockHeld(fs: FileSystem, path: string): Promise<boolean>
 /** Looks for the side files of the box file at `boxPath` (see `isBoxFilePath`). */
 export async function findSideFiles(fs: FileSystem, boxPath: string): Promise<SideFiles> {
   if (!isBoxFilePath(boxPath)) {
-    return { compaction: undefined, lock: undefined, damaged: [], owedCut: undefined };
+    return {
+      compaction: undefined,
+      lock: undefined,
+      damaged: [],
+      rejected: [],
+      owedCut: undefined,
+    };
   }
   const compaction = await sideFile(fs, compactionFilePath(boxPath));
   const lockFile = await sideFile(fs, lockFilePath(boxPath));
@@ -85,11 +94,10 @@ export async function findSideFiles(fs: FileSystem, boxPath: string): Promise<Si
       lock = { ...lockFile, held: undefined, probeError: error };
     }
   }
-  const damaged: SideFile[] = [];
-  for (const path of await damagedSidePaths(fs, boxPath)) {
-    const found = await sideFile(fs, path);
-    if (found) damaged.push(found);
-  }
+  const [damaged, rejected] = await Promise.all([
+    sideFilesOf(fs, boxPath, 'damaged'),
+    sideFilesOf(fs, boxPath, 'rejected'),
+  ]);
   const mark = await sideFile(fs, cutMarkPath(boxPath));
   let owedCut: OwedCutMark | undefined;
   if (mark !== undefined) {
@@ -99,7 +107,20 @@ export async function findSideFiles(fs: FileSystem, boxPath: string): Promise<Si
       owedCut = { ...mark, length: undefined, error };
     }
   }
-  return { compaction, lock, damaged, owedCut };
+  return { compaction, lock, damaged, rejected, owedCut };
+}
+
+async function sideFilesOf(
+  fs: FileSystem,
+  boxPath: string,
+  kind: SideFileKind,
+): Promise<SideFile[]> {
+  const found: SideFile[] = [];
+  for (const path of await damagedSidePaths(fs, boxPath, kind)) {
+    const file = await sideFile(fs, path);
+    if (file) found.push(file);
+  }
+  return found;
 }
 
 async function sideFile(fs: FileSystem, path: string): Promise<SideFile | undefined> {

@@ -2,7 +2,7 @@ import { DateTime } from '../adapters/date_time.js';
 import { DateTimeWithoutTZ } from '../adapters/date_time_without_tz.js';
 import { BoolList, DoubleList, IntList, StringList } from '../binary/typed_lists.js';
 import { VeskListImpl } from '../object/vesk_list_impl.js';
-import { hex } from './value_text.js';
+import { PIECE, hex, quotedPieces } from './value_text.js';
 
 /**
  * A decoded value as plain JSON data that keeps its kind. Null, booleans,
@@ -55,4 +55,51 @@ export function valueJson(value: unknown): unknown {
 function numberJson(n: number): unknown {
   if (Number.isFinite(n) && !Object.is(n, -0)) return n;
   return { $type: 'double', value: Object.is(n, -0) ? '-0' : String(n) };
+}
+
+/**
+ * `JSON.stringify(valueJson(value))` in pieces that join to it: long
+ * strings, byte lists, lists and maps come piece by piece (see `valueTextPieces`).
+ */
+export function* valueJsonPieces(value: unknown): Generator<string> {
+  if (typeof value === 'string') return yield* quotedPieces(value, JSON.stringify);
+  if (value instanceof Uint8Array) {
+    yield '{"$type":"bytes","hex":"';
+    for (let at = 0; at < value.length; at += PIECE) yield hex(value.subarray(at, at + PIECE));
+    return yield '"}';
+  }
+  if (Array.isArray(value)) {
+    const tag = listTag(value);
+    if (tag !== undefined) yield `{"$type":"${tag}","value":`;
+    yield '[';
+    for (let i = 0; i < value.length; i++) {
+      if (i > 0) yield ',';
+      yield* value instanceof DoubleList
+        ? [JSON.stringify(numberJson(value[i] as number))]
+        : valueJsonPieces(value[i]);
+    }
+    return yield tag === undefined ? ']' : ']}';
+  }
+  if (value instanceof Map) {
+    yield '{"$type":"map","entries":[';
+    let first = true;
+    for (const [k, v] of value) {
+      yield first ? '[' : ',[';
+      first = false;
+      yield* valueJsonPieces(k);
+      yield ',';
+      yield* valueJsonPieces(v);
+      yield ']';
+    }
+    return yield ']}';
+  }
+  yield JSON.stringify(valueJson(value));
+}
+
+function listTag(list: readonly unknown[]): string | undefined {
+  if (list instanceof IntList) return 'IntList';
+  if (list instanceof DoubleList) return 'DoubleList';
+  if (list instanceof BoolList) return 'BoolList';
+  if (list instanceof StringList) return 'StringList';
+  return undefined;
 }

@@ -40,40 +40,94 @@ function unicodeEscape(code: number): string {
  * linked lists name their kind; a big integer ends in "n".
  */
 export function valueText(value: unknown): string {
+  return [...valueTextPieces(value)].join('');
+}
+
+/** Bytes, or string code units, rendered in one piece. */
+export const PIECE = 1 << 16;
+
+/**
+ * `valueText` in pieces that join to it: a long string, byte list or list
+ * comes piece by piece, so that a value of any size is written out with
+ * no more than a piece of its text in memory at once.
+ */
+export function* valueTextPieces(value: unknown): Generator<string> {
   switch (typeof value) {
     case 'number':
-      return numberText(value);
+      return yield numberText(value);
     case 'string':
-      return quoted(value);
+      return yield* quotedPieces(value, quoted);
     case 'boolean':
-      return String(value);
+      return yield String(value);
     case 'bigint':
-      return `${value}n`;
+      return yield `${value}n`;
   }
-  if (value === null) return 'null';
-  if (value instanceof Uint8Array) return `bytes[${hex(value, ' ')}]`;
-  if (value instanceof IntList) return `IntList${listText(value)}`;
-  if (value instanceof DoubleList) return `DoubleList[${value.map(doubleText).join(', ')}]`;
-  if (value instanceof BoolList) return `BoolList${listText(value)}`;
-  if (value instanceof StringList) return `StringList${listText(value)}`;
-  if (Array.isArray(value)) return listText(value);
+  if (value === null) return yield 'null';
+  if (value instanceof Uint8Array) {
+    yield 'bytes[';
+    for (let at = 0; at < value.length; at += PIECE) {
+      yield (at === 0 ? '' : ' ') + hex(value.subarray(at, at + PIECE), ' ');
+    }
+    return yield ']';
+  }
+  if (value instanceof IntList) yield 'IntList';
+  else if (value instanceof DoubleList) return yield* listPieces(value, 'DoubleList', doubleText);
+  else if (value instanceof BoolList) yield 'BoolList';
+  else if (value instanceof StringList) yield 'StringList';
+  if (Array.isArray(value)) return yield* listPieces(value, '', undefined);
   if (value instanceof Map) {
-    const entries = [...value].map(([k, v]) => `${valueText(k)}: ${valueText(v)}`);
-    return `{${entries.join(', ')}}`;
+    yield '{';
+    let first = true;
+    for (const [k, v] of value) {
+      if (!first) yield ', ';
+      first = false;
+      yield* valueTextPieces(k);
+      yield ': ';
+      yield* valueTextPieces(v);
+    }
+    return yield '}';
   }
   if (value instanceof VeskListImpl) {
     const keys = value.storedKeys.map(keyText).join(', ');
-    return `VeskList(box ${quoted(value.boxName)}, keys [${keys}])`;
+    return yield `VeskList(box ${quoted(value.boxName)}, keys [${keys}])`;
   }
-  if (value instanceof DateTimeWithoutTZ) return `DateTimeWithoutTZ(${utcText(value)})`;
+  if (value instanceof DateTimeWithoutTZ) return yield `DateTimeWithoutTZ(${utcText(value)})`;
   if (value instanceof DateTime) {
-    return `DateTime(${utcText(value)}, ${value.isUtc ? 'utc' : 'local'})`;
+    return yield `DateTime(${utcText(value)}, ${value.isUtc ? 'utc' : 'local'})`;
   }
-  return `<${String(value)}>`;
+  yield `<${String(value)}>`;
 }
 
-function listText(list: readonly unknown[]): string {
-  return `[${list.map(valueText).join(', ')}]`;
+/** `[a, b, ...]` after `head`, each element as `text` gives it (or as a value). */
+function* listPieces<T>(
+  list: readonly T[],
+  head: string,
+  text: ((element: T) => string) | undefined,
+): Generator<string> {
+  yield `${head}[`;
+  for (let i = 0; i < list.length; i++) {
+    if (i > 0) yield ', ';
+    if (text) yield text(list[i]);
+    else yield* valueTextPieces(list[i]);
+  }
+  yield ']';
+}
+
+/**
+ * `quote(text)` in pieces: the quotes, and between them the quoted text of
+ * each piece of `text`, cut where no surrogate pair is split.
+ */
+export function* quotedPieces(text: string, quote: (piece: string) => string): Generator<string> {
+  if (text.length <= PIECE) return yield quote(text);
+  yield '"';
+  for (let at = 0; at < text.length;) {
+    let end = Math.min(text.length, at + PIECE);
+    const last = text.charCodeAt(end - 1);
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
+    yield quote(text.slice(at, end)).slice(1, -1);
+    at = end;
+  }
+  yield '"';
 }
 
 /** Integers as they are; every other number as a double. */

@@ -1,29 +1,33 @@
-import { FrameScanner } from '../binary/frame_scan.js';
-import type { FrameScanOptions, FrameScanResult } from '../binary/frame_scan.js';
+import type { FrameScanner } from '../binary/frame_scan.js';
+import type { ScanFeed } from '../binary/frame_finder.js';
 import type { FileHandle } from '../platform/file_system.js';
 
 const WINDOW = 1 << 20;
+/** Bytes past a position that the scan's checks read (see `FrameScanner`). */
+const LOOKAHEAD = 4;
 
 /**
- * `scanForFrame` over the bytes of `file` in [from, size), read in windows
- * of 1 MiB rather than whole: the same result for the same bytes. A file
- * that ends before `size` ends the scan there, with what it found so far.
- * Moves the handle's position.
+ * A `ScanFeed` over the first `size` bytes of `file`, read in windows of
+ * 1 MiB: a window is read again only once the scan has passed it, however
+ * often the scan stops within it. A file that ends before `size` ends the
+ * bytes there. Moves the handle's position.
  */
-export async function scanFileForFrame(
-  file: FileHandle,
-  from: number,
-  size: number,
-  options?: FrameScanOptions,
-): Promise<FrameScanResult> {
-  const scan = new FrameScanner(from, size, options);
-  const window = new Uint8Array(Math.min(WINDOW, Math.max(0, size - from)));
-  while (!scan.done) {
-    const start = scan.position;
-    await file.setPosition(start);
-    const count = await file.read(window, 0, Math.min(window.length, size - start));
-    scan.scan(window.subarray(0, count), start);
-    if (count < Math.min(window.length, size - start)) break;
-  }
-  return scan.result();
+export function fileScanFeed(file: FileHandle, size: number): ScanFeed {
+  const window = new Uint8Array(Math.min(WINDOW, size));
+  let windowStart = 0;
+  let windowLength = 0;
+  return async (scanner: FrameScanner) => {
+    const at = scanner.position;
+    const windowEnd = windowStart + windowLength;
+    const limit = windowEnd >= size ? size : windowEnd - LOOKAHEAD;
+    if (at < windowStart || at >= limit) {
+      const wanted = Math.min(window.length, size - at);
+      await file.setPosition(at);
+      windowLength = await file.read(window, 0, wanted);
+      windowStart = at;
+      if (windowLength < wanted) return false;
+    }
+    scanner.scan(window.subarray(0, windowLength), windowStart);
+    return true;
+  };
 }

@@ -14,12 +14,15 @@
  *   `setPosition` may move anywhere (this is not an append-only mode).
  * - `readWriteTruncate`: reading and writing; created if missing, emptied if
  *   present; position 0.
+ * - `createNew`: reading and writing; created, and the open fails with
+ *   `EEXIST` when anything (a link too) is at the path already; position 0.
+ *   Nothing existing is ever emptied or written through it.
  *
  * On platforms with symbolic links, no mode follows a link at the path
  * itself (links among its directories are followed): the open fails with
  * `ELOOP`, creating, emptying and opening nothing.
  */
-export type OpenMode = 'read' | 'write' | 'readWriteTruncate';
+export type OpenMode = 'read' | 'write' | 'readWriteTruncate' | 'createNew';
 
 /**
  * An open random-access file.
@@ -66,6 +69,12 @@ export interface FileHandle {
 
   /** Flushes the file's data to durable storage. */
   sync(): Promise<void>;
+
+  /**
+   * How many names the open file has (hard links); 1 for a file with one
+   * name. Layers without hard links leave it out.
+   */
+  linkCount?(): Promise<number>;
 
   /**
    * Takes an exclusive lock on the whole file without waiting. The lock is

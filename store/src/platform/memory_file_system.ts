@@ -191,6 +191,26 @@ export class MemoryFileSystem implements FileSystem {
     }
   }
 
+  /**
+   * Gives the file at `existing` a second name, `path`, as a hard link does:
+   * both name one file from then on, durable at once; bypasses faults and counts.
+   */
+  link(existing: string, path: string): void {
+    const file = this._existingFile(normalize(existing), 'link');
+    const key = normalize(path);
+    this._makeDirectories(parentOf(key));
+    this._files.set(key, file);
+    this._durableFiles.set(key, file);
+    this._durableFiles.set(normalize(existing), file);
+  }
+
+  /** How many names lead to `file`, one of this file system's files. */
+  namesOf(file: object): number {
+    let names = 0;
+    for (const named of this._files.values()) if (named === file) names++;
+    return names;
+  }
+
   /** The paths of all files, sorted. */
   listFiles(): string[] {
     return [...this._files.keys()].sort();
@@ -269,6 +289,9 @@ export class MemoryFileSystem implements FileSystem {
     this.enter('open', key);
     if (mode === 'read')
       return new MemoryFileHandle(this, path, this._existingFile(key, 'open'), mode);
+    if (mode === 'createNew' && (this._files.has(key) || this._isDirectory(key))) {
+      throw fsError('EEXIST', 'file already exists', 'open', key);
+    }
     const file = this._fileForCreate(key, 'open');
     if (mode === 'readWriteTruncate') file.length = 0;
     const handle = new MemoryFileHandle(this, path, file, mode);
@@ -431,6 +454,10 @@ class MemoryFileHandle implements FileHandle {
   async sync(): Promise<void> {
     const file = this._usable('sync', true);
     file.durable = file.data.slice(0, file.length);
+  }
+
+  async linkCount(): Promise<number> {
+    return this.fs.namesOf(this.file());
   }
 
   async tryLock(): Promise<void> {

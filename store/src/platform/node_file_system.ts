@@ -86,14 +86,16 @@ export class NodeFileSystem implements FileSystem {
 
   async open(path: string, mode: OpenMode): Promise<FileHandle> {
     const fs = await this._node();
-    const { O_RDONLY, O_WRONLY, O_RDWR, O_CREAT, O_TRUNC } = fs.constants;
+    const { O_RDONLY, O_WRONLY, O_RDWR, O_CREAT, O_TRUNC, O_EXCL } = fs.constants;
     // `write` is not O_APPEND: that would make every write ignore the position.
     const flags =
       mode === 'read'
         ? O_RDONLY
         : mode === 'write'
           ? O_WRONLY | O_CREAT
-          : O_RDWR | O_CREAT | O_TRUNC;
+          : mode === 'createNew'
+            ? O_RDWR | O_CREAT | O_EXCL
+            : O_RDWR | O_CREAT | O_TRUNC;
     const fd = openRegular(fs, path, flags | noFollow(fs), 'open');
     try {
       const position = mode === 'write' ? fs.fstatSync(fd).size : 0;
@@ -266,6 +268,10 @@ class NodeFileHandle implements FileHandle {
 
   async sync(): Promise<void> {
     this._fs.fsyncSync(this.descriptor());
+  }
+
+  async linkCount(): Promise<number> {
+    return this._fs.fstatSync(this.descriptor()).nlink;
   }
 
   async tryLock(): Promise<void> {

@@ -312,6 +312,10 @@ export class OpfsFiles {
   private async _openHandle(path: string, mode: OpenMode): Promise<number> {
     const key = keyOf(path);
     let file = this._open.get(key);
+    // Requests are served one at a time: nothing is created between the look and the open.
+    if (mode === 'createNew' && (file !== undefined || (await this._exists(path)))) {
+      throw fsError('EEXIST', 'file already exists', 'open', path);
+    }
     if (file === undefined) {
       const { file: handle } = await this._fileHandle(path, mode !== 'read', 'open');
       let access: FileSystemSyncAccessHandle;

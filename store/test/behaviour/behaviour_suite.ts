@@ -203,7 +203,14 @@ export function describeBehaviour(name: string, make: () => Promise<FileSystemFi
           const lines = await consoleLines(async () => (opened = await p.open()));
           const { backend: again, keystore: loaded } = opened!;
           const at = `cut at ${cut}`;
-          expect(lines, at).toEqual(kept === cut ? [] : ['Recovering corrupted box.']);
+          const side = `${p.box}.damaged`;
+          expect(lines, at).toEqual(
+            kept === cut ? [] : [`Recovering corrupted box. Saved the cut-off bytes to ${side}.`],
+          );
+          if (kept !== cut) {
+            expect(await p.fs.readFile(side), at).toEqual(whole.subarray(kept, cut));
+            await p.fs.delete(side);
+          }
           expect(contentOf(loaded), at).toEqual(expected);
           expect((await p.fs.readFile(p.box)).length, at).toBe(kept);
           expect(again.appendOffset, at).toBe(kept);

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { candidateFrameLength, crcHolds } from '../../src/binary/frame_candidate.js';
 import { FrameScanner, scanForFrame } from '../../src/binary/frame_scan.js';
 import type { FrameScanResult, FrameScanWork } from '../../src/binary/frame_scan.js';
-import { scanFileForFrame } from '../../src/io/frame_scan_file.js';
+import { FrameFinder } from '../../src/binary/frame_finder.js';
+import { fileScanFeed } from '../../src/io/frame_scan_file.js';
 import { MemoryFileSystem } from '../../src/platform/memory_file_system.js';
 import { encode, put } from '../backend/vm/backend_helpers.js';
 import { fcParams } from '../fc_params.js';
@@ -41,26 +42,59 @@ function repeated(pattern: number[], count: number): Uint8Array {
 }
 
 describe('scanForFrame', () => {
+  const frame = fc
+    .tuple(fc.nat({ max: 300 }), fc.string({ maxLength: 20 }))
+    .map(([key, value]) => encode(put(key, value)));
+  // Noise rich in the small bytes that make length fields and key type bytes.
+  const noise = fc.uint8Array({ maxLength: 30 }).map((b) => b.map((v) => (v < 128 ? v % 3 : v)));
+  /** Frames and noise, one byte changed. */
+  const damaged = (parts: number) =>
+    fc
+      .tuple(fc.array(fc.oneof(frame, noise), { maxLength: parts }), fc.nat())
+      .map(([chunks, flip]) => {
+        const bytes = concat(...chunks);
+        if (bytes.length > 0) bytes[flip % bytes.length] ^= 1 + (flip % 255);
+        return bytes;
+      });
+
   it('finds the first frame that checks out, as trying each position would, in any windows', () => {
-    const frame = fc
-      .tuple(fc.nat({ max: 300 }), fc.string({ maxLength: 20 }))
-      .map(([key, value]) => encode(put(key, value)));
-    // Noise rich in the small bytes that make length fields and key type bytes.
-    const noise = fc.uint8Array({ maxLength: 30 }).map((b) => b.map((v) => (v < 128 ? v % 3 : v)));
     const input = fc.record({
-      parts: fc.array(fc.oneof(frame, noise), { maxLength: 6 }),
-      flip: fc.nat(),
+      bytes: damaged(6),
       from: fc.nat(),
       cuts: fc.array(fc.integer({ min: 1, max: 40 }), { maxLength: 8 }),
     });
     fc.assert(
-      fc.property(input, ({ parts, flip, from, cuts }) => {
-        const bytes = concat(...parts);
-        if (bytes.length > 0) bytes[flip % bytes.length] ^= 1 + (flip % 255);
+      fc.property(input, ({ bytes, from, cuts }) => {
         const start = from % (bytes.length + 1);
         const expected = found(firstFrameByDefinition(bytes, start));
         expect(scanForFrame(bytes, start)).toEqual(expected);
         expect(scanInWindows(bytes, start, cuts)).toEqual(expected);
+      }),
+      fcParams(500),
+    );
+  });
+
+  it('finds every frame in turn as scans from each position asked would, in one pass', async () => {
+    const input = fc.record({
+      bytes: damaged(8),
+      steps: fc.array(fc.nat({ max: 40 }), { maxLength: 10 }),
+    });
+    await fc.assert(
+      fc.asyncProperty(input, async ({ bytes, steps }) => {
+        const work: FrameScanWork = { positions: 0, candidates: 0 };
+        const feed = async (scanner: FrameScanner) => {
+          scanner.scan(bytes, 0);
+          return true;
+        };
+        const finder = new FrameFinder(bytes.length, feed, { work });
+        // Asked forward: at or past where the last answer was, as a walk asks.
+        let from = 0;
+        for (const step of steps) {
+          const answer = await finder.next(from);
+          expect(answer, `from ${from}`).toEqual(found(firstFrameByDefinition(bytes, from)));
+          from = (answer.start ?? from) + step;
+        }
+        expect(work.positions).toBeLessThanOrEqual(bytes.length);
       }),
       fcParams(500),
     );
@@ -99,6 +133,24 @@ describe('scanForFrame', () => {
   // Lengths of 10,000 at every fifth position: about 2,000 wait for their CRC at once.
   const crowded = repeated([0x10, 0x27, 0x00, 0x00, 0x00], 40_000);
 
+  it('asked again and again past crowds of long candidates, answers as a scan from there would', async () => {
+    // Asked from inside each crowd, past candidates the one scan has taken.
+    const good = encode(put(1, 'a'));
+    const bytes = concat(
+      ...Array.from({ length: 6 }, () => concat(crowded.subarray(0, 4500), good)),
+    );
+    const feed = async (scanner: FrameScanner) => {
+      scanner.scan(bytes, 0);
+      return true;
+    };
+    const finder = new FrameFinder(bytes.length, feed);
+    for (let from = 0, round = 0; round < 6; round++) {
+      const answer = await finder.next(from);
+      expect(answer).toEqual(found(firstFrameByDefinition(bytes, from)));
+      from = (answer.start as number) + 4000;
+    }
+  });
+
   it('gives up past its limit of candidates in flight, saying where', () => {
     expect(scanForFrame(crowded, 0, { maxInFlight: 1024 })).toEqual({
       start: undefined,
@@ -121,7 +173,9 @@ describe('scanForFrame', () => {
       const bytes = concat(repeated([0x00, 0x01, 0x00, 0x00], at), good, new Uint8Array(9));
       fs.setFile('/d/f', bytes);
       const handle = await fs.open('/d/f', 'read');
-      expect(await scanFileForFrame(handle, 1, bytes.length)).toEqual(found(at));
+      const finder = new FrameFinder(bytes.length, fileScanFeed(handle, bytes.length));
+      expect(await finder.next(1)).toEqual(found(at));
+      expect(await finder.next(at + 1)).toEqual(found(undefined));
       await handle.close();
     }
   });

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BinaryWriterImpl } from '../../src/binary/binary_writer_impl.js';
@@ -46,6 +46,14 @@ export class FixtureDir {
     const path = join(this.path, name);
     writeFileSync(path, bytes);
     return path;
+  }
+
+  read(name: string): Buffer {
+    return readFileSync(join(this.path, name));
+  }
+
+  exists(name: string): boolean {
+    return existsSync(join(this.path, name));
   }
 
   remove(): void {

@@ -2,6 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../../src/adapters/date_time.js';
 import { DateTimeWithoutTZ } from '../../src/adapters/date_time_without_tz.js';
 import { BoolList, DoubleList, IntList, StringList } from '../../src/binary/typed_lists.js';
+import { runCli } from '../../src/cli/vesk_cli.js';
+import { valueJson } from '../../src/cli/value_json.js';
+import { NodeFileSystem } from '../../src/platform/node_file_system.js';
 import { concat, rawFrame } from '../helpers/frame_bytes.js';
 import {
   FixtureDir,
@@ -182,5 +185,50 @@ describe('vesk dump', () => {
     const run = await vesk(dir.path, 'dump', 'notes-backup.bin', '--json');
     expect(run.status).toBe(0);
     expect(run.stdout.trimEnd().split('\n')).toHaveLength(2);
+  });
+
+  // A value of megabytes is written out piece by piece, never as one text,
+  // and the pieces join to what the value's text is.
+  it('writes long values in pieces, splitting no surrogate pair', async () => {
+    const bytes = Uint8Array.from({ length: 3 << 20 }, (_, i) => (i * 31) & 0xff);
+    // Pairs across every boundary a piece of 64 Ki code units could fall on.
+    const text = Array.from(
+      { length: 8 },
+      (_, i) => 'a'.repeat((1 << 16) - 1 - (i % 2)) + '😀',
+    ).join('');
+    const list = Array.from({ length: 100_000 }, (_, i) => i);
+    const values: [number, unknown, string, unknown][] = [
+      [
+        1,
+        bytes,
+        `bytes[${Buffer.from(bytes)
+          .toString('hex')
+          .replace(/(..)(?!$)/g, '$1 ')}]`,
+        bytes,
+      ],
+      [2, text, JSON.stringify(text), text],
+      [3, list, `[${list.join(', ')}]`, list],
+    ];
+    dir = new FixtureDir();
+    dir.file('big.vesk', encodeFrames(values.map(([key, value]) => [key, value])).bytes);
+    for (const json of [false, true]) {
+      const chunks: string[] = [];
+      const status = await runCli(['dump', 'big.vesk', ...(json ? ['--json'] : [])], {
+        stdout: (chunk) => chunks.push(chunk),
+        stderr: () => {},
+        stderrIsTty: false,
+        cwd: dir.path,
+        fs: new NodeFileSystem(),
+      });
+      expect(status).toBe(0);
+      expect(Math.max(...chunks.map((chunk) => chunk.length))).toBeLessThan(1 << 18);
+      const lines = chunks.join('').split('\n');
+      values.forEach(([key, value, shown], i) => {
+        const expected = json
+          ? JSON.stringify({ key, value: valueJson(value) })
+          : `${key}: ${shown}`;
+        expect(lines[i] === expected, `${json ? 'json' : 'text'} ${key}`).toBe(true);
+      });
+    }
   });
 });

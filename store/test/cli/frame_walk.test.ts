@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { walkFileFrames, walkFrames } from '../../src/cli/frame_walk.js';
 import type { WalkItem } from '../../src/cli/frame_walk.js';
+import type { FrameScanWork } from '../../src/binary/frame_scan.js';
 import { MemoryFileSystem } from '../../src/platform/memory_file_system.js';
 import { fcParams } from '../fc_params.js';
 import { toHex } from '../helpers/hex.js';
@@ -92,5 +93,44 @@ describe('walkFrames', () => {
       ),
       fcParams(60),
     );
+  });
+
+  // After each damaged stretch the next good frame is found by a scan that
+  // must wait on a frame-like position claiming to run to near the end:
+  // scanning afresh from each stretch passes the rest of the bytes each time.
+  it('passes each byte once on crafted bytes of many such stretches', async () => {
+    const good = encodeFrames([[1, 'a']]).bytes;
+    const units = 4000;
+    const unit = 6 + good.length;
+    const bytes = new Uint8Array(units * unit);
+    for (let i = 0; i < units; i++) {
+      const at = i * unit;
+      // A zero, then a length that fits and a key type byte: a candidate at at + 1.
+      new DataView(bytes.buffer).setUint32(at + 1, bytes.length - at - 1 - 8, true);
+      bytes.set(good, at + 6);
+    }
+    for (const from of ['bytes', 'file'] as const) {
+      const work: FrameScanWork = { positions: 0, candidates: 0 };
+      let walk: AsyncGenerator<WalkItem>;
+      const fs = new MemoryFileSystem();
+      if (from === 'bytes') {
+        walk = walkFrames(bytes, registry, undefined, work);
+      } else {
+        fs.setFile('/d/box.vesk', bytes);
+        walk = walkFileFrames(
+          await fs.open('/d/box.vesk', 'read'),
+          bytes.length,
+          registry,
+          undefined,
+          work,
+        );
+      }
+      let frames = 0;
+      for await (const item of walk) if ('frame' in item) frames++;
+      expect(frames, from).toBe(units);
+      expect(work.positions, from).toBeLessThanOrEqual(bytes.length);
+      // The scan in windows reads each window once.
+      if (from === 'file') expect(fs.count('read')).toBeLessThan(3 * units);
+    }
   });
 });

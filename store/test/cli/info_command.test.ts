@@ -108,13 +108,14 @@ describe('vesk info', () => {
     dir.file('notes.vesk.cut', mark);
     const owed = rows((await vesk(dir.path, 'info', 'notes.vesk')).stdout);
     expect(owed.get('owed cut')).toBe(
-      `notes.vesk.cut, ${mark.length} bytes | a write failed and could ` +
-        `not be cut off: the next open cuts the file to ${good.offsets[3]} bytes`,
+      `notes.vesk.cut, ${mark.length} bytes | a write failed and could not be cut off: an ` +
+        `open cuts its ${good.bytes.length - good.offsets[3]} bytes from offset ` +
+        `${good.offsets[3]}, keeping them beside the file`,
     );
     dir.file('notes.vesk.cut', 'garbage');
     const unreadable = rows((await vesk(dir.path, 'info', 'notes.vesk')).stdout);
     expect(unreadable.get('owed cut')).toMatch(
-      /^notes\.vesk\.cut, 7 bytes \| VeskError: .*does not hold/,
+      /^notes\.vesk\.cut, 7 bytes \| an open refuses the box: VeskError: .*does not hold/,
     );
   });
 

@@ -20,6 +20,7 @@ import { readmeExamples, shellSteps } from './readme_examples.js';
 const storeDirectory = fileURLToPath(new URL('../..', import.meta.url));
 const repoDirectory = join(storeDirectory, '..');
 const repoLock = join(repoDirectory, 'package-lock.json');
+const repoBinLink = join(repoDirectory, 'node_modules', '.bin', 'vesk');
 const require = createRequire(import.meta.url);
 const execFileAsync = promisify(execFile);
 
@@ -64,6 +65,8 @@ let tarball: string;
 
 beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), 'vesk-packing-'));
+  // As on a fresh clone, where `npm ci` could not link the command yet.
+  rmSync(repoBinLink, { force: true });
   // As a publisher packs it: `prepack` builds dist/ first.
   packed = JSON.parse(
     await run(storeDirectory, 'npm', ['pack', '--json', '--pack-destination', work]),
@@ -118,11 +121,23 @@ describe('the packed vesk package', () => {
     const other = files.filter((file) => !compiled.test(file) && !documents.includes(file));
     expect(other).toEqual(['package.json']);
     expect(files.filter((file) => /(^|\/)test\/|\.test\./.test(file))).toEqual([]);
+    // Every path the packed manifest names is in the package: the sources'
+    // condition of the repository's own manifest is left out.
+    const installed = join(project, 'node_modules', 'vesk');
+    const manifest = readFileSync(join(installed, 'package.json'), 'utf8');
+    expect(manifest).not.toContain('vesk-source');
+    const named = [...manifest.matchAll(/: "(\.\/[^"]+)"/g)].map((match) => match[1].slice(2));
+    expect(named.filter((path) => !files.includes(path) && path !== 'package.json')).toEqual([]);
+    expect(readFileSync(join(storeDirectory, 'package.json'), 'utf8')).toContain('vesk-source');
 
     await runTool(work, 'publint', ['run', tarball, '--strict']);
     // ES modules only: the CommonJS and pre-exports resolutions do not apply.
     await runTool(work, 'attw', [tarball, '--profile', 'esm-only']);
   }, 60_000);
+
+  it("links the repository's own vesk command once the build has made it", async () => {
+    expect(await run(repoDirectory, repoBinLink, ['--version'])).toBe(`${packed.version}\n`);
+  });
 
   it("runs the README's example on Node and its command-line session on the box", async () => {
     expect(examples.has('shell')).toBe(true);

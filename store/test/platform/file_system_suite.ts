@@ -1,7 +1,7 @@
 // The behaviour every file layer must show, run against each implementation.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FileHandle, FileSystem, OpenMode } from '../../src/platform/file_system.js';
-import { LOCKED_CODE } from '../../src/platform/file_system.js';
+import { LOCKED_CODE, hasErrorCode } from '../../src/platform/file_system.js';
 import type { FaultInjector } from '../helpers/faulty_file_system.js';
 
 export interface FileSystemFixture {
@@ -159,6 +159,16 @@ export function describeFileSystem(name: string, make: () => Promise<FileSystemF
         expect(await handle.position()).toBe(0);
         await handle.write(bytes(5, 6));
         expect(await readAll(handle)).toEqual([5, 6]);
+      });
+
+      it('creates a new file only where nothing is', async () => {
+        await writeFile('f', bytes(1, 2, 3));
+        const error: unknown = await open('f', 'createNew').catch((e: unknown) => e);
+        expect(hasErrorCode(error, 'EEXIST')).toBe(true);
+        expect([...(await fs.readFile(path('f')))]).toEqual([1, 2, 3]);
+        const handle = await open('new', 'createNew');
+        await handle.write(bytes(7, 8));
+        expect(await readAll(handle)).toEqual([7, 8]);
       });
 
       it('reads into a range, returning the count and 0 at the end', async () => {

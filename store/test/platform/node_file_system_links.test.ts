@@ -1,4 +1,12 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  linkSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -25,11 +33,13 @@ describe('NodeFileSystem and symbolic links', () => {
     ['read', 'link'],
     ['write', 'link'],
     ['readWriteTruncate', 'link'],
+    ['createNew', 'link'],
+    ['createNew', 'dangling'],
     ['write', 'dangling'],
     ['readWriteTruncate', 'dangling'],
   ])('refuses to open a %s handle on a %s, changing nothing', async (mode, name) => {
     const error: unknown = await fs.open(join(root, name), mode).catch((e: unknown) => e);
-    expect(hasErrorCode(error, 'ELOOP')).toBe(true);
+    expect(hasErrorCode(error, mode === 'createNew' ? 'EEXIST' : 'ELOOP')).toBe(true);
     expect(readFileSync(join(root, 'target'))).toEqual(content);
     expect(existsSync(join(root, 'missing'))).toBe(false);
   });
@@ -45,5 +55,16 @@ describe('NodeFileSystem and symbolic links', () => {
       ['link', 'dangling', 'target', 'missing'].map((name) => fs.isSymbolicLink(join(root, name))),
     );
     expect(answers).toEqual([true, true, false, false]);
+  });
+
+  it('counts the names of an open file', async () => {
+    const handle = await fs.open(join(root, 'target'), 'read');
+    try {
+      expect(await handle.linkCount?.()).toBe(1);
+      linkSync(join(root, 'target'), join(root, 'second'));
+      expect(await handle.linkCount?.()).toBe(2);
+    } finally {
+      await handle.close();
+    }
   });
 });

@@ -72,8 +72,11 @@ export class BackendManager implements BackendManagerLike {
     const lockHandle = await this._lock(lockPath);
     let backend: StorageBackendVm | undefined;
     try {
-      if (await makeOwedCut(fs, this._filePath(path, name + '.vesk'))) {
-        this.log('Cut the bytes of a failed write off the box file.');
+      const owed = await makeOwedCut(fs, this._filePath(path, name + '.vesk'));
+      if (owed.savedTo !== undefined) {
+        this.log(
+          `Cut the bytes of a failed write off the box file. Saved them to ${owed.savedTo}.`,
+        );
       }
       const boxFile = await this.findVeskFileAndCleanUp(name, path);
       backend = new StorageBackendVm(fs, boxFile, lockPath, lockHandle, this.log);

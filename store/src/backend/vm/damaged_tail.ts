@@ -1,40 +1,38 @@
-import { mayHoldFrames } from '../../binary/frame_scan.js';
-import { scanFileForFrame } from '../../io/frame_scan_file.js';
-import { nextDamagedSidePath } from './damaged_side_files.js';
 import type { FileHandle, FileSystem } from '../../platform/file_system.js';
+import { createSideFile } from './damaged_side_files.js';
+import type { SideFileKind } from './damaged_side_files.js';
 import { directoryOf } from './paths.js';
-import { openFile } from './file_checks.js';
 
-// A damaged frame ends the replay, and the box is what came before it. What
-// lies after the damage is cut from the box file, but it may still hold
-// frames that were written and acknowledged: those bytes are kept in a side
-// file rather than destroyed. A torn last frame (a crash during an append)
-// holds no whole frame after its start and is simply cut.
+// What an open cuts off the box file may still hold frames that were
+// written and acknowledged, or be a file that was never a box file at all
+// (a text file under the box's name): no byte is cut without a copy of it
+// kept beside the box first. Damaged bytes go to a `.damaged` side file,
+// which a repair takes frames from; the bytes of a write that was reported
+// failed go to a `.rejected` one, which a repair leaves alone.
 
 const CHUNK = 1 << 20;
 
 const ignore = (): void => {};
 
 /**
- * Saves the bytes of the box file `file` (at `boxPath`) from `from` to its
- * end beside it when they hold a frame that checks out after the one at
- * `from`, and returns the side file's path: `boxPath` + ".damaged", or
- * ".damaged.N" with N one past the highest present (`nextDamagedSidePath`);
- * an existing file is never overwritten. Returns undefined, having written nothing, when no
- * such frame is there. The side file is synced, with its directory, before
- * this completes, so the cut that follows cannot lose the bytes. On failure
- * a partly written side file is deleted again and the box file is as it was.
+ * Copies the bytes of the box file `file` (at `boxPath`) from `from` to its
+ * end into the next side file of `kind` (`createSideFile`: an existing file
+ * is never written over) and returns its path; undefined, having written
+ * nothing, when there are no such bytes. The side file is synced, with its
+ * directory, before this completes, so the cut that follows cannot lose
+ * the bytes. On failure a partly written side file is deleted again and the
+ * box file is as it was. Moves the position of `file`.
  */
-export async function saveDamagedTail(
+export async function saveCutBytes(
   fs: FileSystem,
   file: FileHandle,
   boxPath: string,
   from: number,
+  kind: SideFileKind,
 ): Promise<string | undefined> {
   const size = await file.length();
-  if (!(await holdsFrameAfter(file, from + 1, size))) return undefined;
-  const path = await nextDamagedSidePath(fs, boxPath);
-  const target = await openFile(fs, path, 'readWriteTruncate');
+  if (from >= size) return undefined;
+  const target = await createSideFile(fs, boxPath, kind);
   try {
     await copyRange(file, target, from, size);
     await target.sync();
@@ -42,30 +40,20 @@ export async function saveDamagedTail(
     await fs.syncDirectory(directoryOf(boxPath));
   } catch (error) {
     await target.close().catch(ignore);
-    await fs.delete(path).catch(ignore);
+    await fs.delete(target.path).catch(ignore);
     throw error;
   }
-  return path;
-}
-
-/**
- * True when a frame that checks out (a length that fits, a key type byte,
- * a matching CRC) starts at some position of `file` in [from, size), or
- * when crafted bytes made the scan give up (`scanFileForFrame`): then the
- * bytes are kept rather than judged.
- */
-async function holdsFrameAfter(file: FileHandle, from: number, size: number): Promise<boolean> {
-  return mayHoldFrames(await scanFileForFrame(file, from, size));
+  return target.path;
 }
 
 /** Copies the bytes of `source` in [from, end) to `target` at its position. */
-async function copyRange(
+export async function copyRange(
   source: FileHandle,
   target: FileHandle,
   from: number,
   end: number,
 ): Promise<void> {
-  const buffer = new Uint8Array(Math.min(CHUNK, end - from));
+  const buffer = new Uint8Array(Math.max(1, Math.min(CHUNK, end - from)));
   await source.setPosition(from);
   for (let left = end - from; left > 0;) {
     const count = await source.read(buffer, 0, Math.min(left, buffer.length));

@@ -15,8 +15,9 @@ import {
 } from '../../vesk_error.js';
 import type { StorageBackend } from '../storage_backend.js';
 import { compactionPath, copyFrames, framesToKeep, moveOffsets } from './compaction.js';
-import { saveDamagedTail } from './damaged_tail.js';
-import { cutMarkPath, recordOwedCut } from './owed_cut.js';
+import { cutBoxFile } from './box_file_cut.js';
+import { saveCutBytes } from './damaged_tail.js';
+import { cutMarkPath, deleteOwedCut, recordOwedCut } from './owed_cut.js';
 import { directoryOf } from './paths.js';
 import { ReadWriteSync } from './read_write_sync.js';
 import { WriteGroup } from './write_group.js';
@@ -77,6 +78,9 @@ export class StorageBackendVm implements StorageBackend {
   // Set when a failed append's bytes may still lie past appendOffset: the
   // next append cuts them off before it writes.
   private _tailDirty = false;
+  // Set while the mark of an owed cut is on disk (`recordOwedCut`): the
+  // cut must be synced and the mark deleted before anything is appended.
+  private _markRecorded = false;
   // The group of writes still taking members: queued, not started. Closed
   // when its append starts, when it is full, and when a compaction or close
   // is queued, which later writes must follow.
@@ -126,14 +130,14 @@ export class StorageBackendVm implements StorageBackend {
   /**
    * Loads every good frame of the box file into `keystore` (notify false, in
    * file order) and cuts off a damaged tail, printing "Recovering corrupted
-   * box.". The lock is already held (see the class). Runs once; a frame whose
-   * checksum holds but whose content cannot be decoded fails it, with the
-   * file left as it is.
+   * box. Saved the cut-off bytes to <path>.". The lock is already held (see
+   * the class). Runs once; a frame whose checksum holds but whose content
+   * cannot be decoded fails it, with the file left as it is.
    *
-   * When the cut-off bytes hold a frame that checks out after the damaged
-   * one, they are first saved beside the box file (`saveDamagedTail`) and
-   * the line goes on "Saved the cut-off bytes to <path>."; when they cannot
-   * be saved, initialize fails and the file is not cut.
+   * The cut-off bytes are first saved beside the box file, in a `.damaged`
+   * side file (`saveCutBytes`); when they cannot be saved, initialize fails
+   * and the file is not cut. A box file with other names (hard links) is
+   * not cut in place but replaced by a copy of its good frames (`cutBoxFile`).
    */
   async initialize(registry: TypeRegistry, keystore: Keystore): Promise<void> {
     if (this._registry !== undefined) throw alreadyLoaded();
@@ -142,15 +146,15 @@ export class StorageBackendVm implements StorageBackend {
     const readHandle = this._readHandle();
     const recoveryOffset = await this._frameIo.framesFromHandle(readHandle, keystore, registry);
     if (recoveryOffset === -1) return;
-    const saved = await saveDamagedTail(this._fs, readHandle, this._path, recoveryOffset);
-    this._log(
-      saved === undefined
-        ? 'Recovering corrupted box.'
-        : `Recovering corrupted box. Saved the cut-off bytes to ${saved}.`,
-    );
-    const writeHandle = this._writeHandle();
-    await writeHandle.truncate(recoveryOffset);
-    await writeHandle.setPosition(recoveryOffset);
+    const saved = await saveCutBytes(this._fs, readHandle, this._path, recoveryOffset, 'damaged');
+    this._log(`Recovering corrupted box. Saved the cut-off bytes to ${saved}.`);
+    if (await cutBoxFile(this._fs, this._path, this._writeHandle(), recoveryOffset, false)) {
+      // Replaced: the handles still have the file under its other names.
+      await this._readHandle().close();
+      await this._writeHandle().close();
+      await this.open();
+    }
+    await this._writeHandle().setPosition(recoveryOffset);
     this.appendOffset = recoveryOffset;
   }
 
@@ -256,6 +260,7 @@ export class StorageBackendVm implements StorageBackend {
       try {
         await this._cutTail(writeHandle);
       } catch (error) {
+        await this._recordCut(writeHandle);
         throw failedWriteNotCut(this._path, error);
       }
     }
@@ -275,8 +280,12 @@ export class StorageBackendVm implements StorageBackend {
    * write left behind it. Resetting alone is not enough: a later, shorter
    * append could end exactly on a frame boundary of the failed batch, whose
    * remaining frames would then be replayed at the next open. When the cut
-   * fails too, the next append retries it before writing, and is refused
-   * with `failedWriteNotCut` when it fails again; `close` retries it last.
+   * fails too, it is recorded beside the box file before this returns
+   * (`_recordCut`), so that no stop after the write's failure is reported
+   * can bring the write back; the next append retries the cut before
+   * writing, and is refused with `failedWriteNotCut` while it fails;
+   * `close` retries it last. When the cut cannot be recorded either, this
+   * fails with `failedWriteCutNotRecorded`.
    * A write that `error` says met a closed handle (a compaction that failed
    * while swapping the files closes them) wrote nothing, and leaves nothing to cut.
    */
@@ -292,15 +301,44 @@ export class StorageBackendVm implements StorageBackend {
       await writeHandle.truncate(start);
       this._tailDirty = false;
     } catch {
-      // Retried by the next append and by close.
+      // Retried by the next append and by close; recorded until then.
+      await this._recordCut(writeHandle);
     }
   }
 
-  /** The retry of a failed cut; when it fails again the append is refused with nothing written. */
+  /**
+   * The retry of a failed cut; when it fails again the append is refused
+   * with nothing written. With a mark recorded, the cut is synced before
+   * the mark is deleted, and the tail counts as clean only after both.
+   */
   private async _cutTail(writeHandle: FileHandle): Promise<void> {
     await writeHandle.truncate(this.appendOffset);
     await writeHandle.setPosition(this.appendOffset);
+    if (this._markRecorded) {
+      await writeHandle.sync();
+      await deleteOwedCut(this._fs, this._path);
+      this._markRecorded = false;
+    }
     this._tailDirty = false;
+  }
+
+  /**
+   * Makes sure the owed cut to `appendOffset` is recorded (`recordOwedCut`);
+   * nothing to do when it is already. The box file is synced first, so that
+   * the length the mark records is the one a power loss leaves (a sync that
+   * fails leaves a mark that may refuse the open: a refusal, never a loss).
+   * Fails with `failedWriteCutNotRecorded` when the mark cannot be written.
+   */
+  private async _recordCut(writeHandle: FileHandle): Promise<void> {
+    if (this._markRecorded) return;
+    try {
+      await writeHandle.sync().catch(ignore);
+      const sizeAtMark = await writeHandle.length();
+      await recordOwedCut(this._fs, this._path, { cutTo: this.appendOffset, sizeAtMark });
+      this._markRecorded = true;
+    } catch (error) {
+      throw failedWriteCutNotRecorded(this._path, cutMarkPath(this._path), error);
+    }
   }
 
   /**
@@ -366,7 +404,15 @@ export class StorageBackendVm implements StorageBackend {
     await this._fs.rename(targetPath, this._path);
     await this.open();
     moveOffsets(kept);
+    // A recorded mark was written for the old file: until it is deleted,
+    // which the next append retries, nothing is appended to the new one.
+    this._tailDirty = this._markRecorded;
     await this._fs.syncDirectory(directoryOf(this._path));
+    if (this._markRecorded) {
+      await deleteOwedCut(this._fs, this._path);
+      this._markRecorded = false;
+      this._tailDirty = false;
+    }
     this._compactionRunning = false;
   }
 
@@ -375,9 +421,10 @@ export class StorageBackendVm implements StorageBackend {
    * has finished: closes both box-file handles, deletes the lock file and
    * then closes the lock handle. The box file is left as it is, but for the
    * bytes of a failed write that could not be cut off yet: the cut is tried
-   * once more, and when it fails the length to cut to is recorded beside the
-   * box file (`recordOwedCut`), so that the next open cuts it before
-   * reading. When that fails too, the close fails with
+   * once more (synced, then its mark deleted), and when it fails the mark
+   * recorded when the write failed stays, so that the next open cuts the
+   * file before reading; one that could not be recorded then is recorded
+   * now. When that fails too, the close fails with
    * `failedWriteCutNotRecorded`, after releasing everything all the same.
    */
   close(): Promise<void> {
@@ -416,19 +463,12 @@ export class StorageBackendVm implements StorageBackend {
     if (errors.length > 0) throw errors[0];
   }
 
-  /** Cuts the failed write's bytes off, or records the cut for the next open. */
+  /** Cuts the failed write's bytes off, or leaves the cut recorded for the next open. */
   private async _settleOwedCut(writeHandle: FileHandle): Promise<void> {
     try {
       await this._cutTail(writeHandle);
-      return;
     } catch {
-      // Recorded instead.
-    }
-    try {
-      const sizeAtClose = await writeHandle.length();
-      await recordOwedCut(this._fs, this._path, { cutTo: this.appendOffset, sizeAtClose });
-    } catch (error) {
-      throw failedWriteCutNotRecorded(this._path, cutMarkPath(this._path), error);
+      await this._recordCut(writeHandle);
     }
   }
 
