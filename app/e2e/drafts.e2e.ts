@@ -2,13 +2,9 @@
 // page went: a reload, a killed browser, the notes moved to another tab,
 // a new version's Reload.
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
-import { writeCompressedCopies } from '../build/compressed_copies.js';
-import { distDirectory } from '../scripts/serve.js';
+import { describe, expect, it } from 'vitest';
+import { copyOfBuild, publishNextBuild } from './new_build.js';
 import {
   screenshot,
   settled,
@@ -116,20 +112,14 @@ describe('a draft', () => {
 });
 
 describe('a draft and a new build', () => {
-  const root = mkdtempSync(join(tmpdir(), 'quillory-build-'));
-  cpSync(distDirectory, root, { recursive: true });
-  afterAll(() => rmSync(root, { recursive: true, force: true }));
+  const root = copyOfBuild();
   const app = useAppSession(root);
 
   it("is back after the new version's Reload", async () => {
     const page = app.page;
     await page.goto(app.server.url);
     await waitForServiceWorker(page);
-    const worker = join(root, 'sw.js');
-    const source = readFileSync(worker, 'utf8');
-    const version = /const PRECACHE_VERSION = "([^"]+)"/.exec(source)![1];
-    writeFileSync(worker, source.replace(version, `${version}next`));
-    await writeCompressedCopies(root);
+    await publishNextBuild(root);
     await page.reload();
     await openNotes(page);
     await page.getByRole('button', { name: 'Add note' }).click();

@@ -2,34 +2,12 @@
 // what it shows, and the sheet's fields stay answering. The longest gap
 // between frames is printed for the record, not asserted (the machine's
 // load decides it).
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { longestFrameGap } from './frame_gaps.js';
 import { screenshot, settled } from './harness.js';
 import { contentField, titleField, useNotesSession } from './notes_page.js';
 
 const unbroken = (length: number, letter: string) => letter.repeat(length);
-
-/** Runs `work`, then reports the longest gap between two frames while it and the next frame ran. */
-async function longestFrameGap(page: Page, work: () => Promise<void>): Promise<number> {
-  await page.evaluate(() => {
-    const record = { last: performance.now(), longest: 0, running: true };
-    Object.assign(window, { frameGaps: record });
-    const tick = (now: number) => {
-      record.longest = Math.max(record.longest, now - record.last);
-      record.last = now;
-      if (record.running) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
-  await work();
-  return page.evaluate(async () => {
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    const record = (window as unknown as { frameGaps: { longest: number; running: boolean } })
-      .frameGaps;
-    record.running = false;
-    return Math.round(record.longest);
-  });
-}
 
 describe('text of any length', () => {
   const app = useNotesSession([

@@ -9,30 +9,10 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { encodeBoxFile } from 'vesk';
 import { backupOf, notesBoxOf } from './backup_files.js';
+import { recordFrameGaps } from './frame_gaps.js';
 import { menuItem, pickBackup, useNotesSession } from './notes_page.js';
 
 const MARKUP = '# *Stars* _and_ `code` [a](b) <i>x</i> \\ | ~~ > - 1. ';
-
-/** Starts recording frame gaps in `page`; the returned function stops and gives the longest. */
-async function recordFrames(page: Page): Promise<() => Promise<number>> {
-  await page.evaluate(() => {
-    const record = { last: performance.now(), longest: 0, running: true };
-    Object.assign(window, { frameRecord: record });
-    const tick = (now: number) => {
-      record.longest = Math.max(record.longest, now - record.last);
-      record.last = now;
-      if (record.running) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
-  return () =>
-    page.evaluate(() => {
-      const record = (window as unknown as { frameRecord: { longest: number; running: boolean } })
-        .frameRecord;
-      record.running = false;
-      return Math.round(record.longest);
-    });
-}
 
 async function slowedFourTimes(page: Page, work: () => Promise<void>): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -70,7 +50,7 @@ describe('exporting 100,000 notes full of markup', () => {
     let longest = 0;
     await slowedFourTimes(page, async () => {
       const item = await menuItem(page, 'Export as text');
-      const stop = await recordFrames(page);
+      const stop = await recordFrameGaps(page);
       const [download] = await Promise.all([
         page.waitForEvent('download', { timeout: 120_000 }),
         item.click(),
@@ -110,7 +90,7 @@ describe('confirming a restore of 390,000 tiny notes', () => {
     await restore.waitFor({ timeout: 60_000 });
     let longest = 0;
     await slowedFourTimes(page, async () => {
-      const stop = await recordFrames(page);
+      const stop = await recordFrameGaps(page);
       await restore.click();
       await page
         .getByRole('dialog', { name: 'Restore from backup?' })

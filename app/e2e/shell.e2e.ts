@@ -1,11 +1,9 @@
 // The shell around the screens: headers, manifest and icons, the startup
 // message, and the service worker's offline start and update, announced.
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { writeCompressedCopies } from '../build/compressed_copies.js';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { IncomingMessage } from 'node:http';
 import { distDirectory, startServer } from '../scripts/serve.js';
 import {
@@ -18,6 +16,7 @@ import {
   useAppSession,
   waitForServiceWorker,
 } from './harness.js';
+import { copyOfBuild, publishNextBuild } from './new_build.js';
 import { openNotes, searchField } from './notes_page.js';
 
 describe('the served build', () => {
@@ -154,10 +153,7 @@ describe('the served build', () => {
 
 describe('a new build', () => {
   // A copy of the build, changed on disk the way a deployment would change it.
-  const root = mkdtempSync(join(tmpdir(), 'quillory-build-'));
-  cpSync(distDirectory, root, { recursive: true });
-  // Registered first, so that it runs after the session's own cleanup.
-  afterAll(() => rmSync(root, { recursive: true, force: true }));
+  const root = copyOfBuild();
   const app = useAppSession(root);
 
   it('waits, announced by the start that finds it, and takes over at its Reload', async () => {
@@ -168,11 +164,7 @@ describe('a new build', () => {
     const marker = '<meta name="quillory-build" content="next" />';
     const index = join(root, 'index.html');
     writeFileSync(index, readFileSync(index, 'utf8').replace('</head>', `${marker}</head>`));
-    const worker = join(root, 'sw.js');
-    const source = readFileSync(worker, 'utf8');
-    const version = /const PRECACHE_VERSION = "([^"]+)"/.exec(source)![1];
-    writeFileSync(worker, source.replace(version, `${version}next`));
-    await writeCompressedCopies(root);
+    const version = await publishNextBuild(root);
 
     await page.reload();
     const build = page.locator('meta[name=quillory-build]');

@@ -4,11 +4,11 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import LinearProgress from '@mui/material/LinearProgress';
 import { memo, useId } from 'react';
 import { useBackCloses } from '../navigation/use_back_closes';
 import type { NotesBackup } from '../notes_files/notes_backup';
 import { useListenable } from '../state/use_listenable';
+import { ProgressDialog } from './progress_dialog';
 import { useLast } from './use_last';
 
 export interface RestoreDialogsProps {
@@ -17,7 +17,7 @@ export interface RestoreDialogsProps {
 }
 
 /**
- * The progress of a long check of a picked file, the confirmation of a
+ * The progress of a large export and of a long check of a picked file, the confirmation of a
  * restore, and the notice of a refused file or a failure.
  */
 export const RestoreDialogs = memo(function RestoreDialogs({ backup }: RestoreDialogsProps) {
@@ -35,9 +35,6 @@ export const RestoreDialogs = memo(function RestoreDialogs({ backup }: RestoreDi
   useBackCloses(checkOpen, () => backup.cancelCheck());
   useBackCloses(offerOpen, () => backup.cancelRestore());
   useBackCloses(notice !== undefined, () => backup.dismissNotice());
-  const exportTitle = useId();
-  const checkTitle = useId();
-  const checkText = useId();
   const offerTitle = useId();
   const offerText = useId();
   const noticeTitle = useId();
@@ -47,40 +44,19 @@ export const RestoreDialogs = memo(function RestoreDialogs({ backup }: RestoreDi
   const percent = shownChecking?.percent ?? 0;
   return (
     <>
-      <Dialog open={exporting !== undefined} aria-labelledby={exportTitle}>
-        <DialogTitle id={exportTitle}>Exporting the notes</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{shownExporting}% done.</DialogContentText>
-          <LinearProgress
-            variant="determinate"
-            value={shownExporting}
-            aria-labelledby={exportTitle}
-            sx={{ mt: 2 }}
-          />
-        </DialogContent>
-      </Dialog>
-      <Dialog
+      <ProgressDialog
+        open={exporting !== undefined}
+        title="Exporting the notes"
+        text="Every note is written out as text."
+        percent={shownExporting}
+      />
+      <ProgressDialog
         open={checkOpen}
-        onClose={() => backup.cancelCheck()}
-        aria-labelledby={checkTitle}
-        aria-describedby={checkText}
-      >
-        <DialogTitle id={checkTitle}>Checking the backup</DialogTitle>
-        <DialogContent>
-          <DialogContentText id={checkText}>
-            The file is read and checked before anything changes. {percent}% done.
-          </DialogContentText>
-          <LinearProgress
-            variant="determinate"
-            value={percent}
-            aria-labelledby={checkTitle}
-            sx={{ mt: 2 }}
-          />
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => backup.cancelCheck()}>Cancel</Button>
-        </DialogActions>
-      </Dialog>
+        title="Checking the backup"
+        text="The file is read and checked before anything changes."
+        percent={percent}
+        onCancel={() => backup.cancelCheck()}
+      />
       <Dialog
         open={offerOpen}
         onClose={() => backup.cancelRestore()}
