@@ -87,7 +87,15 @@ describe('the hand-over between tabs', () => {
       const source = `onmessage = async () => {
         const root = await navigator.storage.getDirectory();
         const lock = await root.getFileHandle('notes.lock', { create: true });
-        const handle = await lock.createSyncAccessHandle();
+        // The closed page lets go a moment after its close: until then the lock is its.
+        let handle;
+        while (handle === undefined) {
+          try {
+            handle = await lock.createSyncAccessHandle();
+          } catch {
+            await new Promise((resolve) => setTimeout(resolve, 20));
+          }
+        }
         postMessage('held');
         setTimeout(() => { handle.close(); postMessage('freed'); }, 1500);
       };`;

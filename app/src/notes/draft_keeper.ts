@@ -52,7 +52,10 @@ export class DraftKeeper implements DraftSink {
 
   keep(draft: NoteDraft): void {
     this._pending = draft;
-    if (this._timer === undefined) this._timer = setTimeout(() => void this.flush(), this._delayMs);
+    if (this._timer !== undefined) return;
+    // A long text is rewritten whole at each write: at most about a megabyte a second.
+    const delay = Math.max(this._delayMs, (draft.title.length + draft.content.length) / 1000);
+    this._timer = setTimeout(() => void this.flush(), delay);
   }
 
   clear(): void {
