@@ -22,7 +22,7 @@ import { chromium } from 'playwright-core';
 import type { BrowserContext, Page } from 'playwright-core';
 import { distDirectory, startServer } from '../app/scripts/serve.ts';
 import { chromiumPath, quietChromiumFlags } from '../app/e2e/chromium.ts';
-import { putBoxFile, startupOutcome, waitForServiceWorker } from '../app/e2e/harness.ts';
+import { putBoxFile, settled, startupOutcome, waitForServiceWorker } from '../app/e2e/harness.ts';
 import { VeskImpl } from '../store/index.ts';
 import { auditPerformance } from './app_start/audit.ts';
 import type { AuditResult } from './app_start/audit.ts';
@@ -108,22 +108,6 @@ async function armFrameTimer(page: Page, type: string): Promise<void> {
 
 function frameTime(page: Page): Promise<number> {
   return page.evaluate('window.__frameAfter') as Promise<number>;
-}
-
-// Resolves once nothing animates any more (a push, a sheet).
-const SETTLED = `(async () => {
-  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-  await frame();
-  await frame();
-  for (let running = document.getAnimations(); running.length > 0; ) {
-    await Promise.allSettled(running.map((animation) => animation.finished));
-    await frame();
-    running = document.getAnimations();
-  }
-})()`;
-
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(SETTLED);
 }
 
 /** Taps "Get Started" and gives the time to the first frame with the notes screen. */

@@ -1,7 +1,7 @@
 // Runs before `npm start` and `npm test`, so that either works as the first
 // command on a fresh clone: installs the locked packages when they are
 // missing or older than the lock file, builds the store when it is not
-// built (so that `npx vesk` works), and, for the tests, finds Chromium.
+// built (so that `npx vesk` works), and, for the tests, finds the browsers.
 // The version check comes first: on an old Node.js nothing below would run.
 import './check_node_version.mjs';
 import { spawnSync } from 'node:child_process';
@@ -29,22 +29,46 @@ if (!existsSync(join(root, 'store', 'dist', 'bin', 'vesk.js'))) {
   run('npm', ['run', 'build', '-w', 'vesk']);
 }
 
-function chromiumFound() {
-  if (process.env.CHROMIUM_PATH) return existsSync(process.env.CHROMIUM_PATH);
+// The browsers the end-to-end tests drive: Debian's builds, never a downloaded one.
+const browsers = [
+  { name: 'Chromium', variable: 'CHROMIUM_PATH', commands: ['chromium'], apt: 'chromium' },
+  {
+    name: 'Firefox',
+    variable: 'FIREFOX_PATH',
+    commands: ['firefox-esr', 'firefox'],
+    apt: 'firefox-esr',
+  },
+  {
+    name: "WebKitGTK's WebDriver",
+    variable: 'WEBKIT_WEBDRIVER_PATH',
+    commands: ['WebKitWebDriver'],
+    apt: 'webkit2gtk-driver',
+  },
+  // The display WebKitGTK's browser draws on.
+  { name: 'Xvfb', variable: 'XVFB_PATH', commands: ['Xvfb'], apt: 'xvfb' },
+];
+
+function found({ variable, commands }) {
+  if (process.env[variable]) return existsSync(process.env[variable]);
   const dirs = (process.env.PATH ?? '').split(delimiter);
-  return dirs.some((dir) => dir !== '' && existsSync(join(dir, 'chromium')));
+  return dirs.some((dir) => dir !== '' && commands.some((name) => existsSync(join(dir, name))));
 }
 
-if (process.argv[2] === 'test' && !chromiumFound()) {
+const missing = process.argv[2] === 'test' ? browsers.filter((browser) => !found(browser)) : [];
+if (missing.length > 0) {
   if (process.getuid?.() === 0) {
-    console.log("Installing Debian's chromium for the browser tests...");
-    run('apt-get', ['update']);
-    run('apt-get', ['install', '-y', 'chromium']);
-  } else {
-    console.error(
-      'The browser tests need Chromium: install it (Debian: sudo apt-get install chromium) ' +
-        'or set CHROMIUM_PATH to its executable. No browser is downloaded.',
+    console.log(
+      `Installing Debian's ${missing.map((b) => b.apt).join(' and ')} for the browser tests...`,
     );
+    run('apt-get', ['update']);
+    run('apt-get', ['install', '-y', ...missing.map((browser) => browser.apt)]);
+  } else {
+    for (const browser of missing) {
+      console.error(
+        `The browser tests need ${browser.name}: install it (Debian: sudo apt-get install ${browser.apt}) ` +
+          `or set ${browser.variable} to its executable. No browser is downloaded.`,
+      );
+    }
     process.exit(1);
   }
 }

@@ -4,10 +4,10 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { VeskImpl, decodeBoxFile } from 'vesk';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { screenshot, settled, useAppSession } from './harness.js';
-import { backupOf, notesBoxOf } from './backup_files.js';
+import { backupEntries, backupOf, notesBoxOf } from './backup_files.js';
+import { journeyBackup, journeyNotes, journeyRows } from './cases.js';
 import {
   addNote,
   dateStamp,
@@ -24,11 +24,7 @@ describe('backing up and restoring', () => {
   let page: Page;
   const today = new Date();
   const dayBox = dayBoxText(today);
-  const notes = [
-    `${dayBox} Groceries Milk and bread`,
-    `${dayBox} Dentist Call on Monday`,
-    `${dayBox} Laundry Towels and sheets`,
-  ];
+  const notes = journeyRows(dayBox);
   let backupPath = '';
 
   beforeAll(async () => {
@@ -38,9 +34,7 @@ describe('backing up and restoring', () => {
   });
 
   it('shows the storage status in the menu as the browser granted it', async () => {
-    await addNote(page, 'Groceries', 'Milk and bread');
-    await addNote(page, 'Dentist', 'Call on Monday');
-    await addNote(page, 'Laundry', 'Towels and sheets');
+    for (const note of journeyNotes) await addNote(page, note.title, note.content);
     await expect.poll(() => rowTexts(page)).toEqual(notes);
 
     await page.getByRole('button', { name: 'More options' }).click();
@@ -60,15 +54,7 @@ describe('backing up and restoring', () => {
     backupPath = join(app.profile.directory, download.suggestedFilename());
     await download.saveAs(backupPath);
 
-    const entries = decodeBoxFile(readFileSync(backupPath), new VeskImpl());
-    expect(
-      [...entries].map(([key, value]) => [key, Object.fromEntries(value as Map<string, string>)]),
-    ).toEqual([
-      [0, { title: 'Groceries', content: 'Milk and bread', date: dateStamp(today) }],
-      [1, { title: 'Dentist', content: 'Call on Monday', date: dateStamp(today) }],
-      [2, { title: 'Laundry', content: 'Towels and sheets', date: dateStamp(today) }],
-      ['quillory-backup', { format: 1, notes: 3, created: expect.stringMatching(/^\d{4}-.*Z$/) }],
-    ]);
+    expect(backupEntries(readFileSync(backupPath))).toEqual(journeyBackup(today));
   });
 
   it('restores the deleted notes from the download, with their dates', async () => {

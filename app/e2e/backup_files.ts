@@ -1,6 +1,6 @@
 // Backup files made outside the app, in Node, for the tests to pick: with the
 // store's own encoder, as the app writes them or with their record altered.
-import { BackendManager, MemoryFileSystem, VeskImpl, encodeBoxFile } from 'vesk';
+import { BackendManager, MemoryFileSystem, VeskImpl, decodeBoxFile, encodeBoxFile } from 'vesk';
 import type { Box, BoxKey } from 'vesk';
 
 export const BACKUP_RECORD_KEY = 'quillory-backup';
@@ -31,4 +31,13 @@ export function frameStarts(bytes: Uint8Array): number[] {
   const starts: number[] = [];
   for (let at = 0; at < bytes.length; at += view.getUint32(at, true)) starts.push(at);
   return starts;
+}
+
+/** The entries of the backup or box file `bytes`, each value a plain object (maps turned into objects). */
+export function backupEntries(bytes: Uint8Array): [unknown, unknown][] {
+  const entries = decodeBoxFile(bytes, new VeskImpl());
+  return [...entries].map(([key, value]) => [
+    key,
+    value instanceof Map ? Object.fromEntries(value) : value,
+  ]);
 }

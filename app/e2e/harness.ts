@@ -10,6 +10,12 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { distDirectory, startServer } from '../scripts/serve.js';
 import type { RunningServer } from '../scripts/serve.js';
 import { chromiumPath, quietChromiumFlags } from './chromium.js';
+import {
+  animationsEnded,
+  boxFileArgument,
+  serviceWorkerInControl,
+  writeStorageFile,
+} from './in_page.js';
 
 const appDirectory = fileURLToPath(new URL('..', import.meta.url));
 
@@ -78,28 +84,34 @@ export class BrowserProfile {
   }
 }
 
-/** What a test file drives: the app on its server, and a tab in a browser of its own. */
-export interface AppSession {
+/** What a test file drives: the app on its server, and a tab (`P`) in a browser of its own. */
+export interface Session<Profile, P> {
   readonly server: AppServer;
-  readonly profile: BrowserProfile;
+  readonly profile: Profile;
   /** A tab on a blank page, from the file's first test on. */
-  readonly page: Page;
+  readonly page: P;
 }
 
+export type AppSession = Session<BrowserProfile, Page>;
+
 /**
- * Starts a server of `root` and a browser on a fresh profile before the
- * suite's tests, and removes both after them. A `beforeAll` registered after
- * this runs after its start; an `afterAll` registered after this runs before
- * its cleanup (vitest runs afterAll hooks in stack order), one registered
- * before it runs after.
+ * Starts a server of `root`, and a browser on `profile` with the tab that
+ * `open` gives, before the suite's tests, and removes both after them; for
+ * either engine. `replacePage` makes another tab the session's page (after
+ * a restart). A `beforeAll` registered after this runs after its start; an
+ * `afterAll` registered after this runs before its cleanup (vitest runs
+ * afterAll hooks in stack order), one registered before it runs after.
  */
-export function useAppSession(root?: string): AppSession {
+export function useSession<Profile extends { remove(): Promise<void> }, P>(
+  profile: Profile,
+  open: () => Promise<P>,
+  root?: string,
+): Session<Profile, P> & { replacePage(page: P): void } {
   const server = new AppServer(root);
-  const profile = new BrowserProfile();
-  let page: Page | undefined;
+  let page: P | undefined;
   beforeAll(async () => {
     await server.start();
-    page = await (await profile.launch()).newPage();
+    page = await open();
   });
   afterAll(async () => {
     await profile.remove();
@@ -112,7 +124,16 @@ export function useAppSession(root?: string): AppSession {
       if (page === undefined) throw new Error('The session starts with the first test.');
       return page;
     },
+    replacePage(next: P) {
+      page = next;
+    },
   };
+}
+
+/** `useSession` in Chromium, on a fresh profile. */
+export function useAppSession(root?: string): AppSession {
+  const profile = new BrowserProfile();
+  return useSession(profile, async () => (await profile.launch()).newPage(), root);
 }
 
 /** Resolves once startup has ended; "started" or "failed" (see main.tsx). */
@@ -124,13 +145,7 @@ export async function startupOutcome(page: Page): Promise<string> {
 
 /** Waits until a service worker controls the page and has finished precaching. */
 export async function waitForServiceWorker(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller !== null) return;
-    await new Promise((resolve) =>
-      navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-    );
-  });
+  await page.evaluate(serviceWorkerInControl);
 }
 
 /**
@@ -139,17 +154,7 @@ export async function waitForServiceWorker(page: Page): Promise<void> {
  * frame in between.
  */
 export async function settled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    // An animation asked for by the last input starts with the next frames.
-    await frame();
-    await frame();
-    for (let running = document.getAnimations(); running.length > 0;) {
-      await Promise.allSettled(running.map((animation) => animation.finished));
-      await frame();
-      running = document.getAnimations();
-    }
-  });
+  await page.evaluate(animationsEnded);
 }
 
 /**
@@ -168,17 +173,7 @@ export async function putBoxFile(
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
   );
   await page.goto(blank);
-  await page.evaluate(
-    async ({ name, base64 }) => {
-      const content = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
-      const root = await navigator.storage.getDirectory();
-      const file = await root.getFileHandle(name, { create: true });
-      const writable = await file.createWritable();
-      await writable.write(content);
-      await writable.close();
-    },
-    { name: `${box}.vesk`, base64: Buffer.from(bytes).toString('base64') },
-  );
+  await page.evaluate(writeStorageFile, boxFileArgument(box, bytes));
   await page.unroute(blank);
 }
 

@@ -15,6 +15,7 @@ import {
   startupOutcome,
   waitForServiceWorker,
 } from './harness.js';
+import { journeyEdit, journeyNotes, journeyRows, journeySearches } from './cases.js';
 import {
   addNote,
   dayBoxText,
@@ -24,6 +25,7 @@ import {
   rows,
   searchField,
   titleField,
+  titles,
 } from './notes_page.js';
 
 const beige = cssRgb(0xfff5f5dc);
@@ -101,45 +103,31 @@ describe('the journey', () => {
     await page.getByRole('button', { name: 'Cancel' }).click();
     await titleField(page).waitFor({ state: 'hidden' });
 
-    await addNote(page, 'Groceries', 'Milk and bread');
-    await addNote(page, 'Dentist', 'Call on Monday');
-    await addNote(page, 'Laundry', 'Towels and sheets');
-    await expect
-      .poll(() => rowTexts(page))
-      .toEqual([
-        `${dayBox} Groceries Milk and bread`,
-        `${dayBox} Dentist Call on Monday`,
-        `${dayBox} Laundry Towels and sheets`,
-      ]);
+    for (const note of journeyNotes) await addNote(page, note.title, note.content);
+    await expect.poll(() => rowTexts(page)).toEqual(journeyRows(dayBox));
     await screenshot(page, 'notes');
   });
 
   it('searches by title, case-sensitively', async () => {
-    await searchField(page).fill('Den');
-    await expect.poll(() => rowTexts(page)).toEqual([`${dayBox} Dentist Call on Monday`]);
-    await searchField(page).fill('den');
-    await expect.poll(() => rows(page).count()).toBe(0);
-    await searchField(page).fill('');
-    await expect.poll(() => rows(page).count()).toBe(3);
+    for (const { query, titles: found } of journeySearches) {
+      await searchField(page).fill(query);
+      await expect.poll(() => titles(page)).toEqual(found);
+    }
   });
 
   it('edits a note in place', async () => {
-    const dentist = rows(page).filter({ hasText: 'Dentist' });
+    const dentist = rows(page).filter({ hasText: journeyEdit.from });
     await dentist.getByRole('button', { name: 'Edit note' }).click();
-    expect(await titleField(page).inputValue()).toBe('Dentist');
+    expect(await titleField(page).inputValue()).toBe(journeyEdit.from);
     expect(await contentField(page).inputValue()).toBe('Call on Monday');
     await settled(page);
     await screenshot(page, 'editor-edit');
-    await titleField(page).fill('Dentist at 9');
+    await titleField(page).fill(journeyEdit.to);
     await page.getByRole('button', { name: 'Edit Task' }).click();
     await titleField(page).waitFor({ state: 'hidden' });
     await expect
       .poll(() => rowTexts(page))
-      .toEqual([
-        `${dayBox} Groceries Milk and bread`,
-        `${dayBox} Dentist at 9 Call on Monday`,
-        `${dayBox} Laundry Towels and sheets`,
-      ]);
+      .toEqual(journeyRows(dayBox).map((row) => row.replace(journeyEdit.from, journeyEdit.to)));
   });
 
   it('deletes the note of the row', async () => {

@@ -4,6 +4,7 @@ import { encodeBoxFile } from 'vesk';
 import { beforeAll, expect } from 'vitest';
 import { notesBoxOf } from './backup_files.js';
 import { putBoxFile, startupOutcome, useAppSession } from './harness.js';
+import { readStorageFile } from './in_page.js';
 import type { AppSession } from './harness.js';
 
 export const rows = (page: Page) => page.getByRole('listitem');
@@ -44,6 +45,14 @@ export async function notesBoxFile(notes: readonly SeedNote[]): Promise<Uint8Arr
   return encodeBoxFile(await notesBoxOf(notes.map((note, key) => [key, { ...note }])));
 }
 
+/** What a suite's box starts with: its notes, or a maker of its box file. */
+export type NotesSeed = readonly SeedNote[] | (() => Promise<Uint8Array>);
+
+/** The box file that `seed` stands for. */
+export function seedBoxFile(seed: NotesSeed): Promise<Uint8Array> {
+  return typeof seed === 'function' ? seed() : notesBoxFile(seed);
+}
+
 /** From a fresh start: through both introductory screens to the notes list. */
 export async function openNotes(page: Page): Promise<void> {
   expect(await startupOutcome(page)).toBe('started');
@@ -68,14 +77,10 @@ export async function openNotesHolding(
  * suite's first test on, its box holding `notes`, or the box file `notes`
  * makes. A `beforeAll` registered after this runs once the screen shows.
  */
-export function useNotesSession(
-  notes: readonly SeedNote[] | (() => Promise<Uint8Array>),
-  timeout?: number,
-): AppSession {
+export function useNotesSession(notes: NotesSeed, timeout?: number): AppSession {
   const app = useAppSession();
   beforeAll(async () => {
-    const boxFile = typeof notes === 'function' ? await notes() : await notesBoxFile(notes);
-    await openNotesHolding(app.page, app.server.url, boxFile);
+    await openNotesHolding(app.page, app.server.url, await seedBoxFile(notes));
   }, timeout);
   return app;
 }
@@ -103,10 +108,6 @@ export async function pickBackup(page: Page, path: string): Promise<void> {
 }
 
 /** The box file of "notes" as the site's storage holds it now. */
-export async function storedBoxFile(page: Page): Promise<number[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const file = await (await root.getFileHandle('notes.vesk')).getFile();
-    return [...new Uint8Array(await file.arrayBuffer())];
-  });
+export function storedBoxFile(page: Page): Promise<number[]> {
+  return page.evaluate(readStorageFile, 'notes.vesk');
 }

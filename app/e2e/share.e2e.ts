@@ -14,6 +14,7 @@ import {
   useAppSession,
   waitForServiceWorker,
 } from './harness.js';
+import { sharedNote, sharedNoteQuery } from './cases.js';
 import {
   contentField,
   notesBoxFile,
@@ -31,10 +32,7 @@ interface ShareTarget {
   params: Record<string, string>;
 }
 
-const sharedTitle = 'Trip ideas';
-const sharedText = '\n\nLisbon: trams & tiles\nPorto — 3 days, 100% port\n\n';
-const sharedUrl = 'https://example.org/trips?id=7';
-const shownContent = `Lisbon: trams & tiles\nPorto — 3 days, 100% port\n${sharedUrl}`;
+const { title: sharedTitle, shownContent } = sharedNote;
 
 describe('sharing into a note', () => {
   const app = useAppSession();
@@ -59,8 +57,7 @@ describe('sharing into a note', () => {
       await notesBoxFile([{ title: 'Dentist', content: 'Call on Monday', date: '2026-03-06' }]),
     );
     before = await storedBoxFile(page);
-    const query = new URLSearchParams({ title: sharedTitle, text: sharedText, url: sharedUrl });
-    shareUrl = `${app.server.url}share?${query}`;
+    shareUrl = `${app.server.url}share?${sharedNoteQuery()}`;
   });
 
   it('opens the filled sheet over the notes, and stores nothing until "Add Task"', async () => {

@@ -5,16 +5,12 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { phoneSizes, screenshot, settled } from './harness.js';
+import { undoNotes, undoRows } from './cases.js';
 import { openNotes, rows, rowTexts, searchField, useNotesSession } from './notes_page.js';
 
-const seeded = [
-  { title: 'Seeds', content: 'Plant them', date: '2026-03-05' },
-  { title: 'Leaves', content: 'Rake them', date: '2025-11-23' },
-  { title: 'Snow', content: 'Shovel it', date: '2026-01-02' },
-  { title: 'Sun', content: 'Sit in it', date: '2025-07-14' },
-];
-const shown = ['Mar 5 Seeds Plant them', 'Nov 23 Leaves Rake them', 'Jan 2 Snow Shovel it'];
-const allShown = [...shown, 'Jul 14 Sun Sit in it'];
+const seeded = undoNotes;
+const allShown = undoRows;
+const shown = allShown.slice(0, 3);
 
 const snackbar = (page: Page) => page.locator('.MuiSnackbar-root');
 const undoButton = (page: Page) => page.getByRole('button', { name: 'Undo' });

@@ -8,7 +8,7 @@ export default defineConfig({
     root: import.meta.dirname,
     include: ['**/*.e2e.ts'],
     environment: 'node',
-    // Each file drives its own Chromium; one at a time keeps timings calm.
+    // Each file drives browsers of its own; one at a time keeps timings calm.
     fileParallelism: false,
     testTimeout: 60_000,
     hookTimeout: 60_000,

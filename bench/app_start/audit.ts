@@ -1,27 +1,16 @@
 // The mobile performance audit of a first visit, by the audit tool that
 // the benchmarks install: its own simulated phone and mobile network, in a
 // Chromium of its own.
-import { createServer } from 'node:net';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 import { chromiumPath, quietChromiumFlags } from '../../app/e2e/chromium.ts';
+import { freePort } from '../../app/e2e/free_port.ts';
 
 export interface AuditResult {
   /** 0 to 100. */
   score: number;
   firstContentfulPaintMs: number;
   largestContentfulPaintMs: number;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
 }
 
 /**

@@ -10,7 +10,9 @@ import { namesFromBytes } from './opfs_protocol.js';
 export interface OpfsOptions {
   /**
    * Talk to the worker through shared memory (faster per call); needs a
-   * cross-origin isolated page. By default: when the page is isolated.
+   * cross-origin isolated page with `Atomics.waitAsync`. By default: when
+   * the page has both (Firefox has isolation long before `waitAsync`, which
+   * came in its release 145).
    */
   shared?: boolean;
   /** Starts the worker; for tests. By default the worker that ships beside this module. */
@@ -48,7 +50,9 @@ export class OpfsFileSystem implements FileSystem {
   /** @internal The line to the worker, started on first use. */
   get channel(): WorkerChannel {
     if (this._channelInUse === undefined) {
-      const shared = this._options.shared ?? globalThis.crossOriginIsolated === true;
+      const shared =
+        this._options.shared ??
+        (globalThis.crossOriginIsolated === true && typeof Atomics.waitAsync === 'function');
       const worker = (this._options.createWorker ?? startWorker)();
       this._channelInUse = new WorkerChannel(worker, shared);
     }

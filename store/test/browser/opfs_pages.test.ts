@@ -87,6 +87,19 @@ describe.each([
     await other.close();
   });
 
+  it('talks to the worker by messages in a page without Atomics.waitAsync, as in Firefox before 145', async () => {
+    const page = await context.newPage();
+    await page.addInitScript('delete Atomics.waitAsync');
+    await page.goto(server.url);
+    await waitUntilReady(page);
+    const opened = await call(page, 'open', 'waitless');
+    expect(opened.shared).toBe(false);
+    await call(page, 'put', notes(0, 5));
+    expect((await call(page, 'entries')).length).toBe(5);
+    await call(page, 'close');
+    await page.close();
+  });
+
   it('says so at the start when the browser has no file system for the page, while another tab holds the box', async () => {
     const holder = await openPage(context, server.url);
     await call(holder, 'open', 'notes');
