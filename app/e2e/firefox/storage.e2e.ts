@@ -122,7 +122,13 @@ describe('compacting the box in Firefox', () => {
     await expect
       .poll(async () => (await storedBoxFile(page)).length)
       .toBeLessThan(before + 40 * frame);
-    expect(await page.evaluate(storageFileNames)).toEqual(['notes.lock', 'notes.vesk']);
+    // No compaction file left; the box of the sheet's draft sits beside the notes.
+    expect(await page.evaluate(storageFileNames)).toEqual([
+      'draft.lock',
+      'draft.vesk',
+      'notes.lock',
+      'notes.vesk',
+    ]);
     await page.reload();
     await openNotes(page);
     expect(await allTitles(page)).toEqual([
