@@ -6,9 +6,10 @@
 // compaction, which take milliseconds, REPEATS times, and their median is reported.
 //
 // STORE_BENCH_QUICK=1 runs with small counts (a smoke test); STORE_BENCH_ENGINES='raw
-// baseline,lmdb' (names as in the tables) runs only those engines.
+// baseline,lmdb' (names as in the tables) runs only those engines; STORE_BENCH_COUNT=1000000
+// sets the number of entries.
 import { execFileSync } from 'node:child_process';
-import { closeSync, openSync, readFileSync, writeSync } from 'node:fs';
+import { closeSync, openSync, readFileSync, writeFileSync, writeSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FrameCodec } from './codec/frame_codec.js';
@@ -23,10 +24,16 @@ import { createVeskEngine } from './engines/vesk.js';
 import { freshDir, heapUsed, median, removeDir, scratchRoot, timeMs } from './support/measure.js';
 import { noteAt, noteEntries, seededRandom, titleOf } from './support/notes.js';
 import { renderTable, type Row, type Table } from './support/report.js';
-import { BARE_WRITE_LABEL, renderTargets, type TableId, type Tables } from './support/targets.js';
+import {
+  BARE_WRITE_LABEL,
+  FRAME_READ_LABEL,
+  renderTargets,
+  type TableId,
+  type Tables,
+} from './support/targets.js';
 
 const QUICK = process.env.STORE_BENCH_QUICK === '1';
-const COUNT = QUICK ? 5_000 : 100_000;
+const COUNT = Number(process.env.STORE_BENCH_COUNT ?? (QUICK ? 5_000 : 100_000));
 const GETS = QUICK ? 50_000 : 1_000_000;
 const HEAP_SIZES = QUICK ? [5_000, 20_000] : [100_000, 1_000_000];
 const WARM_UP = 2_000;
@@ -109,6 +116,25 @@ async function measureBareWrite(root: string): Promise<void> {
   closeSync(fd);
   removeDir(dir);
   record('putAwaited', { label: BARE_WRITE_LABEL, role: 'reference', value: (ms * 1000) / COUNT });
+}
+
+/**
+ * The floor of a reopen: the box file of all COUNT entries read whole, every frame's CRC checked
+ * and its key and value decoded, with the store's own codec, and nothing kept.
+ */
+async function measureFrameRead(root: string, entries: ReturnType<typeof noteEntries>) {
+  const dir = freshDir(root, 'frames');
+  const file = join(dir, 'notes.vesk');
+  writeFileSync(file, codec.encodePuts(entries));
+  const ignore = () => {};
+  const read = () => {
+    if (codec.decodeFrames(readFileSync(file), ignore) !== -1) throw new Error('bad frames');
+  };
+  read();
+  const runs: number[] = [];
+  for (let run = 0; run < REPEATS; run++) runs.push(await timeMs(read));
+  removeDir(dir);
+  record('readAll', perEntry(FRAME_READ_LABEL, 'reference', runs));
 }
 
 /** A short pass through every phase, so that the timed phases run warmed-up code. */
@@ -304,7 +330,8 @@ function buildTables(engines: EngineAdapter[]): Tables {
     extraHeader: 'runs (total ms)',
     notes: [
       `median of ${REPEATS} runs`,
-      'raw baseline: one read of the whole file, CRC check and decode of every frame',
+      `${FRAME_READ_LABEL}: the same, keeping nothing (the decoded values are dropped at once)`,
+      'raw baseline: one read of the whole file, CRC check and decode of every frame, kept in a Map',
     ],
   });
   add('get', {
@@ -363,6 +390,7 @@ async function main(): Promise<void> {
 
   try {
     await measureBareWrite(root);
+    await measureFrameRead(root, entries);
     for (const engine of engines) {
       const start = performance.now();
       await warmUp(engine, root);

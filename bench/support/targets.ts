@@ -81,6 +81,9 @@ function noSlowerThanVesk(table: Table, other: Table, what: string): Check {
   };
 }
 
+/** The label of the reopen's floor row: every frame read, checked and decoded, nothing kept. */
+export const FRAME_READ_LABEL = 'read every frame';
+
 /** The label of the bare-write row of the sequential puts. */
 export const BARE_WRITE_LABEL = 'bare 200-byte writeSync';
 
@@ -97,11 +100,11 @@ export function targets(heapSizes: readonly number[]): Target[] {
       ],
     },
     {
-      text: "puts not awaited no slower than awaited ones, and within 2x of lmdb's group commit",
+      text: "puts not awaited no slower than awaited ones, and within 1.5x of lmdb's group commit",
       tables: ['putUnawaited', 'putAwaited'],
       checks: ([t, awaited]) => [
         noSlowerThanVesk(t, awaited, 'awaited puts'),
-        withinRow(t, 'lmdb', 2),
+        withinRow(t, 'lmdb', 1.5),
       ],
     },
     {
@@ -115,9 +118,13 @@ export function targets(heapSizes: readonly number[]): Target[] {
       checks: ([t]) => [within(t, 'raw', 5), fasterThan(t, 'lmdb', 6, true)],
     },
     {
-      text: 'reopen and read all within 1.3x of the raw read + CRC + decode, and faster than better-sqlite3',
+      text: `reopen and read all within 1.3x of ${FRAME_READ_LABEL} and of the raw read + CRC + decode, and faster than better-sqlite3`,
       tables: ['readAll'],
-      checks: ([t]) => [within(t, 'raw', 1.3), fasterThan(t, 'better-sqlite3', 1, true)],
+      checks: ([t]) => [
+        withinRow(t, FRAME_READ_LABEL, 1.3),
+        within(t, 'raw', 1.3),
+        fasterThan(t, 'better-sqlite3', 1, true),
+      ],
     },
     {
       text: 'compaction after one full overwrite within 1.3x of a raw copy of the live frames with its fsync, and faster than lmdb',

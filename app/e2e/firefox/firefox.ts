@@ -2,7 +2,7 @@
 // WebDriver BiDi through puppeteer-core, on a profile kept across restarts.
 // playwright-core's BiDi driver asks at each new context for commands that
 // this build does not know, so it cannot drive it.
-import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import puppeteer from 'puppeteer-core';
@@ -74,6 +74,25 @@ export class FirefoxProfile {
     const exited = new Promise((resolve) => child.once('exit', resolve));
     child.kill('SIGKILL');
     await exited;
+    await this.preferencesRestored();
+  }
+
+  /**
+   * puppeteer puts the profile's preference files back from their backups
+   * after the process has exited; a launch that starts before that ends
+   * races it for `user.js`.
+   */
+  private async preferencesRestored(): Promise<void> {
+    const backups = ['prefs.js', 'user.js'].map((name) =>
+      join(this.directory, `${name}.puppeteer`),
+    );
+    for (
+      let waited = 0;
+      waited < 10_000 && backups.some((path) => existsSync(path));
+      waited += 20
+    ) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
   }
 
   async close(): Promise<void> {

@@ -3,6 +3,18 @@ import type { Keystore } from '../box/keystore.js';
 import type { TypeRegistry } from '../registry/type_registry.js';
 
 /**
+ * What a box does when one of its appends settles: given to `writeFrames`,
+ * so that the backend settles the write with the box's own step instead of
+ * the box adding a reaction of its own to every append.
+ */
+export interface AppendOutcome {
+  /** The append succeeded; the write's promise then settles as what this returns does. */
+  committed(): Promise<void> | undefined;
+  /** The append failed with `error`; throws the error the write's promise rejects with. */
+  cancelled(error: unknown): never;
+}
+
+/**
  * How a box reaches its file. A box owns exactly one backend, from the
  * moment the engine hands it over until the box closes; the box calls
  * `initialize` once, then any number of `writeFrames`/`compact`, then `close`.
@@ -32,8 +44,12 @@ export interface StorageBackend {
    * failures alike): the box commits or cancels its oldest pending
    * transaction when a call settles, so out-of-order settling would undo
    * the wrong write.
+   *
+   * With `outcome`, the backend calls `outcome.committed()` or
+   * `outcome.cancelled(error)` as the call settles, in that same order,
+   * and the returned promise settles as that call does.
    */
-  writeFrames(frames: readonly Frame[], bytes: Uint8Array): Promise<void>;
+  writeFrames(frames: readonly Frame[], bytes: Uint8Array, outcome?: AppendOutcome): Promise<void>;
 
   /** True when `compact` may be called. */
   readonly canCompact: boolean;

@@ -21,8 +21,8 @@ function utf8Decoder(): InstanceType<typeof TextDecoder> {
   return (decoder ??= new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }));
 }
 
-// Up to this many bytes an ASCII string is built by hand; the platform
-// decoder's call costs more than it saves below that.
+// Up to this many bytes an ASCII string is looked up in the cache of recent
+// strings below (and up to 8 built by hand); longer ones go to the decoder.
 const SHORT_STRING = 24;
 
 function notEnoughBytes(): RangeError {
@@ -33,7 +33,7 @@ function nonFiniteInteger(value: number): RangeError {
   return new RangeError(`Cannot read ${value} as an integer.`);
 }
 
-/** The string of `n` (1 to 8) ASCII bytes at `i`, made in one step. */
+/** The string of `n` (1 to 8) ASCII bytes at `i`, made in one step, as one flat string. */
 function asciiChunk(b: Uint8Array, i: number, n: number): string {
   const f = String.fromCharCode;
   switch (n) {
@@ -79,10 +79,9 @@ function shortAscii(b: Uint8Array, offset: number, n: number): string | undefine
     while (i < n && cached.charCodeAt(i) === b[offset + i]) i++;
     if (i === n) return cached;
   }
-  let s = '';
-  let i = offset;
-  for (; end - i > 8; i += 8) s += asciiChunk(b, i, 8);
-  if (i < end) s += asciiChunk(b, i, end - i);
+  // Past one chunk the platform decoder wins: joined chunks would make a
+  // string of several pieces, slower to build and bigger to keep.
+  const s = n <= 8 ? asciiChunk(b, offset, n) : utf8Decoder().decode(b.subarray(offset, end));
   cache[slot] = s;
   return s;
 }

@@ -1,6 +1,11 @@
 import type { BoxKey } from '../box/box_key.js';
 import { valueHash, valuesEqual } from '../util/value_equality.js';
 
+/** Where a batch of frames starts in the box file: -1 until the batch is there. */
+export class FramePlacement {
+  start = -1;
+}
+
 /**
  * One change of a box: a put (a key with its value) or a deletion (the key
  * alone), with its place in the box file once it is there.
@@ -16,8 +21,33 @@ export class Frame {
   readonly deleted: boolean;
   /** Bytes the frame occupies in the file, length field and CRC included; null until known. */
   length: number | null = null;
+  // The offset itself, or, with a placement, the offset within its batch.
+  private _offset = -1;
+  private _placement: FramePlacement | null = null;
+
   /** Position of the frame's first byte in the box file; -1 while it is not in the file. */
-  offset = -1;
+  get offset(): number {
+    const placement = this._placement;
+    if (placement === null) return this._offset;
+    return placement.start < 0 ? -1 : placement.start + this._offset;
+  }
+
+  set offset(offset: number) {
+    this._placement = null;
+    this._offset = offset;
+  }
+
+  /**
+   * Puts the frame `within` bytes into a batch whose start `placement` gets
+   * once the batch is in the file: until then `offset` stays -1. One write
+   * to the placement then places every frame of the batch, which saves a
+   * visit to each (many frames, long since made, that memory no longer holds
+   * close at hand).
+   */
+  placeIn(placement: FramePlacement, within: number): void {
+    this._placement = placement;
+    this._offset = within;
+  }
 
   /** A put frame of `key` with `value` (null included). */
   constructor(key: BoxKey, value: unknown) {

@@ -51,14 +51,14 @@ export interface BoxBase<E> {
    */
   replaceAll(entries: Iterable<readonly [BoxKey, E]>): Promise<void>;
   /**
-   * Follows the box's changes: an async iterator of the events published from
-   * the call on, of every key or of `options.key`, in publishing order (a put
-   * gives the key and its new value, a removal the key and undefined; an
-   * undone write gives the events that restore what it changed). Events wait
-   * in the iterator until read. It ends with `return()` (a `for await` loop
-   * left by `break` calls it), when `options.signal` aborts, or when the box
-   * closes, after the events published before the close; once ended, waiting
-   * events are dropped (except at a close) and `next` is done.
+   * Follows the box's changes: an async iterator of the events delivered from
+   * the call on (see `BoxWatch`), of every key or of `options.key`, in
+   * publishing order (a put gives the key and its new value, a removal the
+   * key and undefined; an undone write gives the events that restore what
+   * it changed). Events wait in the iterator until read. It ends with
+   * `return()` (a `for await` loop left by `break` calls it) or when
+   * `options.signal` aborts, dropping the events still waiting, or when the
+   * box closes, after the events published before the close.
    * @throws VeskError "Box has already been closed." on a closed box, and the
    *   key error of a read for a bad `options.key`.
    */

@@ -1,6 +1,6 @@
 import { Frame } from '../binary/frame.js';
 import { replacementFrames } from './replacement_frames.js';
-import type { StorageBackend } from '../backend/storage_backend.js';
+import type { AppendOutcome, StorageBackend } from '../backend/storage_backend.js';
 import type { TypeRegistry } from '../registry/type_registry.js';
 import { boxClosed } from '../vesk_error.js';
 import type { BoxBase } from './box_base.js';
@@ -202,26 +202,25 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
   protected _writeFrames(frames: Frame[], bytes: Uint8Array): Promise<void> {
     if (!this._open) return Promise.reject(boxClosed());
     if (!this.keystore.beginTransaction(frames)) return RESOLVED;
-    let appended: Promise<void>;
     try {
-      appended = this._backend.writeFrames(frames, bytes);
+      return this._backend.writeFrames(frames, bytes, this._appendOutcome);
     } catch (error) {
       this.keystore.cancelTransaction();
       return Promise.reject(error);
     }
-    // Handlers shared by all writes: transactions end oldest first, in the
-    // order appends settle, so they need no state of their own.
-    return appended.then(this._committed, this._cancelled);
   }
 
-  private readonly _committed = (): Promise<void> | undefined => {
-    this.keystore.commitTransaction();
-    return this.performCompactionIfNeeded();
-  };
-
-  private readonly _cancelled = (error: unknown): never => {
-    this.keystore.cancelTransaction();
-    throw error;
+  // Shared by all writes: transactions end oldest first, in the order
+  // appends settle, so the steps need no state of their own.
+  private readonly _appendOutcome: AppendOutcome = {
+    committed: () => {
+      this.keystore.commitTransaction();
+      return this.performCompactionIfNeeded();
+    },
+    cancelled: (error: unknown): never => {
+      this.keystore.cancelTransaction();
+      throw error;
+    },
   };
 
   /**

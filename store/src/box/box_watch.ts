@@ -20,14 +20,16 @@ const DONE: IteratorReturnResult<undefined> = Object.freeze({ done: true, value:
 
 /**
  * The async iterator of `watch`: every event of the box (or of one key)
- * published from its making on, in publishing order.
+ * delivered from its making on, in publishing order. Events are delivered
+ * after the publishing code has returned, so a change made just before the
+ * watch, in the same synchronous run, is among them.
  *
  * Events wait in the iterator until `next` takes them, however many, so a
- * watcher that stops reading must end the watch. It ends by `return()`, by
- * its signal, or when the box closes (after the events published before the
- * close); a pending `next` then resolves as done, waiting events are
- * dropped, and every later `next` is done at once. Ending it again does
- * nothing.
+ * watcher that stops reading must end the watch. `return()` and the signal
+ * end it and drop the events still waiting; the box's close ends it after
+ * the events published before the close, which can still be read. Once it
+ * has ended, a pending `next` resolves as done, and so does every `next`
+ * with no event left. Ending it again does nothing.
  */
 export class BoxWatch implements AsyncIterableIterator<BoxEvent> {
   private readonly _events: BoxEvent[] = [];

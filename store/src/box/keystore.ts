@@ -1,5 +1,6 @@
 import { Frame } from '../binary/frame.js';
 import { IndexableSkipList } from '../util/indexable_skip_list.js';
+import { KeyIndex } from '../util/key_index.js';
 import { autoIncrementExhausted, noPendingTransaction } from '../vesk_error.js';
 import { MAX_INT_KEY, type BoxKey } from './box_key.js';
 import type { ChangeNotifier } from './change_notifier.js';
@@ -27,13 +28,15 @@ export class Keystore {
     hashIndex: true,
   });
   // While the box file is replayed (from the start until anything but an
-  // unnotified insert happens, or `endReplay`): the live frames by key, in
-  // the order their keys first appeared. The skip list is then built once
-  // from them, so that a key overwritten many times in the file costs one
-  // node, and no walk.
-  private _replay: Map<BoxKey, Frame> | null = new Map();
+  // unnotified insert happens, or `endReplay`): the live frames by key. The
+  // skip list is then built once from them, so that a key overwritten many
+  // times in the file costs one node, and no walk; and they become its index.
+  private _replay: KeyIndex<BoxKey, Frame> | null = new KeyIndex();
   // A queue, oldest first, from _pendingHead on; slots before it are spent.
-  private _pending: (KeyTransaction | undefined)[] = [];
+  // A write of one value frame that displaced nothing (the commonest, a put
+  // of a new key) is held as its frame: many may be pending at once, and a
+  // transaction object each would be most of what they keep alive.
+  private _pending: (KeyTransaction | Frame | undefined)[] = [];
   private _pendingHead = 0;
   private _deadFrames = 0;
   private _highestIntKey = -1;
@@ -184,25 +187,9 @@ export class Keystore {
     const replay = this._replay;
     if (replay === null) return;
     this._replay = null;
-    const count = replay.size;
-    if (count === 0) return;
-    const keys: BoxKey[] = new Array<BoxKey>(count);
-    const frames: Frame[] = new Array<Frame>(count);
-    let i = 0;
-    let sorted = true;
-    for (const [key, frame] of replay) {
-      if (sorted && i > 0 && defaultKeyComparator(keys[i - 1], key) >= 0) sorted = false;
-      keys[i] = key;
-      frames[i] = frame;
-      i++;
-    }
-    if (!sorted) {
-      // Keys first written out of order (or deleted and written again).
-      keys.sort(defaultKeyComparator);
-      for (let k = 0; k < count; k++) frames[k] = replay.get(keys[k]) as Frame;
-    }
-    // The replay's map holds exactly the live keys: it becomes the hash index.
-    this._entries.buildFromSorted(keys, frames, replay);
+    if (replay.size === 0) return;
+    // The replay's index holds exactly the live keys: it becomes the list's.
+    this._entries.buildFromSorted(replay.sortedKeys(defaultKeyComparator), [], replay);
   }
 
   /**
@@ -220,6 +207,18 @@ export class Keystore {
    */
   beginTransaction(frames: readonly Frame[]): boolean {
     if (this._replay !== null) this.endReplay();
+    if (frames.length === 1 && !frames[0].deleted) {
+      const frame = frames[0];
+      const displaced = this.insert(frame, true);
+      if (displaced === undefined) {
+        this._pending.push(frame);
+      } else {
+        const transaction = new KeyTransaction(frames);
+        transaction.setDisplaced(frame.key, displaced);
+        this._pending.push(transaction);
+      }
+      return true;
+    }
     const transaction = new KeyTransaction(frames);
     for (let i = 0; i < frames.length; i++) {
       const frame = frames[i];
@@ -253,14 +252,15 @@ export class Keystore {
    * back or removed; deadFrames and the auto-increment state stay as they are.
    */
   cancelTransaction(): void {
-    const cancelled = this._takeOldest();
+    const oldest = this._takeOldest();
+    const cancelled = oldest instanceof Frame ? new KeyTransaction([oldest]) : oldest;
     const displacedByCancelled = cancelled.displacedFrames;
 
     for (const [key, frame] of displacedByCancelled) {
       const later = this._laterTouching(key);
-      if (later !== undefined) {
+      if (later !== -1) {
         // The later write now displaces what was current before the cancelled one.
-        later.setDisplaced(key, frame);
+        this._transactionAt(later).setDisplaced(key, frame);
         continue;
       }
       this._entries.insert(key, frame);
@@ -298,9 +298,9 @@ export class Keystore {
     const frames: Frame[] = [];
     const pending = this._pending;
     for (let i = this._pendingHead; i < pending.length; i++) {
-      for (const frame of (pending[i] as KeyTransaction).displacedFrames.values()) {
-        frames.push(frame);
-      }
+      const entry = pending[i];
+      if (entry instanceof Frame) continue;
+      for (const frame of (entry as KeyTransaction).displacedFrames.values()) frames.push(frame);
     }
     return frames;
   }
@@ -318,18 +318,20 @@ export class Keystore {
     return this._notifier.close();
   }
 
-  private _takeOldest(): KeyTransaction {
+  private _takeOldest(): KeyTransaction | Frame {
     const pending = this._pending;
     const head = this._pendingHead;
     if (head >= pending.length) throw noPendingTransaction();
-    const transaction = pending[head] as KeyTransaction;
+    const transaction = pending[head] as KeyTransaction | Frame;
     pending[head] = undefined;
-    const removed = transaction.removedKeys;
-    for (let i = 0; i < removed.length; i++) {
-      const key = removed[i];
-      const count = this._pendingDeletions.get(key) as number;
-      if (count === 1) this._pendingDeletions.delete(key);
-      else this._pendingDeletions.set(key, count - 1);
+    if (!(transaction instanceof Frame)) {
+      const removed = transaction.removedKeys;
+      for (let i = 0; i < removed.length; i++) {
+        const key = removed[i];
+        const count = this._pendingDeletions.get(key) as number;
+        if (count === 1) this._pendingDeletions.delete(key);
+        else this._pendingDeletions.set(key, count - 1);
+      }
     }
     if (head + 1 === pending.length) {
       this._pending = [];
@@ -346,30 +348,44 @@ export class Keystore {
   // Searches of the later pending transactions, oldest first; each stops at
   // the first transaction that has the key.
 
-  private _laterTouching(key: BoxKey): KeyTransaction | undefined {
+  /** The position in the queue of the first later transaction touching `key`, or -1. */
+  private _laterTouching(key: BoxKey): number {
     const pending = this._pending;
     for (let i = this._pendingHead; i < pending.length; i++) {
-      const t = pending[i] as KeyTransaction;
-      if (t.displacedFrames.has(key) || t.hasAddedKey(key) || t.hasRemovedKey(key)) return t;
+      const t = pending[i] as KeyTransaction | Frame;
+      if (t instanceof Frame) {
+        if (t.key === key) return i;
+      } else if (t.displacedFrames.has(key) || t.hasAddedKey(key) || t.hasRemovedKey(key)) {
+        return i;
+      }
     }
-    return undefined;
+    return -1;
   }
 
   private _laterDisplacing(key: BoxKey): KeyTransaction | undefined {
     const pending = this._pending;
     for (let i = this._pendingHead; i < pending.length; i++) {
-      const t = pending[i] as KeyTransaction;
-      if (t.displacedFrames.has(key)) return t;
+      const t = pending[i] as KeyTransaction | Frame;
+      if (!(t instanceof Frame) && t.displacedFrames.has(key)) return t;
     }
     return undefined;
   }
 
-  private _laterAdding(key: BoxKey): KeyTransaction | undefined {
+  private _laterAdding(key: BoxKey): KeyTransaction | Frame | undefined {
     const pending = this._pending;
     for (let i = this._pendingHead; i < pending.length; i++) {
-      const t = pending[i] as KeyTransaction;
-      if (t.hasAddedKey(key)) return t;
+      const t = pending[i] as KeyTransaction | Frame;
+      if (t instanceof Frame ? t.key === key : t.hasAddedKey(key)) return t;
     }
     return undefined;
+  }
+
+  /** The pending transaction at `position`, made a `KeyTransaction` if held as its frame. */
+  private _transactionAt(position: number): KeyTransaction {
+    const entry = this._pending[position] as KeyTransaction | Frame;
+    if (!(entry instanceof Frame)) return entry;
+    const transaction = new KeyTransaction([entry]);
+    this._pending[position] = transaction;
+    return transaction;
   }
 }

@@ -1,3 +1,4 @@
+import { KeyIndex } from './key_index.js';
 import { createRandomBitSource, type RandomBitSource } from './random_bits.js';
 
 /** Three-way key order: negative when `a` sorts first, 0 when equal, positive when after. */
@@ -10,11 +11,12 @@ export interface IndexableSkipListOptions {
    */
   randomBit?: RandomBitSource;
   /**
-   * Keeps a hash index (key to value) beside the links, so that a lookup by
-   * key costs one hash probe instead of a walk; the values then live in the
-   * index alone. Only for comparators that
-   * return 0 exactly for keys that are the same value (as `Map` compares
-   * them), as the default key comparator does. Costs one `Map` entry per key.
+   * Keeps a hash index (key to value, a `KeyIndex`) beside the links, so that
+   * a lookup by key costs one probe instead of a walk; the values then live
+   * in the index alone, and must never be undefined. Only for comparators
+   * that return 0 exactly for keys that are the same value (as `Map` compares
+   * them), as the default key comparator does. Costs one array slot per key
+   * counted up from 0, one `Map` entry per other key.
    */
   hashIndex?: boolean;
 }
@@ -76,7 +78,7 @@ export class IndexableSkipList<K, V> {
   private _length = 0;
   private _keysView: SkipListKeys<K, V> | null = null;
   /** With the hash index: the value of every key (and `_values` holds none). */
-  private _index: Map<K, V> | null;
+  private _index: KeyIndex<K, V> | null;
   /** Per level: the last node linked there, or the head; so that a new largest key needs no walk. */
   private readonly _tails = new Int32Array(MAX_LEVELS).fill(HEAD);
   private _valuesView: SkipListValues<K, V> | null = null;
@@ -87,7 +89,7 @@ export class IndexableSkipList<K, V> {
     this._levels = new Uint8Array(INITIAL_SLOTS);
     this._randomBit = options.randomBit ?? createRandomBitSource();
     this._comparator = comparator;
-    this._index = options.hashIndex === true ? new Map() : null;
+    this._index = options.hashIndex === true ? new KeyIndex() : null;
     // The head takes the first 12 slots: empty links, widths 0, no key or value.
     this._allocate(MAX_LEVELS, undefined, undefined);
   }
@@ -114,7 +116,7 @@ export class IndexableSkipList<K, V> {
     if (!append) {
       if (index !== null) {
         const previous = index.get(key);
-        if (previous !== undefined || index.has(key)) {
+        if (previous !== undefined) {
           index.set(key, value);
           return previous;
         }
@@ -304,16 +306,20 @@ export class IndexableSkipList<K, V> {
    * order would make with the same draws, at the cost of one step per level
    * of each node instead of a walk per key.
    *
-   * With the hash index, `index` may be a `Map` that holds exactly
+   * With the hash index, `index` may be a `KeyIndex` that holds exactly
    * `values[i]` under `keys[i]`: it becomes the index as it is (the caller
-   * gives it up), which saves making a second map of the same entries.
+   * gives it up), which saves making a second one of the same entries;
+   * `values` is then not read and may be empty.
    * @throws Error when the list is not empty, the lengths differ or the keys
    *   are not strictly ascending; the list is then left empty.
    */
-  buildFromSorted(keys: readonly K[], values: readonly V[], index?: Map<K, V>): void {
+  buildFromSorted(keys: readonly K[], values: readonly V[], index?: KeyIndex<K, V>): void {
     if (this._length !== 0) throw new Error('buildFromSorted needs an empty list.');
     const count = keys.length;
-    if (values.length !== count) throw new Error('buildFromSorted needs a value per key.');
+    const handedIndex = index !== undefined && this._index !== null;
+    if (!handedIndex && values.length !== count) {
+      throw new Error('buildFromSorted needs a value per key.');
+    }
     if (index !== undefined && index.size !== count) {
       throw new Error('buildFromSorted needs an index of the keys.');
     }
@@ -353,17 +359,17 @@ export class IndexableSkipList<K, V> {
     // Filled by push, so that the arrays stay packed (no hole checks on reads).
     const nodeKeys: (K | undefined)[] = [];
     const nodeValues: (V | undefined)[] = [];
-    for (let i = 0; i < MAX_LEVELS; i++) {
-      nodeKeys.push(undefined);
-      nodeValues.push(undefined);
-    }
     // Entries for the index still to be made; none when it is handed in.
     let nodeIndex = this._index;
-    if (nodeIndex !== null && index !== undefined) {
+    if (handedIndex) {
       this._index = index;
       nodeIndex = null;
     }
     const valuesInIndex = this._index !== null;
+    for (let i = 0; i < MAX_LEVELS; i++) {
+      nodeKeys.push(undefined);
+      if (!valuesInIndex) nodeValues.push(undefined);
+    }
     // Per level: the last node linked there so far, and its position.
     const last = new Int32Array(MAX_LEVELS).fill(HEAD);
     const lastPosition = new Int32Array(MAX_LEVELS).fill(-1);
@@ -373,7 +379,7 @@ export class IndexableSkipList<K, V> {
       const key = keys[p];
       levels[node] = top + 1;
       nodeKeys.push(key);
-      nodeValues.push(valuesInIndex ? undefined : values[p]);
+      if (!valuesInIndex) nodeValues.push(values[p]);
       for (let i = 0; i <= top; i++) {
         next[last[i] + i] = node;
         widths[node + i] = p - lastPosition[i];
@@ -381,7 +387,7 @@ export class IndexableSkipList<K, V> {
         lastPosition[i] = p;
         if (i > 0) {
           nodeKeys.push(undefined);
-          nodeValues.push(undefined);
+          if (!valuesInIndex) nodeValues.push(undefined);
         }
       }
       nodeIndex?.set(key, values[p]);
@@ -437,29 +443,25 @@ export class IndexableSkipList<K, V> {
 
   /** @internal The last node whose key is at most `key`, or the head. */
   _lastNodeUpTo(key: K): number {
-    const comparator = this._comparator;
-    const next = this._next;
-    const keys = this._keys;
-    let p = HEAD;
-    for (let i = this._height - 1; i >= 0; i--) {
-      let n = next[p + i];
-      while (n !== NIL && comparator(key, keys[n] as K) >= 0) {
-        p = n;
-        n = next[p + i];
-      }
-    }
-    return p;
+    return this._lastNode(key, true);
   }
 
   /** @internal The last node whose key is below `key`, or the head. */
   _lastNodeBefore(key: K): number {
+    return this._lastNode(key, false);
+  }
+
+  /** The walk by key to the last node below `key`, or at most `key` with `orEqual`. */
+  private _lastNode(key: K, orEqual: boolean): number {
     const comparator = this._comparator;
     const next = this._next;
     const keys = this._keys;
     let p = HEAD;
     for (let i = this._height - 1; i >= 0; i--) {
       let n = next[p + i];
-      while (n !== NIL && comparator(key, keys[n] as K) > 0) {
+      while (n !== NIL) {
+        const order = comparator(key, keys[n] as K);
+        if (order < 0 || (order === 0 && !orEqual)) break;
         p = n;
         n = next[p + i];
       }
@@ -485,16 +487,17 @@ export class IndexableSkipList<K, V> {
       this._free[levels - 1] = this._next[node];
       this._freeSlots -= levels;
       this._keys[node] = key;
-      this._values[node] = value;
+      if (this._index === null) this._values[node] = value;
     } else {
       node = this._used;
       if (node + levels > this._next.length) this._grow(node + levels);
       this._used = node + levels;
       this._keys.push(key);
-      this._values.push(value);
-      for (let i = 1; i < levels; i++) {
-        this._keys.push(undefined);
-        this._values.push(undefined);
+      for (let i = 1; i < levels; i++) this._keys.push(undefined);
+      // With the hash index the values live there: this array stays empty.
+      if (this._index === null) {
+        this._values.push(value);
+        for (let i = 1; i < levels; i++) this._values.push(undefined);
       }
     }
     this._next.fill(NIL, node, node + levels);
@@ -507,7 +510,7 @@ export class IndexableSkipList<K, V> {
     const levels = this._levels[node];
     this._levels[node] = 0;
     this._keys[node] = undefined;
-    this._values[node] = undefined;
+    if (this._index === null) this._values[node] = undefined;
     this._next[node] = this._free[levels - 1];
     this._free[levels - 1] = node;
     this._freeSlots += levels;
@@ -556,9 +559,10 @@ export class IndexableSkipList<K, V> {
     // Filled by push, so that the arrays stay packed (no hole checks on reads).
     const keys: (K | undefined)[] = [];
     const values: (V | undefined)[] = [];
+    const withValues = this._index === null;
     for (let i = 0; i < used; i++) {
       keys.push(undefined);
-      values.push(undefined);
+      if (withValues) values.push(undefined);
     }
     const copy = (from: number, to: number) => {
       const count = oldLevels[from];
@@ -569,7 +573,7 @@ export class IndexableSkipList<K, V> {
       }
       levels[to] = count;
       keys[to] = oldKeys[from];
-      values[to] = oldValues[from];
+      if (withValues) values[to] = oldValues[from];
     };
     copy(HEAD, HEAD);
     for (let n = oldNext[HEAD]; n !== NIL; n = oldNext[n]) copy(n, moved[n]);

@@ -68,6 +68,8 @@ interface Watcher {
   /** Index into the delivered events where it began, and where it was ended. */
   from: number;
   to: number | undefined;
+  /** Reads made before it was ended; later ones are done at once. */
+  readsAtEnd: number;
   reads: Promise<IteratorResult<BoxEvent>>[];
 }
 
@@ -94,7 +96,8 @@ describe('watch()', () => {
         function start(key: BoxKey | undefined): Watcher {
           const abort = new AbortController();
           const iterator = box.watch({ key, signal: abort.signal });
-          return { iterator, abort, key, from: delivered.length, to: undefined, reads: [] };
+          const from = delivered.length;
+          return { iterator, abort, key, from, to: undefined, readsAtEnd: 0, reads: [] };
         }
 
         for (const op of ops) {
@@ -109,6 +112,7 @@ describe('watch()', () => {
             if (op.t === 'read') watcher.reads.push(watcher.iterator.next());
             else if (watcher !== first && watcher.to === undefined) {
               watcher.to = delivered.length;
+              watcher.readsAtEnd = watcher.reads.length;
               if (op.by === 'return') await watcher.iterator.return!();
               else watcher.abort.abort();
             }
@@ -142,6 +146,7 @@ describe('watch()', () => {
           if (watcher === first || watcher.to !== undefined) continue;
           watcher.reads.push(watcher.iterator.next(), watcher.iterator.next());
           watcher.to = delivered.length;
+          watcher.readsAtEnd = watcher.reads.length;
           if (i % 2 === 0) await watcher.iterator.return!();
           else watcher.abort.abort();
         }
@@ -156,7 +161,7 @@ describe('watch()', () => {
             seen.slice(0, read.length).map(shape),
           );
           expect(results.slice(read.length).every((result) => result.done === true)).toBe(true);
-          expect(read.length).toBe(Math.min(seen.length, results.length));
+          expect(read.length).toBe(Math.min(seen.length, watcher.readsAtEnd));
           expect(await watcher.iterator.next()).toEqual({ done: true, value: undefined });
         }
       }),

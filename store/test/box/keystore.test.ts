@@ -278,7 +278,12 @@ describe('Keystore', () => {
       (keystore as unknown as { _entries: IndexableSkipList<BoxKey, Frame> })._entries;
 
     it('ends with the last frame of every live key, in key order, whatever the file order', async () => {
-      const key = fc.oneof(fc.integer({ min: 0, max: 300 }), fc.constantFrom<BoxKey>('a', 'B', ''));
+      // Keys near 0, and far ones that the index keeps apart until it grows over them.
+      const key = fc.oneof(
+        fc.integer({ min: 0, max: 300 }),
+        fc.integer({ min: 1000, max: 1100 }),
+        fc.constantFrom<BoxKey>(2500, 4_000_000_000, 'a', 'B', ''),
+      );
       const frame = fc.record({ key, deleted: fc.boolean() });
       await fc.assert(
         fc.asyncProperty(

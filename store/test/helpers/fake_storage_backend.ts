@@ -1,6 +1,6 @@
 import type { Frame } from '../../src/binary/frame.js';
 import type { BackendManagerLike } from '../../src/backend/backend_manager_like.js';
-import type { StorageBackend } from '../../src/backend/storage_backend.js';
+import type { AppendOutcome, StorageBackend } from '../../src/backend/storage_backend.js';
 import type { BoxKey } from '../../src/box/box_key.js';
 import type { Keystore } from '../../src/box/keystore.js';
 import type { TypeRegistry } from '../../src/registry/type_registry.js';
@@ -92,7 +92,16 @@ export class FakeStorageBackend implements StorageBackend {
   }
 
   /** Keeps the frames, not the bytes; checks only that the bytes are the frames' length. */
-  writeFrames(frames: readonly Frame[], bytes: Uint8Array): Promise<void> {
+  writeFrames(frames: readonly Frame[], bytes: Uint8Array, outcome?: AppendOutcome): Promise<void> {
+    const appended = this._writeFrames(frames, bytes);
+    if (outcome === undefined) return appended;
+    return appended.then(
+      () => outcome.committed(),
+      (error: unknown) => outcome.cancelled(error),
+    );
+  }
+
+  private _writeFrames(frames: readonly Frame[], bytes: Uint8Array): Promise<void> {
     this.writeCalls++;
     const total = frames.reduce((sum, frame) => sum + (frame.length ?? 0), 0);
     if (bytes.length !== total) return Promise.reject(new Error('bytes do not match the frames'));

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { BoxKey } from '../../src/box/box_key.js';
 import { defaultKeyComparator } from '../../src/box/default_key_comparator.js';
 import { IndexableSkipList } from '../../src/util/indexable_skip_list.js';
+import { KeyIndex } from '../../src/util/key_index.js';
 import { fcParams } from '../fc_params.js';
 import { checkSkipListInvariants } from './skip_list_invariants.js';
 
@@ -330,6 +331,12 @@ describe('IndexableSkipList', () => {
   });
 
   describe('buildFromSorted', () => {
+    const indexOf = (entries: [number, string][]) => {
+      const index = new KeyIndex<number, string>();
+      for (const [key, value] of entries) index.set(key, value);
+      return index;
+    };
+
     it.each([
       // name, keys, bits drawn, whether a map of the entries is handed in as the index
       ['no keys', 0, [1], true],
@@ -346,7 +353,7 @@ describe('IndexableSkipList', () => {
           randomBit: replay(bits).next,
           hashIndex: true,
         });
-        const index = handIn ? new Map(keys.map((k, i) => [k, values[i]])) : undefined;
+        const index = handIn ? indexOf(keys.map((k, i) => [k, values[i]])) : undefined;
         built.buildFromSorted(keys, values, index);
         checkSkipListInvariants(built, byNumber);
         expect(built.length).toBe(count);
@@ -374,7 +381,7 @@ describe('IndexableSkipList', () => {
       ['values that do not match the keys', [], [1, 2], ['x'], 'value per key'],
       ['keys out of order', [], [1, 3, 2], ['a', 'b', 'c'], 'ascending keys (position 2)'],
       ['a repeated key', [], [1, 1], ['a', 'b'], 'ascending keys (position 1)'],
-      ['an index of other keys', [], [1, 2], ['a', 'b'], 'index of the keys', new Map([[1, 'a']])],
+      ['an index of other keys', [], [1, 2], ['a', 'b'], 'index of the keys', indexOf([[1, 'a']])],
     ])('refuses %s and changes nothing', (_, before, keys, values, message, index?) => {
       const list = listOf(before);
       expect(() => list.buildFromSorted(keys, values, index)).toThrow(message);

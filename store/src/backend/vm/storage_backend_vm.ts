@@ -13,7 +13,7 @@ import {
   fileNotOpen,
   notLoaded,
 } from '../../vesk_error.js';
-import type { StorageBackend } from '../storage_backend.js';
+import type { AppendOutcome, StorageBackend } from '../storage_backend.js';
 import { compactionPath, copyFrames, framesToKeep, moveOffsets } from './compaction.js';
 import { cutBoxFile } from './box_file_cut.js';
 import { saveCutBytes } from './damaged_tail.js';
@@ -170,13 +170,21 @@ export class StorageBackendVm implements StorageBackend {
    * to the file layer as one write (up to `MAX_GROUP_BYTES`). Each still
    * succeeds or fails on its own, and they complete in the order requested.
    */
-  writeFrames(frames: readonly Frame[], bytes: Uint8Array): Promise<void> {
+  writeFrames(frames: readonly Frame[], bytes: Uint8Array, outcome?: AppendOutcome): Promise<void> {
     const open = this._openGroup;
-    if (open !== undefined && open.byteLength < MAX_GROUP_BYTES) return open.add(frames, bytes);
+    if (open !== undefined && open.byteLength < MAX_GROUP_BYTES) {
+      return open.add(frames, bytes, outcome);
+    }
     this._queued++;
     // With nothing ahead of it, a write goes alone, as soon as the queue runs it.
-    if (this._queued === 1)
-      return this._readWriteSync.syncWrite(() => this._appendAlone(frames, bytes));
+    if (this._queued === 1) {
+      const appended = this._readWriteSync.syncWrite(() => this._appendAlone(frames, bytes));
+      if (outcome === undefined) return appended;
+      return appended.then(
+        () => outcome.committed(),
+        (error: unknown) => outcome.cancelled(error),
+      );
+    }
     // Writes made while earlier operations wait or run wait together and go
     // out as one append; each still settles by itself, in order.
     const group = new WriteGroup();
@@ -185,7 +193,7 @@ export class StorageBackendVm implements StorageBackend {
       if (this._openGroup === group) this._openGroup = undefined;
       return this._appendGroup(group);
     });
-    return group.add(frames, bytes);
+    return group.add(frames, bytes, outcome);
   }
 
   /** `_append` as a task of the queue. */

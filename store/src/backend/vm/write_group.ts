@@ -1,4 +1,5 @@
-import type { Frame } from '../../binary/frame.js';
+import { FramePlacement, type Frame } from '../../binary/frame.js';
+import type { AppendOutcome } from '../storage_backend.js';
 
 /**
  * Appends that wait together behind a running file operation, to go out as
@@ -17,7 +18,15 @@ export class WriteGroup {
   // Only these and the runs of bytes are kept, not each member's arrays:
   // many writes may wait in one group, and all of it lives until it settles.
   private readonly _frames: Frame[] = [];
-  private readonly _memberEnds: number[] = [];
+  private readonly _placement = new FramePlacement();
+  private _size = 0;
+  // Made only when a member holds other than one frame; until then member i
+  // is frame i.
+  private _memberEnds: number[] | null = null;
+  // Every member's outcome while they are all the same one (a backend
+  // serves one box); a list of them otherwise.
+  private _outcome: AppendOutcome | undefined = undefined;
+  private _outcomes: (AppendOutcome | undefined)[] | null = null;
   // The bytes as runs that lie back to back in one buffer: those finished,
   // and the one still growing (as writes encoded one after another do).
   private readonly _runs: Uint8Array[] = [];
@@ -32,14 +41,33 @@ export class WriteGroup {
   private readonly _done = new Promise<WriteGroup>((resolve) => (this._finish = resolve));
 
   get size(): number {
-    return this._memberEnds.length;
+    return this._size;
   }
 
-  /** Adds a member; its promise settles as `fail` (or nothing) says, once `finish` is called. */
-  add(frames: readonly Frame[], bytes: Uint8Array): Promise<void> {
-    for (let i = 0; i < frames.length; i++) this._frames.push(frames[i]);
-    this._memberEnds.push(this._frames.length);
-    this.byteLength += bytes.length;
+  /**
+   * Adds a member; its promise settles as `fail` (or nothing) says, once
+   * `finish` is called, through `outcome` when given.
+   */
+  add(frames: readonly Frame[], bytes: Uint8Array, outcome?: AppendOutcome): Promise<void> {
+    const index = this._size++;
+    if (index === 0) this._outcome = outcome;
+    else if (this._outcomes !== null) this._outcomes.push(outcome);
+    else if (outcome !== this._outcome) {
+      this._outcomes = new Array<AppendOutcome | undefined>(index).fill(this._outcome);
+      this._outcomes.push(outcome);
+    }
+    if (this._memberEnds === null && frames.length !== 1) {
+      this._memberEnds = [];
+      for (let i = 1; i <= index; i++) this._memberEnds.push(i);
+    }
+    for (let i = 0; i < frames.length; i++) {
+      const frame = frames[i];
+      this._frames.push(frame);
+      // Placed now, while the frame is at hand: the group's start places it later.
+      frame.placeIn(this._placement, this.byteLength);
+      this.byteLength += frame.length as number;
+    }
+    this._memberEnds?.push(this._frames.length);
     if (bytes.buffer === this._runBuffer && bytes.byteOffset === this._runStart + this._runLength) {
       this._runLength += bytes.length;
     } else {
@@ -53,20 +81,14 @@ export class WriteGroup {
 
   /** The frames of member `index`. */
   memberFrames(index: number): Frame[] {
-    return this._frames.slice(
-      index === 0 ? 0 : this._memberEnds[index - 1],
-      this._memberEnds[index],
-    );
+    const ends = this._memberEnds;
+    if (ends === null) return [this._frames[index]];
+    return this._frames.slice(index === 0 ? 0 : ends[index - 1], ends[index]);
   }
 
   /** Gives every member's frames, written back to back from `offset`, their offsets. */
   placeFrames(offset: number): void {
-    const frames = this._frames;
-    for (let i = 0; i < frames.length; i++) {
-      const frame = frames[i];
-      frame.offset = offset;
-      offset += frame.length as number;
-    }
+    this._placement.start = offset;
   }
 
   /** Records the failure of member `index`; the others succeed. */
@@ -79,11 +101,20 @@ export class WriteGroup {
     this._finish?.(this);
   }
 
-  /** @internal The outcome of the next member to settle: nothing, or its error thrown. */
-  _takeOutcome(): void {
+  /**
+   * @internal Settles the next member: nothing, or its error thrown; through
+   * its outcome's step when it has one.
+   */
+  _settleNext(): Promise<void> | undefined {
     const index = this._settled++;
+    const outcome = this._outcomes === null ? this._outcome : this._outcomes[index];
     const failures = this._failures;
-    if (failures !== null && failures.has(index)) throw failures.get(index);
+    if (failures !== null && failures.has(index)) {
+      const error = failures.get(index);
+      if (outcome === undefined) throw error;
+      return outcome.cancelled(error);
+    }
+    return outcome?.committed();
   }
 
   /**
@@ -118,6 +149,6 @@ export class WriteGroup {
 
 // Reactions to one promise run in the order they were added, which is the
 // order the members joined: each takes the next outcome.
-function settleNextMember(group: WriteGroup): void {
-  group._takeOutcome();
+function settleNextMember(group: WriteGroup): Promise<void> | undefined {
+  return group._settleNext();
 }

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { BoxImpl } from '../../../src/box/box_impl.js';
 import type { BoxKey } from '../../../src/box/box_key.js';
 import { MemoryFileSystem } from '../../../src/platform/memory_file_system.js';
+import { BinaryReaderImpl } from '../../../src/binary/binary_reader_impl.js';
 import { RefusingFileSystem } from '../../helpers/refusing_file_system.js';
+import { defaultRegistry } from '../../helpers/registry.js';
 import { openNotes } from '../../helpers/notes_box.js';
 
 // Writes made while an append waits or runs go out together as one append;
@@ -127,6 +129,41 @@ describe('group commit', () => {
       expect(Buffer.from(await fs.readFile(BOX)).equals(expected)).toBe(true);
     },
   );
+
+  it.each([
+    ['a group the file takes', false],
+    ['a group tried write by write after a refusal', true],
+  ])('gives every frame the offset of its bytes: %s', async (_, poison) => {
+    const fs = poisoned();
+    const { box } = await openNotes(fs);
+    const writes = [
+      ...Array.from({ length: 30 }, (_, i) => (b: BoxImpl<unknown>) => b.put(i, `v${i}`)),
+      (b: BoxImpl<unknown>) => b.put(40, poison ? 'POISON' : 'fine'),
+      (b: BoxImpl<unknown>) =>
+        b.putAll([
+          [41, 'a'],
+          [3, 'again'],
+        ]),
+    ];
+    const { done } = issue(box, writes);
+    const fortieth = box.keystore.get(40);
+    await done;
+    expect(fortieth?.offset === -1).toBe(poison);
+    const file = await fs.readFile(BOX);
+    const frames = [...box.keystore.frames];
+    expect(frames).toHaveLength(poison ? 31 : 32);
+    for (const frame of frames) {
+      const read = new BinaryReaderImpl(file.subarray(frame.offset), defaultRegistry()).readFrame(
+        0,
+      );
+      expect([read?.key, read?.value, read?.length]).toEqual([
+        frame.key,
+        frame.value,
+        frame.length,
+      ]);
+    }
+    await box.close();
+  });
 
   it('keeps writes made after a compaction behind it', async () => {
     const fs = poisoned();
