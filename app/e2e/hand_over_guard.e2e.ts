@@ -73,8 +73,13 @@ describe('the hand-over between tabs', () => {
     await asker.close();
     await forger.close();
   });
+});
 
-  it('opens the notes at a start once the page before has let go of them', async () => {
+describe('a start that finds the notes locked', () => {
+  // A browser of its own: nothing of the forged hand-overs above may hold the lock.
+  const app = useAppSession();
+
+  it('opens the notes once the page before has let go of them', async () => {
     const page = app.page;
     await page.goto(app.server.url);
     expect(await startupOutcome(page)).toBe('started');
