@@ -56,6 +56,25 @@ export default {
       },
     },
     {
+      name: 'app-sync-is-plain',
+      severity: 'error',
+      comment:
+        "Sync talks to a server the person chose and is tested in Node against one: it builds on the listenable base and the store only, and reaches the notes through the box's own API, taking from the model nothing but the one shape of a stored note (note_record.ts); never React, the toolkit, a screen or the notes screen's state.",
+      from: { path: '^app/src/sync/' },
+      to: {
+        pathNot:
+          '^(app/src/sync/|app/src/notes/note_record[.]ts$|app/src/state/listenable[.]ts$|store/)',
+      },
+    },
+    {
+      name: 'app-sync-from-its-callers',
+      severity: 'error',
+      comment:
+        'Sync is started and ended by the shell (after the first screen, and before a hand-over) and shown by the notes screen (its sheet, its state in the menu, a restore); the model, the files and the pages before React know nothing of it.',
+      from: { path: '^app/src/', pathNot: '^app/src/(sync|shell|notes_screen)/' },
+      to: { path: '^app/src/sync/' },
+    },
+    {
       name: 'app-boot-before-react',
       severity: 'error',
       comment:
@@ -83,8 +102,8 @@ export default {
       name: 'app-shared-below-features',
       severity: 'error',
       comment:
-        'The shared folders (ui, theme, navigation, row_window, notes, notes_files, state) serve the features, the shell, onboarding and the notes screen, and know none of them.',
-      from: { path: '^app/src/(ui|theme|navigation|row_window|notes|notes_files|state)/' },
+        'The shared folders (ui, theme, navigation, row_window, notes, notes_files, state, sync) serve the features, the shell, onboarding and the notes screen, and know none of them.',
+      from: { path: '^app/src/(ui|theme|navigation|row_window|notes|notes_files|state|sync)/' },
       to: { path: '^app/src/(shell|onboarding|notes_screen)/' },
     },
     {

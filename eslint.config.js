@@ -144,6 +144,17 @@ export default tseslint.config(
     },
   },
   {
+    // Sync runs in Node tests against a server: the page's network state
+    // and events are handed in (shell/start_sync.ts), never read here.
+    files: ['app/src/sync/**/*.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...refused(PAGE_GLOBALS, 'Sync stays plain: pass what it needs of the page in.'),
+      ],
+    },
+  },
+  {
     // The worker files may use workers, but no page globals either.
     files: APP_WORKER_FILES,
     rules: {

@@ -10,7 +10,8 @@
 // - a tap on "Get Started" to the first frame painted with the notes screen,
 //   with 10,000 notes and with none, at a start and after going back;
 // - each keystroke in the search field to the frame painted after it, with
-//   10,000 and 100,000 notes, this build and the baseline.
+//   10,000 and 100,000 notes, this build and the baseline;
+// - sync between two devices through a server in memory (app_sync/sync_bench.ts).
 // Ends with the figures against their targets.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -30,6 +31,7 @@ import { baselineBuild } from './app_start/baseline_build.ts';
 import type { ServeModule } from './app_start/baseline_build.ts';
 import { firstScreenPaint } from './app_start/first_screen_paint.ts';
 import { staticFloor } from './app_start/static_floor.ts';
+import { syncFigures } from './app_sync/sync_bench.ts';
 import { median, quantile } from './support/measure.ts';
 import { noteAt } from './support/notes.ts';
 
@@ -494,6 +496,7 @@ try {
       detail: `p90 ${ms(quantile(typed, 0.9))} vs ${ms(quantile(typedOld, 0.9))}`,
     },
   );
+  await syncFigures({ phonePage, coldOpening, warmOpening, keystrokes }, app.url, box, COUNT);
   console.log(renderChecks(checks));
 } finally {
   await context.close();

@@ -39,7 +39,10 @@ export function serviceWorkerPlugin(options: ServiceWorkerPluginOptions): Plugin
         }
         if (config.publicDir !== '') {
           for (const path of await listFiles(config.publicDir)) {
-            files.set(relative(config.publicDir, path).split(sep).join('/'), await readFile(path));
+            const url = relative(config.publicDir, path).split(sep).join('/');
+            // The manifest's screenshots are for the browser's install page, never for the app.
+            if (url.startsWith('screenshots/')) continue;
+            files.set(url, await readFile(path));
           }
         }
         files.delete(fileName);

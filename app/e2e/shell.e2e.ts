@@ -37,26 +37,34 @@ describe('the served build', () => {
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
   });
 
-  it('links a manifest whose icons load at their stated sizes', async () => {
+  it('links a manifest whose icons and screenshots load at their stated sizes', async () => {
     await page.goto(server.url);
-    const icons = await page.evaluate(async () => {
+    const images = await page.evaluate(async () => {
       const link = document.querySelector<HTMLLinkElement>('link[rel=manifest]');
       const manifest = (await (await fetch(link!.href)).json()) as {
         icons: { src: string; sizes: string; purpose: string }[];
+        screenshots: { src: string; sizes: string; form_factor: string }[];
       };
+      const images = [
+        ...manifest.icons.map((icon) => ({ ...icon, kind: icon.purpose })),
+        ...manifest.screenshots.map((shot) => ({ ...shot, kind: shot.form_factor })),
+      ];
       return Promise.all(
-        manifest.icons.map(async (icon) => {
+        images.map(async (entry) => {
           const image = new Image();
-          image.src = new URL(icon.src, link!.href).href;
+          image.src = new URL(entry.src, link!.href).href;
           await image.decode();
-          return `${image.naturalWidth}x${image.naturalHeight} ${icon.sizes} ${icon.purpose}`;
+          return `${image.naturalWidth}x${image.naturalHeight} ${entry.sizes} ${entry.kind}`;
         }),
       );
     });
-    expect(icons).toEqual([
+    expect(images).toEqual([
       '192x192 192x192 any',
       '512x512 512x512 any',
       '512x512 512x512 maskable',
+      '512x512 512x512 monochrome',
+      '800x1600 800x1600 narrow',
+      '1280x800 1280x800 wide',
     ]);
   });
 

@@ -7,7 +7,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
-import { appIcon } from './images/app_icon.js';
+import { appIcon, monochromeIcon } from './images/app_icon.js';
 import { onboardingOnePicture } from './images/onboarding_one_picture.js';
 import { onboardingTwoPicture } from './images/onboarding_two_picture.js';
 
@@ -28,6 +28,7 @@ export const imageOutputs: readonly ImageOutput[] = [
   { file: 'public/icons/icon-512.png', svg: appIcon(false), width: 512 },
   { file: 'public/icons/icon-maskable-512.png', svg: appIcon(true), width: 512 },
   { file: 'public/icons/apple-touch-icon.png', svg: appIcon(true), width: 180 },
+  { file: 'public/icons/icon-monochrome-512.png', svg: monochromeIcon(), width: 512 },
 ];
 
 export function renderPng(output: ImageOutput): Buffer {

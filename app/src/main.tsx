@@ -34,7 +34,15 @@ export async function main(): Promise<void> {
     channel: originChannel(),
     tab: newTabId(),
     open: openNotesBoxes,
-    close: closeNotesBoxes,
+    close: async () => {
+      try {
+        // Sync stops and lets go of its box first: it writes into "notes".
+        const { endSync } = await import('./shell/start_sync.js');
+        await endSync();
+      } finally {
+        await closeNotesBoxes();
+      }
+    },
     isLocked: (error) => hasErrorCode(error, LOCKED_CODE),
   });
   const storeUp = Vesk.initInDocumentsDirectory();

@@ -122,8 +122,10 @@ describe('compacting the box in Firefox', () => {
     await expect
       .poll(async () => (await storedBoxFile(page)).length)
       .toBeLessThan(before + 40 * frame);
-    // No compaction file left; the box of the sheet's draft sits beside the notes.
+    // No compaction file left. Beside the notes: the backup reminder's log,
+    // closed between its reads and writes, and the box of the sheet's draft.
     expect(await page.evaluate(storageFileNames)).toEqual([
+      'backups.vesk',
       'draft.lock',
       'draft.vesk',
       'notes.lock',

@@ -1,5 +1,4 @@
-import ArrowBack from '@mui/icons-material/ArrowBack';
-import ArrowBackIosNew from '@mui/icons-material/ArrowBackIosNew';
+import { ArrowBackIcon, ArrowBackIosNewIcon } from '../ui/icons';
 import IconButton from '@mui/material/IconButton';
 import type { ReactElement } from 'react';
 import { useNavigator } from './navigator_context';
@@ -14,7 +13,7 @@ export function AutomaticBackButton(): ReactElement | null {
   const apple = pageTransitionFor(window.navigator.userAgent) === 'slide';
   return (
     <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => navigator.back()}>
-      {apple ? <ArrowBackIosNew /> : <ArrowBack />}
+      {apple ? <ArrowBackIosNewIcon /> : <ArrowBackIcon />}
     </IconButton>
   );
 }

@@ -8,6 +8,8 @@ import { markdownFileName, notesMarkdownInSlices } from './notes_markdown';
 import { checkWhereBest } from './check_in_worker';
 import type { NotesScreenState } from '../notes/notes_screen_state';
 import { describeWriteFailure } from '../notes/write_failure';
+import { BackupReminder } from './backup_reminder';
+import type { BackupLog } from './backup_log';
 
 /** A backup ready to be saved: the file's name and its bytes, a box file. */
 export interface BackupFile {
@@ -49,7 +51,22 @@ export interface BackupNotice {
   readonly message: string;
 }
 
+/**
+ * What else keeps the notes and must hear of a restore (sync, which sends
+ * the restored notes to every synced device).
+ */
+export interface RestoreHooks {
+  /** Whether a restore now replaces the notes on other devices too; the question then says so. */
+  readonly reachesOtherDevices: boolean;
+  /** Called before the restore's write, which waits for it; a failure refuses the restore. */
+  before(): Promise<void>;
+  /** Called after the restore's write, whether it succeeded or failed. */
+  after(): void;
+}
+
 export interface NotesBackupOptions {
+  /** Told before and after each restore's write. */
+  restoreHooks?: RestoreHooks;
   /** Whether the browser promised to keep the app's storage; by default `Vesk.storagePersisted`. */
   storagePersisted?: boolean | undefined;
   /** The clock that dates the backup's file name. */
@@ -58,6 +75,8 @@ export interface NotesBackupOptions {
   logError?: (error: unknown) => void;
   /** How a picked file is checked; by default in a worker where the page has workers. */
   checkBackup?: CheckBackup;
+  /** Where the last backup is kept; by default the box "backups". */
+  backupLog?: BackupLog;
 }
 
 /** What the restore dialogs show; a new object at each change. */
@@ -89,9 +108,14 @@ export const EXPORT_PROGRESS_FROM = 5000;
 export const PROGRESS_FROM_BYTES = 1 << 20;
 
 /** The line the menu shows when the browser has not promised to keep the notes. */
-export const STORAGE_AT_RISK =
-  'The browser may remove your notes when space runs short. ' +
-  'Install the app, or back up your notes, to keep them safe.';
+export const STORAGE_AT_RISK = 'The browser may remove your notes when space runs short.';
+
+/** That line and what to do: "Install the app" above it where the menu has it, or a backup. */
+export function storageAtRisk(canInstall: boolean): string {
+  return canInstall
+    ? `${STORAGE_AT_RISK} Install the app (above), or back up your notes, to keep them safe.`
+    : `${STORAGE_AT_RISK} Back up your notes to keep them safe.`;
+}
 
 /**
  * Backing up and restoring the notes of the screen's state, and the storage
@@ -112,11 +136,14 @@ export const STORAGE_AT_RISK =
 export class NotesBackup extends Listenable<NotesBackupSnapshot> {
   /** True when the browser may evict the notes: persistence was asked for and refused. */
   readonly storageAtRisk: boolean;
+  /** When the notes were last backed up, and the reminder to do it; a backup and a restore update it. */
+  readonly reminder: BackupReminder;
   private _snapshot = IDLE;
 
   private readonly _now: () => Date;
   private readonly _logError: (error: unknown) => void;
   private readonly _checkBackup: CheckBackup;
+  private readonly _hooks: RestoreHooks | undefined;
   /** The check under way; a check that is no longer this one is ignored. */
   private _check: BackupCheck | undefined = undefined;
   private _exportRunning = false;
@@ -133,6 +160,13 @@ export class NotesBackup extends Listenable<NotesBackupSnapshot> {
     this._now = options.now ?? (() => new Date());
     this._logError = options.logError ?? ((error) => console.error(error));
     this._checkBackup = options.checkBackup ?? checkWhereBest;
+    this._hooks = options.restoreHooks;
+    this.reminder = new BackupReminder({
+      noteCount: () => state.notesBox.length,
+      log: options.backupLog,
+      now: this._now,
+      logError: this._logError,
+    });
   }
 
   getSnapshot(): NotesBackupSnapshot {
@@ -159,7 +193,9 @@ export class NotesBackup extends Listenable<NotesBackupSnapshot> {
   backUp(): BackupFile | undefined {
     try {
       const now = this._now();
-      return { name: backupFileName(now), bytes: noteBackupBytes(this.state.notesBox, now) };
+      const file = { name: backupFileName(now), bytes: noteBackupBytes(this.state.notesBox, now) };
+      this.reminder.backedUp();
+      return file;
     } catch (error) {
       this._logError(error);
       this._tell({ title: 'Back up failed', message: 'The notes could not be backed up.' });
@@ -236,7 +272,10 @@ export class NotesBackup extends Listenable<NotesBackupSnapshot> {
     const inFile = result.notes.length;
     const question =
       `The file holds ${noteCount(inFile)}; the app holds ${noteCount(this.state.notesBox.length)} now. ` +
-      'Restoring replaces the notes in the app with the notes in the file.';
+      'Restoring replaces the notes in the app with the notes in the file.' +
+      (this._hooks?.reachesOtherDevices === true
+        ? ' Sync is on: the restored notes will replace the notes on every synced device.'
+        : '');
     this._set({ offer: { notes: result.notes, question } });
   }
 
@@ -264,6 +303,17 @@ export class NotesBackup extends Listenable<NotesBackupSnapshot> {
     const restored = new Map(offer.notes.map((note, index) => [index, note]));
     // The deleted note's key may go to a restored note: Undo must not write over it.
     this.state.dropUndo();
+    // Without hooks the write starts at the call, as a search right after it expects.
+    if (this._hooks !== undefined) {
+      try {
+        await this._hooks.before();
+      } catch (error) {
+        this._logError(error);
+        this._set({ restoring: false });
+        this._tell({ title: 'Restore failed', message: 'Your notes have not been changed.' });
+        return;
+      }
+    }
     try {
       const writing = this.state.notesBox.replaceAll(restored);
       // The box holds the offered notes from this call on: a search meanwhile must see them.
@@ -271,6 +321,7 @@ export class NotesBackup extends Listenable<NotesBackupSnapshot> {
       await writing;
     } catch (error) {
       this._logError(error);
+      this._hooks?.after();
       this._set({ restoring: false });
       this.state.getNotes();
       this._tell({
@@ -279,8 +330,11 @@ export class NotesBackup extends Listenable<NotesBackupSnapshot> {
       });
       return;
     }
+    this._hooks?.after();
     this._set({ restoring: false });
     this.state.getNotes();
+    // The notes are those of a backup now.
+    this.reminder.backedUp();
   }
 
   dismissNotice(): void {

@@ -5,6 +5,7 @@ import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useKeyboardInset } from '../ui/keyboard_inset';
+import { sheetPaperSx } from '../ui/sheet_paper';
 import { useBackCloses } from '../navigation/use_back_closes';
 import { singleLine } from '../notes/single_line';
 import type { NoteEditor } from '../notes/note_editor';
@@ -85,14 +86,7 @@ function EditorSheet({ editor }: { editor: NoteEditor }): ReactElement {
           role: 'dialog',
           'aria-modal': true,
           'aria-label': sheet.isEdit ? 'Edit note' : 'Add note',
-          sx: {
-            maxWidth: 640,
-            mx: 'auto',
-            borderTopLeftRadius: 28,
-            borderTopRightRadius: 28,
-            mb: `${keyboard}px`,
-            pb: 'env(safe-area-inset-bottom)',
-          },
+          sx: sheetPaperSx(keyboard),
         },
         transition: {
           // The modal's focus trap wins over autoFocus; focus once the sheet is up.

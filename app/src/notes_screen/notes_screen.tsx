@@ -1,4 +1,4 @@
-import AddIcon from '@mui/icons-material/Add';
+import { AddIcon } from '../ui/icons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement, Ref } from 'react';
 import { NoteEditorSheet, showAddNote } from './note_editor_sheet';
@@ -11,7 +11,11 @@ import { NotesScreenState } from '../notes/notes_screen_state';
 import { useListenable } from '../state/use_listenable';
 import styles from './notes_screen.module.css';
 import { NotesBackup } from '../notes_files/notes_backup';
+import type { RestoreHooks } from '../notes_files/notes_backup';
+import { syncHolder } from '../sync/sync_holder';
 import { NotesMenu } from './notes_menu';
+import { appLaunches } from '../ui/app_launches';
+import { BackupOffer } from './backup_offer';
 import { NotesList } from './notes_list';
 import { RestoreDialogs } from './restore_dialogs';
 import { SearchField } from './search_field';
@@ -50,7 +54,7 @@ export function NotesScreen({ takeStart }: NotesScreenProps = {}): ReactElement 
   });
   const [drafts] = useState(() => new DraftKeeper());
   const [editor] = useState(() => new NoteEditor(state, drafts));
-  const [backup] = useState(() => new NotesBackup(state));
+  const [backup] = useState(() => new NotesBackup(state, { restoreHooks: syncRestoreHooks }));
   // Drawn again at every rebuild request of the state.
   useListenable(state);
   const [query, setQuery] = useState('');
@@ -64,6 +68,23 @@ export function NotesScreen({ takeStart }: NotesScreenProps = {}): ReactElement 
       state.dispose();
     },
     [state, editor, drafts],
+  );
+  useEffect(() => {
+    void backup.reminder.load();
+  }, [backup]);
+
+  // Notes that sync wrote show at once, in the list the search field asks for.
+  const shownQuery = useRef(query);
+  useEffect(() => {
+    shownQuery.current = query;
+  }, [query]);
+  useEffect(
+    () =>
+      syncHolder.onNotesChanged(() => {
+        state.boxChanged();
+        state.filterNotes(shownQuery.current);
+      }),
+    [state],
   );
 
   // A tab put in the background may be closed by the system without a word.
@@ -89,6 +110,20 @@ export function NotesScreen({ takeStart }: NotesScreenProps = {}): ReactElement 
       showAddNote(editor);
     }
   }, [editor, takeStart]);
+
+  // A launch that reached this window: a backup opened from the files app
+  // goes through the restore's checks and confirmation, a note opens the sheet.
+  const launches = useListenable(appLaunches);
+  useEffect(() => {
+    for (const launch of appLaunches.take()) {
+      if (launch.file !== undefined) void backup.chooseFile(launch.file);
+      // An open sheet keeps what is typed in it: the launch only focuses the window.
+      if (launch.note !== undefined && !editor.getSnapshot().open) {
+        editor.prepareShared(launch.note);
+        showAddNote(editor);
+      }
+    }
+  }, [backup, editor, launches]);
 
   // The sheet rises over the snackbar's place: no tap meant for the sheet may
   // land on Undo. The offer ends as the sheet opens, and a notice that comes
@@ -157,13 +192,16 @@ export function NotesScreen({ takeStart }: NotesScreenProps = {}): ReactElement 
       <NotesList
         notes={state.shownNotes}
         header={
-          <SearchField
-            value={query}
-            onChange={(text) => {
-              setQuery(text);
-              state.filterNotes(text);
-            }}
-          />
+          <>
+            <SearchField
+              value={query}
+              onChange={(text) => {
+                setQuery(text);
+                state.filterNotes(text);
+              }}
+            />
+            <BackupOffer backup={backup} hidden={sheetOpen} />
+          </>
         }
         onDelete={remove}
         onEdit={openEdit}
@@ -182,6 +220,17 @@ export function NotesScreen({ takeStart }: NotesScreenProps = {}): ReactElement 
     </div>
   );
 }
+
+/** A restore tells sync, which sends the restored notes on (or forgets the old ones). */
+const syncRestoreHooks: RestoreHooks = {
+  get reachesOtherDevices() {
+    return syncHolder.getSnapshot()?.isOn ?? false;
+  },
+  before: async () => {
+    await syncHolder.getSnapshot()?.beforeRestore();
+  },
+  after: () => syncHolder.getSnapshot()?.afterRestore(),
+};
 
 // The parts that do not change with the notes are not drawn again at each keystroke.
 const TitleBar = memo(function TitleBar({ backup }: { backup: NotesBackup }) {

@@ -1,5 +1,4 @@
-import DeleteIcon from '@mui/icons-material/Delete';
-import EditIcon from '@mui/icons-material/Edit';
+import { DeleteIcon, EditIcon } from '../ui/icons';
 import { memo, useLayoutEffect, useRef } from 'react';
 import type { ReactElement } from 'react';
 

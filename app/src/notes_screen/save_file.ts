@@ -1,3 +1,5 @@
+import type { NotesBackup } from '../notes_files/notes_backup';
+
 // Long enough for the browser to have started reading the file.
 const REVOKE_AFTER_MS = 60_000;
 
@@ -21,4 +23,10 @@ export function saveFile(
   link.click();
   link.remove();
   setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
+}
+
+/** Makes a backup of the notes and hands it to the browser as a download; a failure shows its notice. */
+export function saveBackup(backup: NotesBackup): void {
+  const file = backup.backUp();
+  if (file !== undefined) saveFile(file.name, file.bytes, 'application/octet-stream');
 }

@@ -1,4 +1,4 @@
-import SearchIcon from '@mui/icons-material/Search';
+import { SearchIcon } from '../ui/icons';
 import { useState } from 'react';
 import type { ReactElement } from 'react';
 import styles from './search_field.module.css';

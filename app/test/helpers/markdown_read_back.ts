@@ -86,20 +86,39 @@ export function notesShown(html: string): { intro: string[]; notes: ReadNote[] }
     while (index < blocks.length && blocks[index].tag === 'p')
       paragraphs.push(blocks[index++].text);
     notes.push({
-      title: heading.text,
-      date: date.text.slice('Date: '.length),
-      content: paragraphs.join('\n\n'),
+      title: visible(heading.text),
+      date: visible(date.text.slice('Date: '.length)),
+      content: visible(paragraphs.join('\n\n')),
     });
   }
   return { intro, notes };
 }
 
-/** What a note should read as: its title on one line, its line breaks as the editor has them. */
+/**
+ * What a note should read as: its title on one line, its line breaks as the
+ * editor has them, and what a rendering does not show left out (see `visible`).
+ */
 export function asWritten(view: ReadNote): ReadNote {
   const oneLine = (text: string) => text.replace(/\r\n|[\r\n]/g, ' ');
   return {
-    title: oneLine(view.title),
-    date: oneLine(view.date),
-    content: view.content.replace(/\r\n|\r/g, '\n'),
+    title: visible(oneLine(view.title)),
+    date: visible(oneLine(view.date)),
+    content: visible(view.content.replace(/\r\n|\r/g, '\n')),
   };
+}
+
+/**
+ * A text as a page shows it, applied to what is read back and to what was
+ * typed alike: blanks at the end of a line and line breaks at the end of the
+ * text show in no rendering (the file keeps them as typed), and a no-break
+ * space in a line's indentation shows as the space it stands for.
+ */
+export function visible(text: string): string {
+  return text
+    .split('\n')
+    .map((line) =>
+      line.replace(/\s+$/, '').replace(/^\s+/, (blanks) => blanks.replace(/\u00A0/g, ' ')),
+    )
+    .join('\n')
+    .replace(/\n+$/, '');
 }

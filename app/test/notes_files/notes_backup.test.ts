@@ -92,6 +92,37 @@ describe('NotesBackup', () => {
     await restoring;
   });
 
+  it('tells its restore hooks before and after the write, and asks otherwise when the notes reach other devices', async () => {
+    const calls: string[] = [];
+    let reaches = true;
+    const { box, backup, fs } = await makeBackup({
+      restoreHooks: {
+        get reachesOtherDevices() {
+          return reaches;
+        },
+        before: async () => {
+          calls.push(`before, ${box.length} in the box`);
+        },
+        after: () => calls.push(`after, ${box.length} in the box`),
+      },
+    });
+    await addNotes(box, [note('Old')]);
+    await backup.chooseFile(await backupOf(['A', 'B']));
+    expect(backup.offer?.question).toContain(
+      'Sync is on: the restored notes will replace the notes on every synced device.',
+    );
+    await backup.confirmRestore();
+    expect(calls).toEqual(['before, 1 in the box', 'after, 2 in the box']);
+    // A failed write is told too; the box keeps its notes.
+    reaches = false;
+    await backup.chooseFile(await backupOf(['C']));
+    expect(backup.offer?.question).not.toContain('Sync');
+    fs.failNext('write');
+    await backup.confirmRestore();
+    expect(calls.at(-1)).toBe('after, 2 in the box');
+    expect(backup.notice?.title).toBe('Restore failed');
+  });
+
   it('refuses a file that is not a backup of notes with a notice, and changes nothing', async () => {
     const { box, backup, state, fs } = await makeBackup();
     await addNotes(box, [note('Kept')]);

@@ -53,14 +53,47 @@ describe('notesMarkdown', () => {
 
   it('keeps what cannot be markup as it is, for reading as plain text', () => {
     const text = notesMarkdown(
-      views([['Groceries', 'Milk, bread & eggs\n2.5 kg of rice (brown)\nsnake_case_name']]),
+      views([['Groceries', 'Milk, bread & eggs\n2.5 kg of rice (brown)\nsnake_case_name\n']]),
       EXPORTED,
     );
     expect(text).toBe(
       '# Quillory notes\n\nExported on 2026-12-21: 1 note.\n\n' +
         '## Groceries\n\nDate: 2026-03-05\n\n' +
-        'Milk, bread & eggs\\\n2.5 kg of rice (brown)\\\nsnake_case_name\n',
+        'Milk, bread & eggs  \n2.5 kg of rice (brown)  \nsnake_case_name\n\n',
     );
+  });
+
+  // What people type, which no character turns into markup: each line stands in
+  // the file as typed, line breaks as two spaces at the end (which no editor
+  // shows) and indentation as no-break spaces (which an editor shows as spaces).
+  const ordinary: [string, string][] = [
+    ['Prose', "Call Sam about Friday's dinner. He said 7:30 works, maybe 8.\nThen book it."],
+    ['Punctuation', 'Milk, bread & eggs (2 dozen), 50% off!\nIs 2 * 3 = 6? Yes; a < b > c.'],
+    ['Addresses', 'sam@example.com, example.com/a_b?q=1&r=2\n~/notes and ~5 km, C# #tag'],
+    ['Marks', 'it\'s "quoted" [sic], a_b_c, 5 - 3 = 2\n-5 degrees, +1, #1 fan, 3.14'],
+    [
+      'A list typed as text',
+      'Shopping:\n\u2022 apples\n\u2022 pears, ripe\n\n2 eggs\n10 min at 180\u00B0C',
+    ],
+    ['Indentation', 'Packing:\n  socks\n    wool ones\n  shirts'],
+    ['Paragraphs', 'First thought.\n\nSecond thought,\nstill the second.'],
+    ['Ends with a break', 'Last line\n'],
+  ];
+
+  it.each(ordinary)('writes the lines of an ordinary note as typed: %s', (title, content) => {
+    const text = notesMarkdown(views([[title, content]]), EXPORTED);
+    // How a text editor shows the file: no-break spaces as spaces, and the break's blanks unseen.
+    const shown = text
+      .replace(/\u00A0/g, ' ')
+      .split('\n')
+      .map((line) => line.replace(/ {2}$/, ''));
+    const typed = content.split('\n');
+    const at = shown.indexOf(typed[0]);
+    expect(shown.slice(at, at + typed.length), text).toEqual(typed);
+    expect(shown).toContain(`## ${title}`);
+    for (const [, render] of RENDERERS) {
+      expect(notesShown(render(text)).notes).toEqual([asWritten(views([[title, content]])[0])]);
+    }
   });
 
   it('says that there are no notes when there are none', () => {
@@ -89,7 +122,20 @@ describe('notesMarkdown', () => {
       {
         weight: 1,
         arbitrary: fc.constantFrom(
-          ...['\t', '\r', '\u00A0', 'ש', 'م', '\u202E', '9', 'amp;', '#32;', 'div>', '```'],
+          ...[
+            '\t',
+            '\r',
+            '\u00A0',
+            '\u3000',
+            'ש',
+            'م',
+            '\u202E',
+            '9',
+            'amp;',
+            '#32;',
+            'div>',
+            '```',
+          ],
         ),
       },
     );

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Vesk } from 'vesk';
 import { REFUSALS, noteBackupBytes, readNoteBackup } from '../../src/notes_files/note_backup_file';
 import { storedNote } from '../../src/notes/note_record';
-import { STORAGE_AT_RISK } from '../../src/notes_files/notes_backup';
+import { STORAGE_AT_RISK, storageAtRisk } from '../../src/notes_files/notes_backup';
+import { installPrompt } from '../../src/ui/install_prompt';
 import { notesMarkdown } from '../../src/notes_files/notes_markdown';
 import { renderNotesScreen, rowTitles } from '../helpers/notes_screen';
 import {
@@ -90,16 +91,18 @@ describe('the notes screen menu', () => {
     const user = userEvent.setup();
     renderNotesScreen();
     const menu = await openMenu(user);
+    // The line under "Back up notes" arrives once the backup log has been read.
+    await within(menu).findByText('Never backed up');
     expect(
       within(menu)
         .getAllByRole('menuitem')
         .map((item) => item.textContent),
     ).toEqual([
-      'Back up notes',
+      'Back up notesNever backed up',
       'Restore from backup',
       'Export as textFor reading and other apps; not a backup',
     ]);
-    expect(screen.queryByText(STORAGE_AT_RISK)).toBeNull();
+    expect(screen.queryByText(STORAGE_AT_RISK, { exact: false })).toBeNull();
   });
 
   it('says the browser may remove the notes when it did not grant persistence', async () => {
@@ -107,7 +110,40 @@ describe('the notes screen menu', () => {
     const user = userEvent.setup();
     renderNotesScreen();
     const menu = await openMenu(user);
-    expect(within(menu).getByText(STORAGE_AT_RISK)).toBeTruthy();
+    expect(within(menu).getByText(storageAtRisk(false))).toBeTruthy();
+  });
+
+  it("installs the app through the browser's prompt, or shows the steps on an iPhone", async () => {
+    vi.spyOn(Vesk, 'storagePersisted', 'get').mockReturnValue(false);
+    const user = userEvent.setup();
+    const prompt = vi.fn(async () => {});
+    installPrompt.offered({ prompt, userChoice: Promise.resolve({ outcome: 'accepted' }) });
+    renderNotesScreen();
+    let menu = await openMenu(user);
+    expect(within(menu).getByText(storageAtRisk(true))).toBeTruthy();
+    await user.click(within(menu).getByRole('menuitem', { name: 'Install the app' }));
+    expect(prompt).toHaveBeenCalledOnce();
+    // The prompt is spent: a second one would come from the browser.
+    menu = await openMenu(user);
+    expect(within(menu).queryByRole('menuitem', { name: 'Install the app' })).toBeNull();
+    await user.keyboard('{Escape}');
+
+    const iPhone =
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 18_5 like Mac OS X) AppleWebKit/605.1.15 ' +
+      '(KHTML, like Gecko) Version/18.5 Mobile/15E148 Safari/604.1';
+    installPrompt.pageIs({ userAgent: iPhone, maxTouchPoints: 5, standalone: false });
+    menu = await openMenu(user);
+    await user.click(within(menu).getByRole('menuitem', { name: 'Install the app' }));
+    const steps = await screen.findByRole('dialog', { name: 'Install the app' });
+    expect(steps.textContent).toContain('Add to Home Screen');
+    await user.click(within(steps).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+    installPrompt.pageIs({ userAgent: iPhone, maxTouchPoints: 5, standalone: true });
+    menu = await openMenu(user);
+    expect(within(menu).queryByRole('menuitem', { name: 'Install the app' })).toBeNull();
+    expect(within(menu).getByText(storageAtRisk(false))).toBeTruthy();
+    installPrompt.pageIs({ userAgent: '', maxTouchPoints: 0, standalone: false });
   });
 
   it('downloads the notes as quillory-notes-<day>.vesk', async () => {
@@ -119,6 +155,9 @@ describe('the notes screen menu', () => {
     expect(downloads.map((download) => download.name)).toEqual([
       `quillory-notes-${format(new Date(), 'yyyy-MM-dd')}.vesk`,
     ]);
+    const item = within(await openMenu(user)).getByRole('menuitem', { name: 'Back up notes' });
+    const describedBy = item.getAttribute('aria-describedby')!;
+    expect(document.getElementById(describedBy)?.textContent).toBe('Last backup: today');
     const backup = readNoteBackup(new Uint8Array(await downloads[0].blob.arrayBuffer()));
     expect(backup.kind === 'notes' && backup.notes.map((stored) => stored.get('title'))).toEqual([
       'One',

@@ -26,14 +26,23 @@ describe('the pictures and icons', () => {
     expect(size('assets/bording_1.png')).toEqual([1080, 1200]);
   });
 
-  it('include every icon the manifest names, at its stated size', () => {
+  it('include every icon and screenshot the manifest names, at its stated size', () => {
     const manifest = JSON.parse(
       readFileSync(appDirectory + 'public/manifest.webmanifest', 'utf8'),
-    ) as { icons: { src: string; sizes: string; purpose: string }[] };
-    expect(manifest.icons.map((icon) => icon.purpose).sort()).toEqual(['any', 'any', 'maskable']);
-    for (const icon of manifest.icons) {
-      const [width, height] = pngSize(readFileSync(appDirectory + 'public/' + icon.src));
-      expect(`${width}x${height}`).toBe(icon.sizes);
+    ) as {
+      icons: { src: string; sizes: string; purpose: string }[];
+      screenshots: { src: string; sizes: string; form_factor: string }[];
+    };
+    expect(manifest.icons.map((icon) => icon.purpose).sort()).toEqual([
+      'any',
+      'any',
+      'maskable',
+      'monochrome',
+    ]);
+    expect(manifest.screenshots.map((shot) => shot.form_factor)).toEqual(['narrow', 'wide']);
+    for (const image of [...manifest.icons, ...manifest.screenshots]) {
+      const [width, height] = pngSize(readFileSync(appDirectory + 'public/' + image.src));
+      expect(`${width}x${height}`, image.src).toBe(image.sizes);
     }
   });
 });
