@@ -59,11 +59,11 @@ export default {
       name: 'app-sync-is-plain',
       severity: 'error',
       comment:
-        "Sync talks to a server the person chose and is tested in Node against one: it builds on the listenable base and the store only, and reaches the notes through the box's own API, taking from the model nothing but the one shape of a stored note (note_record.ts); never React, the toolkit, a screen or the notes screen's state.",
+        "Sync talks to a server the person chose and is tested in Node against one: it builds on the listenable base and the store only, and reaches the notes through the box's own API, taking from the model nothing but the one shape of a stored note (note_record.ts), and of libraries only the passphrase's key derivation (hash-wasm); never React, the toolkit, a screen or the notes screen's state.",
       from: { path: '^app/src/sync/' },
       to: {
         pathNot:
-          '^(app/src/sync/|app/src/notes/note_record[.]ts$|app/src/state/listenable[.]ts$|store/)',
+          '^(app/src/sync/|app/src/notes/note_record[.]ts$|app/src/state/listenable[.]ts$|store/|node_modules/hash-wasm/)',
       },
     },
     {

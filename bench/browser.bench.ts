@@ -8,9 +8,9 @@ import { tmpdir } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
-import { createServer } from 'vite';
 import { sourceResolve } from '../store/source_resolve.ts';
 import type { Figures } from './browser/figures.ts';
+import { servePage } from './support/vite_page.ts';
 
 const COUNT = 10_000;
 const here = dirname(fileURLToPath(import.meta.url));
@@ -28,19 +28,9 @@ function chromiumPath(): string {
   return '/usr/bin/chromium';
 }
 
-async function serve(isolated: boolean) {
-  const server = await createServer({
-    root: join(here, 'browser'),
-    configFile: false,
-    logLevel: 'silent',
+function serve(isolated: boolean) {
+  return servePage(join(here, 'browser'), {
     ...sourceResolve,
-    server: {
-      host: '127.0.0.1',
-      port: 0,
-      hmr: false,
-      watch: null,
-      fs: { allow: [join(here, '..')] },
-    },
     plugins: [
       {
         name: 'isolation',
@@ -56,10 +46,6 @@ async function serve(isolated: boolean) {
       },
     ],
   });
-  await server.listen();
-  const address = server.httpServer?.address();
-  if (address === null || typeof address !== 'object') throw new Error('no port');
-  return { url: `http://127.0.0.1:${address.port}/`, close: () => server.close() };
 }
 
 const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;

@@ -1,22 +1,13 @@
 // Two browser profiles as two devices, syncing through a CouchDB-protocol
 // server that the test starts: adds, conflicts, a delete against an edit,
 // a device killed mid-sync, turning sync off, and a refused sign-in.
-import { execFileSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { VeskImpl, decodeBoxFile } from 'vesk';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ADMIN, ADMIN_PASSWORD, couchServerOfFile } from '../test/sync/couch_server.js';
-import {
-  AppServer,
-  BrowserProfile,
-  phoneViewport,
-  putBoxFile,
-  screenshot,
-  settled,
-  smallPhoneViewport,
-} from './harness.js';
+import { AppServer, BrowserProfile, putBoxFile } from './harness.js';
 import {
   addNote,
   contentField,
@@ -25,6 +16,14 @@ import {
   titleField,
   titles,
 } from './notes_page.js';
+import {
+  fillServer,
+  killBrowser,
+  menuState,
+  openSyncSheet,
+  screenshots,
+  syncSheet,
+} from './sync_page.js';
 
 const CONFLICT_MARK = ' (sync conflict copy)';
 
@@ -53,40 +52,24 @@ async function device(seed?: Uint8Array): Promise<{ profile: BrowserProfile; pag
   return { profile, page };
 }
 
-async function openSyncSheet(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'More options' }).click();
-  await page.getByRole('menuitem', { name: /^Sync…/ }).click();
-  await page.getByRole('dialog', { name: 'Sync' }).waitFor();
-  await settled(page);
-}
-
 /** Types the settings into the sync sheet and presses "Turn on sync". */
 async function fillAndTurnOn(
   page: Page,
   settings: { url?: string; database: string; user?: string; password?: string },
 ): Promise<void> {
   await openSyncSheet(page);
-  const sheet = page.getByRole('dialog', { name: 'Sync' });
-  await sheet.getByLabel('Server address').fill(settings.url ?? couch.url);
-  await sheet.getByLabel('Database').fill(settings.database);
-  await sheet.getByLabel('User name').fill(settings.user ?? ADMIN);
-  await sheet.getByLabel('Password').fill(settings.password ?? ADMIN_PASSWORD);
-  await sheet.getByRole('button', { name: 'Turn on sync' }).click();
+  await fillServer(page, {
+    url: settings.url ?? couch.url,
+    database: settings.database,
+    user: settings.user ?? ADMIN,
+    password: settings.password ?? ADMIN_PASSWORD,
+  });
+  await syncSheet(page).getByRole('button', { name: 'Turn on sync' }).click();
 }
 
 async function turnOnSync(page: Page, database: string): Promise<void> {
   await fillAndTurnOn(page, { database });
   await page.getByRole('dialog', { name: 'Sync' }).waitFor({ state: 'hidden' });
-}
-
-/** The state of sync as the menu tells it. */
-async function menuState(page: Page): Promise<string> {
-  await page.getByRole('button', { name: 'More options' }).click();
-  const item = page.getByRole('menuitem', { name: /^Sync…/ });
-  const text = (await item.innerText()).replace(/\s+/g, ' ').trim();
-  await page.keyboard.press('Escape');
-  await page.getByRole('menu').waitFor({ state: 'hidden' });
-  return text;
 }
 
 async function rowTitles(page: Page): Promise<string[]> {
@@ -106,30 +89,6 @@ async function deleteNote(page: Page, title: string): Promise<void> {
   const row = page.getByRole('listitem').filter({ hasText: title });
   await row.getByRole('button', { name: 'Delete note' }).click();
   await row.waitFor({ state: 'detached' });
-}
-
-async function screenshots(page: Page, name: string): Promise<void> {
-  await settled(page);
-  await screenshot(page, `${name}-400x800`);
-  await page.setViewportSize(smallPhoneViewport);
-  await settled(page);
-  await screenshot(page, `${name}-320x568`);
-  await page.setViewportSize(phoneViewport);
-}
-
-/** Kills the browser of `profile` at once, as a phone's system or a crash would. */
-function killBrowser(profile: BrowserProfile): void {
-  const processes = execFileSync('ps', ['-eo', 'pid=,args='], { encoding: 'utf8' });
-  for (const line of processes.split('\n')) {
-    const match = /^\s*(\d+)\s+(.*)$/.exec(line);
-    if (match !== null && match[2].includes(`--user-data-dir=${profile.directory}`)) {
-      try {
-        process.kill(Number(match[1]), 'SIGKILL');
-      } catch {
-        // Gone already.
-      }
-    }
-  }
 }
 
 /** Kills the device's browser, starts it again and opens the app on the notes screen. */

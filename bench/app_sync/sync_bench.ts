@@ -3,7 +3,9 @@
 // on this computer (the app tests' own). Figures, not pass or fail:
 // - the first sync of the notes up to an empty database, and from it into
 //   an empty device: time from "Turn on sync" to synced, and the page's
-//   longest gap between two frames meanwhile;
+//   longest gap between two frames meanwhile; then the same with a
+//   passphrase, on two fresh devices and a fresh database (the time holds
+//   the key's derivation, which runs in a worker);
 // - an edit on one device to its row drawn on the other;
 // - what sync being on costs a keystroke in the search field and the notes
 //   screen's opening, against sync off.
@@ -62,6 +64,7 @@ async function openSheet(page: Page): Promise<void> {
 async function timedFirstSync(
   page: Page,
   settings: { url: string; database: string },
+  passphrase?: string,
 ): Promise<{ ms: number; gap: number }> {
   await page.evaluate(WATCH_SYNC);
   await openSheet(page);
@@ -69,7 +72,12 @@ async function timedFirstSync(
   await sheet.getByLabel('Server address').fill(settings.url);
   await sheet.getByLabel('Database').fill(settings.database);
   await sheet.getByLabel('User name').fill(ADMIN);
-  await sheet.getByLabel('Password').fill(ADMIN_PASSWORD);
+  await sheet.getByLabel('Password', { exact: true }).fill(ADMIN_PASSWORD);
+  if (passphrase !== undefined) {
+    await sheet.getByLabel('Encrypt notes with a passphrase').check();
+    await sheet.getByLabel('Passphrase', { exact: true }).fill(passphrase);
+    await sheet.getByLabel('Passphrase again', { exact: true }).fill(passphrase);
+  }
   await sheet.getByRole('button', { name: 'Turn on sync' }).click();
   await page.waitForFunction('window.__syncWatch.end !== undefined', undefined, {
     timeout: 900_000,
@@ -128,15 +136,16 @@ export async function syncFigures(
   count: number,
 ): Promise<string[]> {
   const couch = await startCouchServer();
-  const profiles = [0, 1].map(() => mkdtempSync(join(tmpdir(), 'quillory-bench-sync-')));
+  const profiles = [0, 1, 2, 3].map(() => mkdtempSync(join(tmpdir(), 'quillory-bench-sync-')));
   const contexts: BrowserContext[] = [];
   const lines: string[] = [];
   const say = (line: string) => {
     console.log(line);
     lines.push(line);
   };
-  try {
-    const [a, b] = [await launch(profiles[0]), await launch(profiles[1])];
+  /** Two new devices on their notes screens, the first holding `box`, the second none. */
+  const twoDevices = async (index: number): Promise<[Page, Page]> => {
+    const [a, b] = [await launch(profiles[index]), await launch(profiles[index + 1])];
     contexts.push(a, b);
     const seed = await a.newPage();
     await putBoxFile(seed, appUrl, 'notes', box);
@@ -145,6 +154,10 @@ export async function syncFigures(
     await helpers.coldOpening(first, appUrl);
     const { page: second } = await helpers.phonePage(b);
     await helpers.coldOpening(second, appUrl, false);
+    return [first, second];
+  };
+  try {
+    const [first, second] = await twoDevices(0);
     const database = await couch.createDatabase();
     const settings = { url: couch.url, database };
     const notes = count.toLocaleString('en-US');
@@ -184,6 +197,19 @@ export async function syncFigures(
       `  search keystroke with ${notes} notes, sync on vs off: median ${ms(median(typedOn))} vs ${ms(median(typedOff))}`,
     );
     await turnOff(first);
+
+    // With a passphrase: two fresh devices, a fresh database.
+    const [third, fourth] = await twoDevices(2);
+    const sealedSettings = { url: couch.url, database: await couch.createDatabase() };
+    const passphrase = 'a passphrase for the benchmark';
+    const sealedUp = await timedFirstSync(third, sealedSettings, passphrase);
+    say(
+      `  with a passphrase, up to an empty database:          ${ms(sealedUp.ms)}, longest frame gap ${ms(sealedUp.gap)}`,
+    );
+    const sealedDown = await timedFirstSync(fourth, sealedSettings, passphrase);
+    say(
+      `  with a passphrase, into an empty device:             ${ms(sealedDown.ms)}, longest frame gap ${ms(sealedDown.gap)}`,
+    );
   } finally {
     for (const context of contexts) await context.close();
     for (const profile of profiles) rmSync(profile, { recursive: true, force: true });

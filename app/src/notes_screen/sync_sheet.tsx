@@ -13,6 +13,7 @@ import { useKeyboardInset } from '../ui/keyboard_inset';
 import { sheetPaperSx } from '../ui/sheet_paper';
 import { PillButton } from '../ui/pill_button';
 import { BLACK, GREEN, RED } from '../theme/colors';
+import { NewPassphraseFields, PassphraseOnFields } from './passphrase_fields';
 import styles from './sync_sheet.module.css';
 
 const FIELDS: {
@@ -64,10 +65,13 @@ export function SyncSheet({
     const hidden = said.getBoundingClientRect().bottom - paper.getBoundingClientRect().bottom + 72;
     if (hidden > 0) paper.scrollTop += hidden;
   }, [view.problem]);
+  // Stopped until the database's passphrase is typed: it is asked for on its own.
+  const asked = status.state === 'failed' && status.kind === 'passphrase';
   // Stopped by a refusal (a changed password, a database gone): the fields come back to fix it.
-  const stopped = status.state === 'failed' && !status.retrying;
+  const stopped = status.state === 'failed' && !status.retrying && !asked;
   const on = status.state !== 'off' && !stopped;
   const busy = view.busy !== undefined;
+  const encrypted = sync.isEncrypted;
 
   return (
     <SwipeableDrawer
@@ -92,6 +96,8 @@ export function SyncSheet({
         onSubmit={(event) => {
           event.preventDefault();
           if (!on) void sheet.turnOn();
+          else if (asked) void sheet.unlock();
+          else if (view.changing) void sheet.changePassphrase();
         }}
         noValidate
       >
@@ -108,6 +114,7 @@ export function SyncSheet({
               {sync.settings?.user ? `, as ${sync.settings.user}` : ''}
             </p>
             <p className={styles.intro}>Turning sync off keeps every note on this device.</p>
+            <PassphraseOnFields sheet={sheet} view={view} asked={asked} encrypted={encrypted} />
           </>
         ) : (
           <>
@@ -143,6 +150,7 @@ export function SyncSheet({
                 }}
               />
             ))}
+            <NewPassphraseFields sheet={sheet} view={view} />
           </>
         )}
         {view.problem !== undefined && (
@@ -160,7 +168,25 @@ export function SyncSheet({
         )}
         {view.busy === 'checking' && <p className={styles.status}>Checking the server…</p>}
         {view.busy === 'creating' && <p className={styles.status}>Creating the database…</p>}
+        {view.busy === 'unlocking' && <p className={styles.status}>Checking the passphrase…</p>}
+        {view.busy === 'changing' && <p className={styles.status}>Changing the passphrase…</p>}
         <div className={styles.actions}>
+          {on && asked && (
+            <PillButton color={GREEN} fontSize={16} onClick={() => void sheet.unlock()}>
+              Sync with this passphrase
+            </PillButton>
+          )}
+          {on && encrypted && !asked && (
+            <PillButton
+              color={view.changing ? GREEN : BLACK}
+              fontSize={16}
+              onClick={() =>
+                view.changing ? void sheet.changePassphrase() : sheet.setChanging(true)
+              }
+            >
+              {view.changing ? 'Change passphrase' : 'Change passphrase…'}
+            </PillButton>
+          )}
           {on ? (
             <PillButton color={RED} fontSize={16} onClick={() => void sheet.turnOff()}>
               Turn off sync

@@ -6,6 +6,8 @@ import {
   checkCheckpoint,
   checkCheckpointWritten,
   checkDatabaseInfo,
+  checkDocument,
+  checkDocumentWritten,
   checkRevsDiff,
   checkWelcome,
 } from './couch_messages';
@@ -159,6 +161,43 @@ export class CouchClient {
         path: `${this._database}/_bulk_get`,
         what: '_bulk_get',
         body: { docs: refs },
+      }),
+    );
+  }
+
+  /** The document `id` at its winning revision, or undefined when the database has none such. */
+  async readDocument(id: string): Promise<FetchedRevision | undefined> {
+    try {
+      return checkDocument(
+        await this._request({
+          method: 'GET',
+          path: `${this._database}/${encodeURIComponent(id)}`,
+          what: 'a document',
+        }),
+        id,
+      );
+    } catch (error) {
+      if (error instanceof SyncError && error.status === 404) return undefined;
+      throw error;
+    }
+  }
+
+  /**
+   * Writes `body` as document `id` over its revision `rev` (none for a new
+   * document); resolves with the new revision. Fails with status 409 when
+   * the document has another revision by then.
+   */
+  async writeDocument(
+    id: string,
+    body: { readonly [field: string]: unknown },
+    rev: string | undefined,
+  ): Promise<string> {
+    return checkDocumentWritten(
+      await this._request({
+        method: 'PUT',
+        path: `${this._database}/${encodeURIComponent(id)}`,
+        what: 'a document',
+        body: { ...body, ...(rev === undefined ? {} : { _rev: rev }) },
       }),
     );
   }

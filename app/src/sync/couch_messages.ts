@@ -9,6 +9,11 @@ import { SyncError } from './sync_error';
 export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
 /** The most characters of a document's JSON; a longer document is refused. */
 export const MAX_DOCUMENT_CHARS = 1024 * 1024;
+/**
+ * The same for a sealed document: its note's UTF-8 bytes, as base64, take up
+ * to four characters for each of the note's (three bytes each, and 4/3).
+ */
+export const MAX_SEALED_DOCUMENT_CHARS = 4 * MAX_DOCUMENT_CHARS + 4096;
 /** The longest document id the app takes; CouchDB's own ids are 32 characters. */
 export const MAX_ID_LENGTH = 200;
 /** The longest update sequence the app takes (CouchDB's are opaque strings of about 60-200). */
@@ -30,7 +35,7 @@ export interface FetchedRevision {
   readonly id: string;
   readonly rev: string;
   readonly deleted: boolean;
-  /** The fields not starting with "_"; empty for a deletion. */
+  /** The fields not starting with "_" (a sealed deletion has some too). */
   readonly body: { readonly [field: string]: unknown };
 }
 
@@ -193,15 +198,27 @@ export function checkBulkGet(answer: unknown): { revisions: FetchedRevision[]; r
 
 function fetchedRevision(doc: unknown, id: string): FetchedRevision | undefined {
   if (!isObject(doc) || doc._id !== id || !isRevision(doc._rev)) return undefined;
-  if (JSON.stringify(doc).length > MAX_DOCUMENT_CHARS) return undefined;
+  const limit = 'sealed' in doc ? MAX_SEALED_DOCUMENT_CHARS : MAX_DOCUMENT_CHARS;
+  if (JSON.stringify(doc).length > limit) return undefined;
   const deleted = doc._deleted === true;
   const body: Record<string, unknown> = {};
-  if (!deleted) {
-    for (const [field, value] of Object.entries(doc)) {
-      if (!field.startsWith('_')) body[field] = value;
-    }
+  for (const [field, value] of Object.entries(doc)) {
+    if (!field.startsWith('_')) body[field] = value;
   }
   return { id, rev: doc._rev, deleted, body };
+}
+
+/** `GET /{db}/{id}`: the document, checked as a fetched revision is; undefined when it is not one. */
+export function checkDocument(answer: unknown, id: string): FetchedRevision {
+  const revision = fetchedRevision(answer, id);
+  if (revision === undefined) throw bad('a document');
+  return revision;
+}
+
+/** `PUT /{db}/{id}`: the new revision of the document. */
+export function checkDocumentWritten(answer: unknown): string {
+  if (!isObject(answer) || !isRevision(answer.rev)) throw bad('a document');
+  return answer.rev;
 }
 
 /** `GET /{db}/_local/{id}`: the checkpoint the app wrote there. */

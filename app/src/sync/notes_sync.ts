@@ -1,10 +1,25 @@
 import type { Box } from 'vesk';
 import { Listenable } from '../state/listenable';
+import { CouchClient } from './couch_client';
+import type { Argon2 } from './crypto/argon2';
+import { argon2InWorker } from './crypto/argon2_in_worker';
+import {
+  changePassphrase,
+  finishPassphraseChange,
+  passphraseChangePending,
+  settleDatabaseKey,
+  storeRing,
+  storedRing,
+} from './crypto/database_key';
+import type { DatabaseKey, KeyProblem } from './crypto/database_key';
+import { DocumentSealer } from './crypto/document_sealer';
+import type { KeyRing } from './crypto/key_ring';
 import { detachEveryNote } from './replicator';
 import { checkServer, createDatabase } from './server_check';
 import type { ServerCheck } from './server_check';
 import { checkSettings, isSettingsProblem, sameDatabase } from './server_settings';
 import type { ServerSettings, SettingsProblem } from './server_settings';
+import { SyncError } from './sync_error';
 import { SyncSession } from './sync_session';
 import type { Network, SyncStatus } from './sync_session';
 import { SyncState } from './sync_state';
@@ -25,10 +40,19 @@ export interface NotesSyncOptions {
   /** Lets the page draw between slices of a run's work. */
   yieldToPage?: () => Promise<void>;
   now?: () => number;
+  /** Derives a passphrase's key; in a worker by default, so the page keeps drawing. */
+  argon2?: Argon2;
 }
 
-/** The answer to "Turn on sync": on, or the field or the server's refusal to tell. */
-export type TurnOnResult = { readonly ok: true } | SettingsProblem | ServerCheck;
+/** The passphrase gave no key: why, for the sheet to say. */
+export interface PassphraseRefusal {
+  readonly ok: false;
+  readonly passphrase: KeyProblem;
+}
+
+/** The answer to "Turn on sync": on, or the field, the server's or the passphrase's refusal to tell. */
+export type TurnOnResult =
+  { readonly ok: true } | SettingsProblem | ServerCheck | PassphraseRefusal;
 
 /**
  * Sync as the app holds it: the settings in the box "sync", the session
@@ -41,6 +65,10 @@ export class NotesSync extends Listenable<SyncStatus> {
   private _session: SyncSession | undefined = undefined;
   private _endStatus: (() => void) | undefined = undefined;
   private _status: SyncStatus = { state: 'off' };
+  private _ring: KeyRing | undefined = undefined;
+  private _starting: Promise<void> | undefined = undefined;
+  /** Ends the wait between two tries of `_resume`, which then stops. */
+  private _endResume: (() => void) | undefined = undefined;
 
   constructor(options: NotesSyncOptions) {
     super();
@@ -62,39 +90,102 @@ export class NotesSync extends Listenable<SyncStatus> {
     return this._session !== undefined;
   }
 
-  /** Starts syncing when the settings say it is on: at the app's start. */
+  /** Whether the notes travel encrypted: sync is on with a passphrase's key. */
+  get isEncrypted(): boolean {
+    return this._session !== undefined && this._ring !== undefined;
+  }
+
+  /**
+   * Starts syncing when the settings say it is on: at the app's start. A
+   * change of passphrase that a kill interrupted is finished first.
+   */
   start(): void {
     const state = this._state;
     const settings = state?.settings;
-    if (state !== undefined && settings?.on === true && this._session === undefined) {
-      this._startSession(state, settings);
-    }
+    if (state === undefined || settings?.on !== true) return;
+    if (this._session !== undefined || this._starting !== undefined) return;
+    this._starting = this._resume(state, settings).finally(() => (this._starting = undefined));
   }
 
   /**
    * Checks `settings` against the server and, when they work, keeps them
    * and starts syncing. Another server or database than the last one starts
-   * afresh: every note goes to it as a new document.
+   * afresh: every note goes to it as a new document. With `passphrase`, a
+   * new database is encrypted with it; an encrypted one needs it (unless
+   * this device holds its key), and nothing syncs without the right one.
    */
-  turnOn(settings: ServerSettings): Promise<TurnOnResult> {
-    return this._turnOnAfter(settings, checkServer);
+  turnOn(settings: ServerSettings, passphrase = ''): Promise<TurnOnResult> {
+    return this._turnOnAfter(settings, checkServer, passphrase);
   }
 
   /** Creates the database named in `settings`, then turns sync on as `turnOn` does. */
-  createAndTurnOn(settings: ServerSettings): Promise<TurnOnResult> {
-    return this._turnOnAfter(settings, createDatabase);
+  createAndTurnOn(settings: ServerSettings, passphrase = ''): Promise<TurnOnResult> {
+    return this._turnOnAfter(settings, createDatabase, passphrase);
   }
 
-  /** Turns sync on once `settings` are well formed and `check` of the server found them working. */
+  /**
+   * Turns sync on once `settings` are well formed, `check` of the server
+   * found them working and the database's key is settled.
+   */
   private async _turnOnAfter(
     settings: ServerSettings,
     check: typeof checkServer,
+    passphrase: string,
   ): Promise<TurnOnResult> {
     const checked = checkSettings(settings);
     if (isSettingsProblem(checked)) return checked;
     const result = await check(checked, this._requestOptions());
     if (!result.ok) return result;
-    await this._use(checked);
+    return this._useWithKey(checked, passphrase);
+  }
+
+  /**
+   * Takes the passphrase of the database sync is set to, when sync stopped
+   * for one (it was changed on another device, or the database became
+   * encrypted), and syncs on with it. A wrong one changes nothing.
+   */
+  async unlock(passphrase: string): Promise<TurnOnResult> {
+    const settings = this._state?.settings;
+    if (settings === undefined) return { ok: false, passphrase: 'asked' };
+    return this._useWithKey(settings, passphrase, false);
+  }
+
+  /**
+   * Changes the passphrase from `current` to `next`: sync pauses, a new key
+   * goes to the server and every note is sent again sealed with it; other
+   * devices then ask for the new passphrase. A kill part-way leaves every
+   * note readable with one of the two, and the next start finishes it.
+   */
+  async changePassphrase(current: string, next: string): Promise<TurnOnResult> {
+    const state = this._state;
+    const settings = state?.settings;
+    const ring = this._ring;
+    if (state === undefined || settings === undefined || ring === undefined) {
+      return { ok: false, passphrase: 'asked' };
+    }
+    await this._stopSession();
+    let key: DatabaseKey;
+    try {
+      const client = this._client(settings);
+      key = await changePassphrase(client, state, ring, current, next, this._argon2());
+    } catch (error) {
+      if (!(error instanceof SyncError)) {
+        this._startSession(state, settings, ring);
+        throw error;
+      }
+      // Kept in the box "sync" once begun: the next start, or this one, finishes it.
+      if (passphraseChangePending(state.box)) {
+        this.start();
+        return { ok: false, passphrase: 'change-pending' };
+      }
+      this._startSession(state, settings, ring);
+      return { ok: false, kind: error.kind };
+    }
+    if (key.kind === 'problem') {
+      this._startSession(state, settings, ring);
+      return { ok: false, passphrase: key.problem };
+    }
+    this._startSession(state, settings, key.kind === 'ring' ? key.ring : undefined);
     return { ok: true };
   }
 
@@ -134,13 +225,72 @@ export class NotesSync extends Listenable<SyncStatus> {
     await this._stopSession();
   }
 
-  private async _use(settings: ServerSettings): Promise<void> {
+  /** Settles the database's key with `passphrase`, then uses the settings with it. */
+  private async _useWithKey(
+    settings: ServerSettings,
+    passphrase: string,
+    fresh = true,
+  ): Promise<TurnOnResult> {
+    const box = this._state?.box;
+    const stored = fresh && box !== undefined ? await storedRing(box, settings) : undefined;
+    let key: DatabaseKey;
+    try {
+      key = await settleDatabaseKey(this._client(settings), passphrase, stored, this._argon2());
+    } catch (error) {
+      if (!(error instanceof SyncError)) throw error;
+      return { ok: false, kind: error.kind };
+    }
+    if (key.kind === 'problem') return { ok: false, passphrase: key.problem };
+    await this._use(settings, key.kind === 'ring' ? key.ring : undefined);
+    return { ok: true };
+  }
+
+  private async _use(settings: ServerSettings, ring: KeyRing | undefined): Promise<void> {
     await this._stopSession();
     const state = await this._openState();
     const last = state.settings;
     if (last !== undefined && !sameDatabase(last, settings)) await state.forgetDocuments();
+    await storeRing(state.box, settings, ring);
     await state.setSettings({ ...settings, on: true });
-    this._startSession(state, settings);
+    this._startSession(state, settings, ring);
+  }
+
+  /**
+   * The session for the stored settings and key, once a change of passphrase
+   * left pending is finished; until the server can be reached for that,
+   * tried again with a growing wait.
+   */
+  private async _resume(state: SyncState, settings: ServerSettings): Promise<void> {
+    let ended = false;
+    this._endResume = () => (ended = true);
+    for (let attempt = 0; passphraseChangePending(state.box); attempt++) {
+      try {
+        await finishPassphraseChange(this._client(settings), state);
+      } catch (error) {
+        const kind = error instanceof SyncError ? error.kind : 'storage';
+        this._set({ state: 'failed', kind, retrying: true, lastSynced: undefined });
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, Math.min(60_000, 1000 * 2 ** attempt));
+          this._endResume = () => {
+            ended = true;
+            clearTimeout(timer);
+            resolve();
+          };
+        });
+      }
+      if (ended) return;
+    }
+    this._endResume = undefined;
+    if (ended || this._session !== undefined) return;
+    this._startSession(state, settings, await storedRing(state.box, settings));
+  }
+
+  private _client(settings: ServerSettings): CouchClient {
+    return new CouchClient(settings, { ...this._requestOptions(), timeoutMs: 15_000 });
+  }
+
+  private _argon2(): Argon2 {
+    return this._options.argon2 ?? argon2InWorker;
   }
 
   /** The sync state, its box opened first if need be. */
@@ -152,7 +302,12 @@ export class NotesSync extends Listenable<SyncStatus> {
     return this._state;
   }
 
-  private _startSession(state: SyncState, settings: ServerSettings): void {
+  private _startSession(
+    state: SyncState,
+    settings: ServerSettings,
+    ring: KeyRing | undefined,
+  ): void {
+    this._ring = ring;
     const options = this._options;
     const session = new SyncSession({
       notes: options.notes,
@@ -163,6 +318,7 @@ export class NotesSync extends Listenable<SyncStatus> {
       onNotesChanged: options.onNotesChanged,
       yieldToPage: options.yieldToPage,
       now: options.now,
+      sealer: ring === undefined ? undefined : new DocumentSealer(ring),
     });
     this._session = session;
     this._endStatus = session.subscribe(() => this._set(session.getSnapshot()));
@@ -170,6 +326,10 @@ export class NotesSync extends Listenable<SyncStatus> {
   }
 
   private async _stopSession(): Promise<void> {
+    // A pending change of passphrase being finished stops too, after its request under way.
+    this._endResume?.();
+    this._endResume = undefined;
+    await this._starting;
     const session = this._session;
     if (session === undefined) return;
     this._session = undefined;

@@ -3,6 +3,8 @@ import { noteViewOf, storedNote } from '../notes/note_record';
 import type { NoteRecord } from '../notes/note_record';
 import type { CouchClient } from './couch_client';
 import type { ChangeRow, CouchDocument, FetchedRevision } from './couch_messages';
+import type { DocumentSealer } from './crypto/document_sealer';
+import { KEY_DOCUMENT_ID, keyDocumentOf } from './crypto/key_document';
 import { UnreadableNote, bodyOfNote, noteOfBody } from './note_document';
 import { derivedSignature, generationOf, randomSignature, signatureOf, winnerOf } from './revision';
 import { SyncError } from './sync_error';
@@ -40,6 +42,12 @@ export interface SyncReport {
   refused: number;
   /** Documents of the server that hold no note this device can read, or are too large. */
   unreadable: number;
+  /**
+   * The ids of the documents whose sealed body did not open, this run or
+   * before and not since: changed on the server or on the way. The device
+   * kept its own note of each.
+   */
+  damaged: string[];
   /** The notes changed meanwhile, in a way that needs another run soon. */
   again: boolean;
   /** The server's sequence the run read up to. */
@@ -54,6 +62,11 @@ export interface ReplicatorOptions {
   /** Lets the page draw between two slices of work; a macrotask by default. */
   yieldToPage?: () => Promise<void>;
   onProgress?: (progress: SyncProgress) => void;
+  /**
+   * For an encrypted database: every document leaves sealed, and every
+   * revision read must open first. Without it, bodies travel as they are.
+   */
+  sealer?: DocumentSealer;
   /** Told after each batch of the server's changes is written into the box "notes". */
   onNotesWritten?: () => void;
 }
@@ -90,6 +103,7 @@ export class Replicator {
   private readonly _client: CouchClient;
   private readonly _yield: () => Promise<void>;
   private readonly _progress: (progress: SyncProgress) => void;
+  private readonly _sealer: DocumentSealer | undefined;
   private readonly _written: () => void;
   private _checkpointRev: string | undefined = undefined;
   private _session: string | undefined = undefined;
@@ -100,6 +114,7 @@ export class Replicator {
     this._client = options.client;
     this._yield = options.yieldToPage ?? (() => new Promise((resolve) => setTimeout(resolve, 0)));
     this._progress = options.onProgress ?? (() => {});
+    this._sealer = options.sealer;
     this._written = options.onNotesWritten ?? (() => {});
   }
 
@@ -111,6 +126,7 @@ export class Replicator {
       conflicts: 0,
       refused: 0,
       unreadable: 0,
+      damaged: [],
       again: false,
       lastSeq: '0',
     };
@@ -118,7 +134,13 @@ export class Replicator {
     const checkpoint = await this._startingCheckpoint(checkpointId);
     await this._scan();
     await this._push(report);
+    const damaged = new Set(this._state.damaged);
+    report.damaged = [...damaged];
     await this._pull(report, checkpointId, checkpoint);
+    const now = new Set(report.damaged);
+    if (now.size !== damaged.size || [...now].some((id) => !damaged.has(id))) {
+      await this._state.setDamaged([...now]);
+    }
     return report;
   }
 
@@ -253,6 +275,13 @@ export class Replicator {
   private async _documentOf(
     item: readonly [number, NoteLink] | PendingDeletion,
   ): Promise<CouchDocument | undefined> {
+    const doc = await this._plainDocumentOf(item);
+    return doc === undefined || this._sealer === undefined ? doc : this._sealer.seal(doc);
+  }
+
+  private async _plainDocumentOf(
+    item: readonly [number, NoteLink] | PendingDeletion,
+  ): Promise<CouchDocument | undefined> {
     if (!Array.isArray(item)) {
       const deletion = item as PendingDeletion;
       return {
@@ -303,7 +332,9 @@ export class Replicator {
     let done = 0;
     for (;;) {
       const changes = await this._client.changes(since, { limit: PULL_BATCH });
-      const rows = changes.rows.filter((row) => !row.id.startsWith('_'));
+      const keyRow = changes.rows.find((row) => row.id === KEY_DOCUMENT_ID);
+      if (keyRow !== undefined) await this._checkKeyDocument(keyRow);
+      const rows = changes.rows.filter((row) => !row.id.startsWith('_') && row !== keyRow);
       const complete = await this._apply(rows, report);
       done += changes.rows.length;
       this._progress({
@@ -392,14 +423,22 @@ export class Replicator {
           leaves.push({ rev, deleted: false, note: this._noteAt(key) });
           continue;
         }
-        const revision = fetched.get(`${row.id} ${rev}`);
+        const fetchedRevision = fetched.get(`${row.id} ${rev}`);
         // Gone from the server since its change was listed: a later change tells what replaced it.
-        if (revision === undefined) continue;
+        if (fetchedRevision === undefined) continue;
+        const revision = await this._opened(fetchedRevision);
+        if (revision === undefined) {
+          // Sealed wrongly: not even its deletion is taken, so the device's note stays.
+          if (!report.damaged.includes(row.id)) report.damaged.push(row.id);
+          unreadable = true;
+          continue;
+        }
         const note = revision.deleted ? undefined : await readNote(revision);
         if (!revision.deleted && note === undefined) unreadable = true;
         leaves.push({ rev, deleted: revision.deleted, note });
       }
       if (unreadable) report.unreadable++;
+      else if (leaves.length > 0) report.damaged = report.damaged.filter((id) => id !== row.id);
       if (unreadable || leaves.length === 0) continue;
       const winner = winnerOf(leaves);
       report.received++;
@@ -484,6 +523,42 @@ export class Replicator {
     return complete;
   }
 
+  /**
+   * `revision` as it reads, opened when the database is encrypted; undefined
+   * when it does not open. One sealed with a key this device does not hold
+   * stops the run, before the checkpoint passes it: the passphrase was
+   * changed on another device.
+   */
+  private async _opened(revision: FetchedRevision): Promise<FetchedRevision | undefined> {
+    if (this._sealer === undefined) return revision;
+    const opened = await this._sealer.open(revision);
+    if (!('refused' in opened)) return opened;
+    if (opened.refused === 'unknown-key') throw passphraseChanged();
+    return undefined;
+  }
+
+  /**
+   * Stops the run when the key document says other than this device: the
+   * database became encrypted (this device has no key), or its passphrase was
+   * changed on another device. Nothing of this batch is written.
+   */
+  private async _checkKeyDocument(row: ChangeRow): Promise<void> {
+    if (this._sealer === undefined) {
+      throw new SyncError('passphrase', 'The database is encrypted and this device has no key.');
+    }
+    const { revisions } = await this._client.bulkGet(
+      row.leaves.map((rev) => ({ id: row.id, rev })),
+    );
+    const current = this._sealer.ring.current.id;
+    const live = revisions.filter((revision) => !revision.deleted);
+    if (
+      live.length === 0 ||
+      live.some((revision) => keyDocumentOf(revision.body)?.key !== current)
+    ) {
+      throw passphraseChanged();
+    }
+  }
+
   /** Fetches the revisions in batches; one too large to read alone counts as unreadable. */
   private async _fetch(
     wanted: readonly { id: string; rev: string }[],
@@ -548,6 +623,29 @@ export async function detachEveryNote(state: SyncState): Promise<void> {
     deletions.push({ id: next.id, rev: next.rev, history: next.history });
   }
   await state.write({ links, addDeletions: deletions });
+}
+
+function passphraseChanged(): SyncError {
+  return new SyncError(
+    'passphrase',
+    'The database is encrypted with a key this device does not hold.',
+  );
+}
+
+/**
+ * Gives every note that the server has, or may have, a new revision, so that
+ * the next run sends each one anew: after a change of the passphrase, sealed
+ * with the new key. Notes not yet sent go out with the new key anyway. One
+ * write: after a crash either every note has its new revision or none has.
+ */
+export async function reviseEveryNote(state: SyncState): Promise<void> {
+  const links: [number, NoteLink][] = [];
+  for (const [key, link] of state.links()) {
+    if (link.rev === '' || link.incoming !== undefined || link.deleted) continue;
+    if (!link.sent && !link.tried) continue;
+    links.push([key, nextRevision(link, link.sum, false)]);
+  }
+  await state.write({ links });
 }
 
 /** The note a fetched revision holds; undefined when it cannot be read. */

@@ -18,6 +18,8 @@
  * - timeout: no answer in time.
  * - bad_answer: an answer of the wrong shape.
  * - refused: any other refusal (400, 409, 412, ...).
+ * - passphrase: the database is encrypted with a key this device does not
+ *   hold (none yet, or the passphrase was changed on another device).
  */
 export type SyncErrorKind =
   | 'offline'
@@ -32,7 +34,8 @@ export type SyncErrorKind =
   | 'server_error'
   | 'timeout'
   | 'bad_answer'
-  | 'refused';
+  | 'refused'
+  | 'passphrase';
 
 /**
  * A failure of a request to the sync server. Its message names the request

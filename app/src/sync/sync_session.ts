@@ -2,6 +2,7 @@ import type { Box, BoxEvent } from 'vesk';
 import { noteViewOf } from '../notes/note_record';
 import { Listenable } from '../state/listenable';
 import { CouchClient } from './couch_client';
+import type { DocumentSealer } from './crypto/document_sealer';
 import { Replicator } from './replicator';
 import type { SyncProgress } from './replicator';
 import type { ServerSettings } from './server_settings';
@@ -34,6 +35,12 @@ export interface SyncAttention {
   readonly unreadable: number;
   /** Notes the server would not store. */
   readonly refused: number;
+  /**
+   * The titles of the device's notes whose document on the server did not
+   * open (changed there or on the way; '' for a document new to the
+   * device). The device kept its own note of each.
+   */
+  readonly damaged?: readonly string[];
 }
 
 /** The browser's word on the network: `navigator.onLine` and the `online` and `offline` events. */
@@ -57,6 +64,8 @@ export interface SyncSessionOptions {
   waitMs?: number;
   /** Lets the page draw between slices of a run's work. */
   yieldToPage?: () => Promise<void>;
+  /** For an encrypted database: seals what is sent and opens what is read. */
+  sealer?: DocumentSealer;
 }
 
 // A local write goes out this soon, well within a second;
@@ -115,6 +124,7 @@ export class SyncSession extends Listenable<SyncStatus> {
       state: options.state,
       client: this._client,
       yieldToPage: options.yieldToPage,
+      sealer: options.sealer,
       onNotesWritten: () => options.onNotesChanged?.(),
       onProgress: (progress) =>
         this._set({ state: 'syncing', progress, lastSynced: this._lastSynced }),
@@ -210,7 +220,11 @@ export class SyncSession extends Listenable<SyncStatus> {
       this._set({
         state: 'synced',
         at: this._lastSynced,
-        attention: { unreadable: report.unreadable, refused: report.refused },
+        attention: {
+          unreadable: report.unreadable,
+          refused: report.refused,
+          damaged: report.damaged.map((id) => this._titleOf(id)),
+        },
       });
       this._poll();
     } catch (error) {
@@ -255,6 +269,13 @@ export class SyncSession extends Listenable<SyncStatus> {
         this._kick(retryDelay(this._pollFailures, this._random(), undefined));
       },
     );
+  }
+
+  /** The title of the device's note whose document is `id`; '' when it has none. */
+  private _titleOf(id: string): string {
+    const key = this._options.state.keyOf(id);
+    const value = key === undefined ? undefined : this._options.notes.get(key);
+    return key === undefined || value === undefined ? '' : noteViewOf(key, value).title;
   }
 
   private _set(status: SyncStatus): void {

@@ -53,6 +53,7 @@ const CHECKPOINT = 'checkpoint';
 const DEVICE = 'device';
 const LINK = 'n:';
 const DELETION = 'd:';
+const DAMAGED = 'damaged';
 
 /**
  * The box "sync": the server settings, the checkpoint, this device's id,
@@ -129,6 +130,20 @@ export class SyncState {
     return device;
   }
 
+  /**
+   * The documents whose sealed body did not open when last read (changed on
+   * the server or on the way); each stays here until a revision of it opens.
+   */
+  get damaged(): string[] {
+    return stringsOf(this.box.get(DAMAGED)) ?? [];
+  }
+
+  async setDamaged(ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) {
+      if (this.box.get(DAMAGED) !== undefined) await this.box.delete(DAMAGED);
+    } else await this.box.put(DAMAGED, [...ids]);
+  }
+
   link(key: number): NoteLink | undefined {
     return linkOf(this.box.get(LINK + key));
   }
@@ -197,7 +212,7 @@ export class SyncState {
    * documents (another server or database).
    */
   async forgetDocuments(): Promise<void> {
-    const drops: BoxKey[] = [CHECKPOINT];
+    const drops: BoxKey[] = [CHECKPOINT, DAMAGED];
     for (const key of this.box.keys) {
       if (typeof key === 'string' && (key.startsWith(LINK) || key.startsWith(DELETION))) {
         drops.push(key);

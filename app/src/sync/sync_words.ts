@@ -16,6 +16,8 @@ export function statusWords(status: SyncStatus, now: number): string {
     case 'synced': {
       const held = status.attention.unreadable + status.attention.refused;
       const synced = `Synced ${agoWords(status.at, now)}`;
+      const damaged = status.attention.damaged ?? [];
+      if (damaged.length > 0) return `${synced}; ${damagedWords(damaged)}`;
       return held === 0 ? synced : `${synced}; ${count.format(held)} not synced`;
     }
     case 'offline':
@@ -23,6 +25,17 @@ export function statusWords(status: SyncStatus, now: number): string {
     case 'failed':
       return failedWords(status.kind);
   }
+}
+
+/**
+ * The notes whose copy on the server did not open, named: "“Bank” needs
+ * attention", "“Bank” and 2 more need attention".
+ */
+export function damagedWords(titles: readonly string[]): string {
+  const first = titles[0] === '' ? 'a note new to this device' : `“${titles[0]}”`;
+  return titles.length === 1
+    ? `${first} needs attention`
+    : `${first} and ${count.format(titles.length - 1)} more need attention`;
 }
 
 function progressWords(progress: SyncProgress): string {
@@ -63,6 +76,8 @@ function failedWords(kind: SyncErrorKind | 'storage'): string {
       return 'Offline: changes are sent when back online';
     case 'unreachable':
       return 'Server unreachable: trying again';
+    case 'passphrase':
+      return 'Passphrase needed: open Sync… to type it';
     default:
       return 'The server is not answering well: trying again';
   }

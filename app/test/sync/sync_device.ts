@@ -4,6 +4,7 @@ import { noteViewOf, storedNote } from '../../src/notes/note_record';
 import type { NoteRecord } from '../../src/notes/note_record';
 import { CouchClient } from '../../src/sync/couch_client';
 import type { CouchClientOptions } from '../../src/sync/couch_client';
+import type { DocumentSealer } from '../../src/sync/crypto/document_sealer';
 import { CONFLICT_MARK, Replicator } from '../../src/sync/replicator';
 import type { SyncReport } from '../../src/sync/replicator';
 import type { ServerSettings } from '../../src/sync/server_settings';
@@ -22,6 +23,8 @@ export class SyncDevice {
   notes!: Box<unknown>;
   sync!: Box<unknown>;
   state!: SyncState;
+  /** Seals and opens every document, for an encrypted database. */
+  sealer: DocumentSealer | undefined = undefined;
   private _engine!: VeskImpl;
   private readonly _clientOptions: CouchClientOptions;
 
@@ -65,6 +68,7 @@ export class SyncDevice {
       state: this.state,
       client: new CouchClient(this.settings, clientOptions),
       yieldToPage: () => new Promise((resolve) => setImmediate(resolve)),
+      sealer: this.sealer,
     });
   }
 

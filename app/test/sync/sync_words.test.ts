@@ -34,6 +34,18 @@ describe('statusWords', () => {
       { state: 'synced', at: NOW, attention: { unreadable: 1, refused: 1 } },
       'Synced just now; 2 not synced',
     ],
+    [
+      { state: 'synced', at: NOW, attention: { ...none, unreadable: 1, damaged: ['Bank'] } },
+      'Synced just now; “Bank” needs attention',
+    ],
+    [
+      { state: 'synced', at: NOW, attention: { ...none, damaged: ['', 'Bank', 'Shop'] } },
+      'Synced just now; a note new to this device and 2 more need attention',
+    ],
+    [
+      { state: 'failed', kind: 'passphrase', retrying: false, lastSynced: NOW },
+      'Passphrase needed: open Sync… to type it',
+    ],
     [{ state: 'offline', lastSynced: undefined }, 'Offline: changes are sent when back online'],
     [
       { state: 'failed', kind: 'sign_in', retrying: false, lastSynced: NOW },
