@@ -120,7 +120,8 @@ describe('launching the installed app', () => {
     await launch(page, new URL(manifest.shortcuts[0].url, app.server.url).href);
     await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 100)));
     expect(await titleField(page).inputValue()).toBe('Half typed');
-    await page.keyboard.press('Escape');
+    // Cancel, not a dismissal: a dismissed sheet's draft would open again at the next start.
+    await page.getByRole('button', { name: 'Cancel' }).click();
     await titleField(page).waitFor({ state: 'hidden' });
   });
 

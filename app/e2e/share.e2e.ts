@@ -155,6 +155,21 @@ describe('sharing into a note', () => {
   });
 });
 
+describe('a large share on a first visit', () => {
+  const app = useAppSession();
+
+  it('is answered by the server itself, before any service worker', async () => {
+    const text = 'y'.repeat(100 * 1024);
+    const response = await app.page.goto(
+      `${app.server.url}share?${new URLSearchParams({ title: 'Large', text })}`,
+    );
+    expect(response?.status()).toBe(200);
+    expect(await startupOutcome(app.page)).toBe('started');
+    await app.page.getByRole('dialog', { name: 'Add note' }).waitFor();
+    expect((await contentField(app.page).inputValue()).length).toBe(text.length);
+  });
+});
+
 describe('the share target', () => {
   const app = useAppSession();
 

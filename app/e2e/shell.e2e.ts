@@ -1,21 +1,22 @@
 // The shell around the screens: headers, manifest and icons, the startup
 // message, and the service worker's offline start and update, announced.
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { writeCompressedCopies } from '../build/compressed_copies.js';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { IncomingMessage } from 'node:http';
 import { distDirectory, startServer } from '../scripts/serve.js';
 import {
   BrowserProfile,
+  phoneViewport,
   screenshot,
   settled,
+  smallPhoneViewport,
   startupOutcome,
   useAppSession,
   waitForServiceWorker,
 } from './harness.js';
+import { copyOfBuild, publishNextBuild } from './new_build.js';
 import { openNotes, searchField } from './notes_page.js';
 
 describe('the served build', () => {
@@ -160,10 +161,7 @@ describe('the served build', () => {
 
 describe('a new build', () => {
   // A copy of the build, changed on disk the way a deployment would change it.
-  const root = mkdtempSync(join(tmpdir(), 'quillory-build-'));
-  cpSync(distDirectory, root, { recursive: true });
-  // Registered first, so that it runs after the session's own cleanup.
-  afterAll(() => rmSync(root, { recursive: true, force: true }));
+  const root = copyOfBuild();
   const app = useAppSession(root);
 
   it('waits, announced by the start that finds it, and takes over at its Reload', async () => {
@@ -174,11 +172,7 @@ describe('a new build', () => {
     const marker = '<meta name="quillory-build" content="next" />';
     const index = join(root, 'index.html');
     writeFileSync(index, readFileSync(index, 'utf8').replace('</head>', `${marker}</head>`));
-    const worker = join(root, 'sw.js');
-    const source = readFileSync(worker, 'utf8');
-    const version = /const PRECACHE_VERSION = "([^"]+)"/.exec(source)![1];
-    writeFileSync(worker, source.replace(version, `${version}next`));
-    await writeCompressedCopies(root);
+    const version = await publishNextBuild(root);
 
     await page.reload();
     const build = page.locator('meta[name=quillory-build]');
@@ -191,10 +185,37 @@ describe('a new build', () => {
       .toEqual([`quillory-${version}`, `quillory-${version}next`]);
 
     // The page says so, and the new build takes over only when asked.
-    const notice = page.getByRole('alert').filter({ hasText: 'A new version is ready' });
+    const notice = page.getByRole('alert').filter({ hasText: 'New version ready' });
     await notice.waitFor();
     await settled(page);
     await screenshot(page, 'new-version');
+    // It covers no control at either phone size: a tap on each lands on it.
+    for (const size of [phoneViewport, smallPhoneViewport]) {
+      await page.setViewportSize(size);
+      await settled(page);
+      await screenshot(page, `new-version-${size.width}x${size.height}`);
+      for (const control of [
+        page.getByRole('button', { name: 'More options' }),
+        searchField(page),
+        page.getByRole('button', { name: 'Add note' }),
+      ]) {
+        const { x, y, width, height } = (await control.boundingBox())!;
+        const own = await control.evaluate((element) => element.outerHTML);
+        for (const [px, py] of [
+          // Inside a round button's circle too, whose corners take no taps.
+          [x + width * 0.2, y + height * 0.2],
+          [x + width / 2, y + height / 2],
+          [x + width * 0.8, y + height * 0.2],
+        ]) {
+          const hit = await page.evaluate(
+            ([hx, hy]) => document.elementFromPoint(hx, hy)?.closest('button, input')?.outerHTML,
+            [px, py],
+          );
+          expect(hit, `${size.width}: ${own.slice(0, 60)} at ${px},${py}`).toBe(own);
+        }
+      }
+    }
+    await page.setViewportSize(phoneViewport);
     expect(await searchField(page).inputValue()).toBe('typed while the update arrives');
     expect(await build.count()).toBe(0);
     const reloaded = page.waitForEvent('load');
@@ -202,7 +223,7 @@ describe('a new build', () => {
     await reloaded;
     expect(await startupOutcome(page)).toBe('started');
     expect(await build.count()).toBe(1);
-    expect(await page.getByText('A new version is ready').count()).toBe(0);
+    expect(await page.getByText('New version ready').count()).toBe(0);
     expect(await page.evaluate(() => caches.keys())).toEqual([`quillory-${version}next`]);
   });
 });

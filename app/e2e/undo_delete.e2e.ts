@@ -1,6 +1,6 @@
 // Undoing a delete in the browser: the note comes back under its key with
-// its date, also after a reload; a second delete while the snackbar stands
-// leaves the first done; the snackbar sits above the add button, so a tap
+// its date, also after a reload; fast deletes while the snackbar stands
+// join its offer and all come back; the snackbar sits above the add button, so a tap
 // meant for it never lands on Undo, and the list's last row scrolls clear.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -69,20 +69,62 @@ describe('undoing a delete', () => {
     expect(await rowKeys(page)).toEqual(['0', '1', '2', '3']);
   });
 
-  it('leaves the first delete done when a second one comes while the snackbar stands', async () => {
-    await deleteRow(page, 'Sun');
-    await undoButton(page).waitFor();
-    await deleteRow(page, 'Seeds');
-    await expect.poll(() => rowTexts(page)).toEqual(shown.slice(1));
-    // One snackbar, for the newest delete.
+  it('brings back every delete of fast taps on one place, each note deleted in turn', async () => {
+    await settled(page);
+    const first = page.getByRole('button', { name: 'Delete note' }).first();
+    const { x, y, width, height } = (await first.boundingBox())!;
+    // The list moves up under the finger: each tap deletes the next note.
+    for (let tap = 0; tap < 3; tap++) {
+      await page.mouse.click(x + width / 2, y + height / 2);
+      await page.waitForTimeout(120);
+    }
+    await expect.poll(() => rowTexts(page)).toEqual([allShown[3]]);
+    // One snackbar, for all of them.
     expect(await snackbar(page).count()).toBe(1);
+    await expect.poll(() => snackbar(page).innerText()).toContain('3 notes deleted');
+    await settled(page);
+    await screenshot(page, 'undo-snackbar-joined');
     await undoButton(page).click();
-    await expect.poll(() => rowTexts(page)).toEqual(shown);
+    await expect.poll(() => rowTexts(page)).toEqual(allShown);
     await snackbar(page).waitFor({ state: 'detached' });
 
     await reloadNotes(page);
-    expect(await rowTexts(page)).toEqual(shown);
-    expect(await rowKeys(page)).toEqual(['0', '1', '2']);
+    expect(await rowTexts(page)).toEqual(allShown);
+    expect(await rowKeys(page)).toEqual(['0', '1', '2', '3']);
+    await deleteRow(page, 'Sun');
+    await undoButton(page).waitFor();
+    await page.getByRole('status').getByText('Note deleted').waitFor();
+    await snackbar(page).waitFor({ state: 'detached', timeout: 10_000 });
+  });
+
+  it('keeps the keyboard in the list through a delete and its Undo, in landmarks', async () => {
+    const focusedRow = () =>
+      page.evaluate(() => document.activeElement?.closest('li')?.querySelector('p')?.textContent);
+    const remove = rows(page)
+      .filter({ has: page.getByText('Leaves', { exact: true }) })
+      .getByRole('button', { name: 'Delete note' });
+    await remove.focus();
+    await page.keyboard.press('Enter');
+    await undoButton(page).waitFor();
+    // The row that took its place has the focus, not the page.
+    await expect.poll(focusedRow).toBe('Snow');
+    const inLandmark = (selector: string) =>
+      page
+        .locator(selector)
+        .evaluateAll((elements) =>
+          elements.map((element) => element.closest('main, header, section[aria-label]') !== null),
+        );
+    expect(await inLandmark('.MuiSnackbar-root, [role=status]')).toEqual([true, true]);
+    await undoButton(page).focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(focusedRow).toBe('Leaves');
+    await snackbar(page).waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'More options' }).click();
+    await page.getByRole('menu').waitFor();
+    expect(await inLandmark('[role=menuitem]')).not.toContain(false);
+    await page.keyboard.press('Escape');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
   });
 
   it('lets the offer go with the screen when the person backs out', async () => {

@@ -40,10 +40,17 @@ export interface RunningServer {
 export const defaultPort = 4173;
 export const distDirectory = fileURLToPath(new URL('../dist/', import.meta.url));
 
+// A share arrives in the address's query, and the browser sends addresses of
+// up to 2 MB; Node's default of 16 KB of headers would refuse a long one (431).
+const MAX_HEADER_BYTES = 2 * 1024 * 1024 + 64 * 1024;
+
 export function startServer(options: ServeOptions): Promise<RunningServer> {
   const handler = staticHandler(options.root);
+  const limits = { maxHeaderSize: MAX_HEADER_BYTES };
   const server =
-    options.tls === undefined ? createHttpServer(handler) : createHttpsServer(options.tls, handler);
+    options.tls === undefined
+      ? createHttpServer(limits, handler)
+      : createHttpsServer({ ...options.tls, ...limits }, handler);
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port, options.host, () => {

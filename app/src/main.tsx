@@ -5,6 +5,7 @@
 // notes screen alone waits for the box, so it may look the box up
 // synchronously.
 import { LOCKED_CODE, Vesk, hasErrorCode } from 'vesk';
+import { closeNotesBoxes, openNotesBoxes } from './notes/notes_boxes.js';
 import { afterNextPaint } from './ui/after_next_paint.js';
 import { dropDrawnFirstScreen } from './shell/drawn_first_screen.js';
 import { registerServiceWorker } from './shell/register_service_worker.js';
@@ -15,8 +16,6 @@ import {
 } from './boot/startup_failure.js';
 import { TabHandOver, originChannel } from './boot/tab_hand_over.js';
 import { holdNotes, offerUseHere } from './boot/use_here.js';
-
-const NOTES = 'notes';
 
 /**
  * Starts the app: the store and the box "notes", and meanwhile `MyApp`
@@ -38,22 +37,22 @@ export async function main(): Promise<void> {
   const handOver = new TabHandOver({
     channel: originChannel(),
     tab: newTabId(),
-    open: async () => {
-      await Vesk.openBox(NOTES);
-    },
+    open: openNotesBoxes,
     close: async () => {
       try {
         // Sync stops and lets go of its box first: it writes into "notes".
         const { endSync } = await import('./shell/start_sync.js');
         await endSync();
       } finally {
-        if (Vesk.isBoxOpen(NOTES)) await Vesk.box(NOTES).close();
+        await closeNotesBoxes();
       }
     },
     isLocked: (error) => hasErrorCode(error, LOCKED_CODE),
   });
   const storeUp = Vesk.initInDocumentsDirectory();
-  const notesOpen = storeUp.then(() => Vesk.openBox(NOTES));
+  // A start that finds the notes locked with no tab holding them waits for
+  // the page before it (closed or reloaded a moment ago) to let go.
+  const notesOpen = openedAtStart(storeUp.then(openNotesBoxes), handOver);
   // Read by the benchmarks: when the box was open.
   notesOpen.then(
     () => performance.mark('quillory:notes'),
@@ -100,6 +99,20 @@ export async function main(): Promise<void> {
   }
   const { startUi } = await ui;
   holdNotes(container, handOver, startUi, failed, stopUi);
+}
+
+/**
+ * Waits for the start's open of the notes. When they are locked and no tab
+ * says it holds them, the page before this one (closed or reloaded a moment
+ * ago) may still be letting go: the open is tried again for a while before
+ * the lock's error is the start's.
+ */
+async function openedAtStart(opening: Promise<void>, handOver: TabHandOver): Promise<void> {
+  try {
+    await opening;
+  } catch (error) {
+    if (!hasErrorCode(error, LOCKED_CODE) || !(await handOver.openOnceFreed())) throw error;
+  }
 }
 
 /** An id for this tab among the origin's tabs. */

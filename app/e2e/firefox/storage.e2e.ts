@@ -122,9 +122,12 @@ describe('compacting the box in Firefox', () => {
     await expect
       .poll(async () => (await storedBoxFile(page)).length)
       .toBeLessThan(before + 40 * frame);
-    // Beside the notes, the backup reminder's log, closed between its reads and writes.
+    // No compaction file left. Beside the notes: the backup reminder's log,
+    // closed between its reads and writes, and the box of the sheet's draft.
     expect(await page.evaluate(storageFileNames)).toEqual([
       'backups.vesk',
+      'draft.lock',
+      'draft.vesk',
       'notes.lock',
       'notes.vesk',
     ]);

@@ -33,7 +33,11 @@ export type HandOverMessage =
    */
   | { kind: 'closing'; tab: string; to: string }
   /** The sender holds the notes on a newer claim than `to`'s request. */
-  | { kind: 'refused'; tab: string; to: string };
+  | { kind: 'refused'; tab: string; to: string }
+  /** A start that found the notes locked asks whether any tab holds them. */
+  | { kind: 'who'; tab: string }
+  /** The sender holds the notes (or is letting go of them), asked by `to`. */
+  | { kind: 'here'; tab: string; to: string };
 
 /** The message as it goes on the channel. */
 export function wire(message: HandOverMessage): unknown {
@@ -68,7 +72,12 @@ export function readHandOverMessage(data: unknown): HandOverMessage | undefined 
         ? { kind: 'released', tab, to, closeFailure }
         : undefined;
     }
+    case 'who': {
+      const { tab } = fields;
+      return isTabId(tab) ? { kind: 'who', tab } : undefined;
+    }
     case 'closing':
+    case 'here':
     case 'refused': {
       const { kind, tab, to } = fields;
       return isTabId(tab) && isTabId(to) ? { kind, tab, to } : undefined;

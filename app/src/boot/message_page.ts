@@ -30,8 +30,10 @@ export interface MessagePage {
 
 /**
  * Replaces the contents of `container` with `text` and `buttons`. Texts
- * are set as text, never parsed as HTML. The page is an alert, so a
- * screen reader reads it out, also when its texts change.
+ * are set as text, never parsed as HTML. The page is the document's main
+ * landmark, and its content an alert, so a screen reader reads it out,
+ * also when its texts change. The error's detail is behind a disclosure,
+ * closed: it is for a bug report, not for reading.
  */
 export function showMessagePage(
   container: HTMLElement,
@@ -39,14 +41,19 @@ export function showMessagePage(
   buttons: readonly PageButton[],
 ): MessagePage {
   const document = container.ownerDocument;
-  const page = document.createElement('main');
-  page.className = styles.page;
+  const main = document.createElement('main');
+  main.className = styles.page;
+  const page = document.createElement('div');
   page.setAttribute('role', 'alert');
   const title = document.createElement('h1');
   title.className = styles.title;
   const advice = document.createElement('p');
-  const detail = document.createElement('p');
+  const detail = document.createElement('details');
   detail.className = styles.detail;
+  const summary = document.createElement('summary');
+  summary.textContent = 'Details';
+  const detailText = document.createElement('p');
+  detail.append(summary, detailText);
   const actions = document.createElement('div');
   actions.className = styles.actions;
   const elements = buttons.map((button) => {
@@ -65,12 +72,13 @@ export function showMessagePage(
     page.dataset.kind = next.kind;
     title.textContent = next.title;
     advice.textContent = next.advice;
-    detail.textContent = next.detail === undefined ? '' : `Details: ${next.detail}`;
+    detailText.textContent = next.detail ?? '';
     detail.hidden = next.detail === undefined;
   };
   show(text);
   page.append(title, advice, detail, actions);
-  container.replaceChildren(page);
+  main.append(page);
+  container.replaceChildren(main);
   return { show, buttons: elements };
 }
 

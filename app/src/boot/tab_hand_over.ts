@@ -33,16 +33,30 @@ export interface TabHandOverOptions {
    * take a while.
    */
   closingPatienceMs?: number;
+  /**
+   * How long a tab that let go waits for the asker to open the notes before
+   * it looks whether anyone did, and takes them back when nobody has.
+   */
+  takeBackAfterMs?: number;
+  /** How long a start that found the notes locked, with no holder answering, tries again. */
+  previousPageMs?: number;
+  /** How far ahead of this tab's clock a claim may be and still be believed. */
+  clockSlackMs?: number;
 }
 
 /** How an `ask` ended: the notes are open here, or a tab with a newer claim keeps them. */
 export type AskOutcome = 'opened' | 'refused';
 
-type State = 'idle' | 'asking' | 'holding' | 'releasing';
+type State = 'idle' | 'asking' | 'holding' | 'releasing' | 'probing';
 
 const RETRY_MS = 500;
 const WAITING_AFTER_MS = 2000;
 const CLOSING_PATIENCE_MS = 10_000;
+const TAKE_BACK_AFTER_MS = 3000;
+const PREVIOUS_PAGE_MS = 6000;
+const PROBE_RETRY_MS = 200;
+// The origin's tabs share one clock; this much covers a reading taken a little later.
+const CLOCK_SLACK_MS = 1000;
 
 /**
  * One tab's side of the hand-over. Its claim, the moment it began to want
@@ -52,6 +66,13 @@ const CLOSING_PATIENCE_MS = 10_000;
  * end with the newest asker holding the notes, never passing them back and
  * forth. A tab that is not holding (starting, asking, closing, or done)
  * ignores requests: an asker sends its request again with every try.
+ *
+ * Any page of the origin can post on the channel, so nothing heard is
+ * taken at its word where believing it could leave no tab with the notes:
+ * a claim from further in the future than the clocks can differ is
+ * ignored; a refusal after the holder said it is closing for this tab is
+ * ignored; and a tab that let go takes the notes back when, a while later,
+ * nobody has opened them (`untaken`).
  */
 export class TabHandOver {
   private readonly _channel: HandOverChannel;
@@ -66,7 +87,13 @@ export class TabHandOver {
   private _refused = false;
   // Set when a holder said it is closing for this tab; spends itself on one delay of the waiting notice.
   private _closingSeen = false;
+  // Set when a holder said it is closing for this tab: a refusal after that is not its.
+  private _givingWay = false;
   private _wake: (() => void) | undefined;
+  // Settles `untaken` for the last hand-over.
+  private _untaken: Promise<boolean> = Promise.resolve(false);
+  // Set when a holder answered a 'who' of this tab's start.
+  private _holderHeard = false;
 
   constructor(options: TabHandOverOptions) {
     this._options = options;
@@ -111,11 +138,14 @@ export class TabHandOver {
    * claim is newer; fails with the open's error when that is not the lock.
    */
   async ask(onWaiting?: () => void): Promise<AskOutcome> {
+    // A take-back under way ends first; when it opened the notes, the open below finds them open.
+    if (this._state === 'probing') await this._untaken;
     if (this._state !== 'idle') throw new Error(`A tab that is ${this._state} cannot ask.`);
     this._state = 'asking';
     this._claim = { at: this._now(), tab: this.tab };
     this._refused = false;
     this._closingSeen = false;
+    this._givingWay = false;
     let waiting: ReturnType<typeof setTimeout> | undefined;
     const waitThenTell = (ms: number): void => {
       waiting = setTimeout(() => {
@@ -145,9 +175,51 @@ export class TabHandOver {
     }
   }
 
-  private _nap(): Promise<void> {
+  /**
+   * For a start that found the notes locked: asks whether a tab holds them,
+   * and tries to open them again meanwhile, since a page that was just
+   * closed or reloaded may still be letting go. Resolves true once they are
+   * open here (`hold` is then this tab's to call), false as soon as a tab
+   * answers that it holds them, or when `previousPageMs` have passed (a
+   * holder that does not answer); fails with an open's error that is not
+   * the lock.
+   */
+  async openOnceFreed(): Promise<boolean> {
+    if (this._state !== 'idle') throw new Error(`A tab that is ${this._state} cannot probe.`);
+    this._state = 'probing';
+    this._holderHeard = false;
+    const until = Date.now() + (this._options.previousPageMs ?? PREVIOUS_PAGE_MS);
+    try {
+      for (;;) {
+        this._post({ kind: 'who', tab: this.tab });
+        await this._nap(Math.min(PROBE_RETRY_MS, this._options.retryMs ?? PROBE_RETRY_MS));
+        if (this._holderHeard) return false;
+        try {
+          await this._options.open();
+          return true;
+        } catch (error) {
+          if (!this._options.isLocked(error)) throw error;
+        }
+        if (this._holderHeard || Date.now() >= until) return false;
+      }
+    } finally {
+      this._state = 'idle';
+    }
+  }
+
+  /**
+   * After this tab let go of the notes: resolves true when, `takeBackAfterMs`
+   * later, no tab had opened them and they opened here again (`hold` is then
+   * this tab's to call), false when another tab holds them or this tab has
+   * asked for them itself meanwhile. Before any hand-over, false.
+   */
+  untaken(): Promise<boolean> {
+    return this._untaken;
+  }
+
+  private _nap(ms = this._options.retryMs ?? RETRY_MS): Promise<void> {
     return new Promise((resolve) => {
-      const timer = setTimeout(done, this._options.retryMs ?? RETRY_MS);
+      const timer = setTimeout(done, ms);
       function done(): void {
         clearTimeout(timer);
         resolve();
@@ -163,8 +235,19 @@ export class TabHandOver {
     switch (message.kind) {
       case 'request':
         if (this._state !== 'holding' || message.claim.tab === this.tab) return;
+        // Not a tab of this browser: its clock cannot be that far ahead.
+        if (message.claim.at > this._now() + (this._options.clockSlackMs ?? CLOCK_SLACK_MS)) return;
         if (isNewerClaim(message.claim, this._claim)) void this._giveWay(message.claim.tab);
         else this._post({ kind: 'refused', tab: this.tab, to: message.claim.tab });
+        return;
+      case 'who':
+        if (this._state !== 'holding' && this._state !== 'releasing') return;
+        if (message.tab !== this.tab) this._post({ kind: 'here', tab: this.tab, to: message.tab });
+        return;
+      case 'here':
+        if (this._state !== 'probing' || message.to !== this.tab) return;
+        this._holderHeard = true;
+        this._wake?.();
         return;
       case 'released':
         if (this._state !== 'asking') return;
@@ -172,10 +255,13 @@ export class TabHandOver {
         this._wake?.();
         return;
       case 'closing':
-        if (this._state === 'asking' && message.to === this.tab) this._closingSeen = true;
+        if (this._state === 'asking' && message.to === this.tab) {
+          this._closingSeen = true;
+          this._givingWay = true;
+        }
         return;
       case 'refused':
-        if (this._state !== 'asking' || message.to !== this.tab) return;
+        if (this._state !== 'asking' || message.to !== this.tab || this._givingWay) return;
         this._refused = true;
         this._wake?.();
         return;
@@ -205,9 +291,29 @@ export class TabHandOver {
         : { kind: 'released', tab: this.tab, to, closeFailure: errorText(closeFailure) },
     );
     this._state = 'idle';
+    this._untaken = this._takeBackIfUntaken();
     const released = this._released;
     this._released = undefined;
     released?.(closeFailure);
+  }
+
+  /** Opens the notes again when, a while after letting go, nobody has. */
+  private async _takeBackIfUntaken(): Promise<boolean> {
+    await new Promise((resolve) =>
+      setTimeout(resolve, this._options.takeBackAfterMs ?? TAKE_BACK_AFTER_MS),
+    );
+    if (this._state !== 'idle') return false;
+    this._state = 'probing';
+    try {
+      await this._options.open();
+      console.warn('Nobody took the notes this tab let go of: it holds them again.');
+      return true;
+    } catch (error) {
+      if (!this._options.isLocked(error)) console.error('The notes did not open again:', error);
+      return false;
+    } finally {
+      this._state = 'idle';
+    }
   }
 
   private _post(message: HandOverMessage): void {

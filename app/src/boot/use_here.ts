@@ -14,8 +14,8 @@ export function handedOverText(closeFailure?: unknown): PageText {
       kind: 'handedOver',
       title: IN_ANOTHER_TAB,
       advice:
-        'Your notes moved to another tab or window, with everything you saved here. ' +
-        'Choose "Use here" to bring them back to this tab.',
+        'Your notes moved to another tab or window, with everything you saved or were ' +
+        'typing here. Choose "Use here" to bring them back to this tab.',
     };
   }
   return {
@@ -103,12 +103,14 @@ export function offerUseHere(
  * draws it and returns what stops it (`running` is that of a UI already
  * drawn, which is then kept). When another tab takes the notes
  * over, the UI stops, the notes close, and the page says where they went,
- * with "Use here" to bring them back (a fresh UI, from its first screen).
+ * with "Use here" to bring them back (a fresh UI, from its first screen,
+ * with the sheet's draft); when nobody has opened them a while later (a
+ * forged request), they are taken back by themselves.
  * `<html data-startup>` is "started" while the UI runs, "handedOver" after.
  */
 export function holdNotes(
   container: HTMLElement,
-  handOver: Pick<TabHandOver, 'ask' | 'hold'>,
+  handOver: Pick<TabHandOver, 'ask' | 'hold' | 'untaken'>,
   startUi: (container: HTMLElement) => () => void,
   failed: (error: unknown) => void,
   running?: () => void,
@@ -118,11 +120,21 @@ export function holdNotes(
   root.dataset.startup = 'started';
   void handOver.hold(stop).then((closeFailure) => {
     root.dataset.startup = 'handedOver';
+    // "Use here", or nobody having taken the notes after all: whichever comes first.
+    let resumed = false;
+    const resume = () => {
+      if (resumed) return;
+      resumed = true;
+      holdNotes(container, handOver, startUi, failed);
+    };
     offerUseHere(container, handedOverText(closeFailure), {
       handOver,
       reload: closeFailure !== undefined,
-      start: () => holdNotes(container, handOver, startUi, failed),
+      start: resume,
       failed,
+    });
+    void handOver.untaken().then((reopened) => {
+      if (reopened) resume();
     });
   });
 }

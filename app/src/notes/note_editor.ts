@@ -1,4 +1,6 @@
 import { Listenable } from '../state/listenable';
+import type { DraftSink } from './draft_keeper';
+import type { NoteDraft } from './note_draft';
 import type { NoteView } from './note_record';
 import type { NotesScreenState, SaveFailure } from './notes_screen_state';
 import type { SharedNote } from './shared_note';
@@ -18,14 +20,6 @@ export interface EditorSheetSnapshot {
    * opened for editing has been deleted. Undefined for a plain opening.
    */
   readonly failure: string | undefined;
-}
-
-/** What a save took from the sheet, to bring back if its write fails. */
-interface Draft {
-  readonly isEdit: boolean;
-  readonly key: number | undefined;
-  readonly title: string;
-  readonly content: string;
 }
 
 /** The editor field an add was refused for: the first one without text. */
@@ -49,6 +43,10 @@ export interface FocusTarget {
  * the reason. An edit whose note is gone opens again in add mode instead.
  * A failure that arrives while the sheet shows other text waits until the
  * sheet closes.
+ *
+ * While the sheet is open, what it holds goes to `drafts` at each change, so
+ * that a reload or a closed tab finds it again (`restore`); a save or cancel
+ * clears it, and a save whose write fails keeps it again as the sheet opens.
  */
 export class NoteEditor extends Listenable<EditorSheetSnapshot> {
   private _snapshot: EditorSheetSnapshot = {
@@ -59,11 +57,31 @@ export class NoteEditor extends Listenable<EditorSheetSnapshot> {
     failure: undefined,
   };
   private _returnFocus: FocusTarget | null = null;
-  // Saves whose write failed, in the order they failed, not yet shown again.
-  private readonly _failed: { draft: Draft; failure: SaveFailure }[] = [];
+  // Texts to open the sheet with once it is closed, oldest first: saves whose
+  // write failed, and a share that came while a draft was open.
+  private readonly _waiting: { draft: NoteDraft; message: string | undefined; kept: boolean }[] =
+    [];
+  private readonly _unsubscribe: () => void;
 
-  constructor(readonly state: NotesScreenState) {
+  constructor(
+    readonly state: NotesScreenState,
+    private readonly drafts: DraftSink = noDrafts,
+  ) {
     super();
+    const changed = () => {
+      if (this._snapshot.open) drafts.keep(this._draft());
+    };
+    const title = state.titleController.subscribe(changed);
+    const content = state.contentController.subscribe(changed);
+    this._unsubscribe = () => {
+      title();
+      content();
+    };
+  }
+
+  /** Stops following the fields; what they hold is no longer kept. */
+  dispose(): void {
+    this._unsubscribe();
   }
 
   getSnapshot(): EditorSheetSnapshot {
@@ -84,6 +102,22 @@ export class NoteEditor extends Listenable<EditorSheetSnapshot> {
     this.state.contentController.text = note.content;
   }
 
+  /**
+   * Opens the sheet with `draft`, as it was left (a reload, another tab's
+   * sheet); an edit of a note deleted since opens in add mode and says so.
+   */
+  restore(draft: NoteDraft): void {
+    this._fill(draft);
+    this._show(null, true);
+  }
+
+  /** Opens the sheet with `note` once the sheet is closed, or now when it is. */
+  openShared(note: SharedNote): void {
+    const draft = { isEdit: false, key: undefined, title: note.title, content: note.content };
+    this._waiting.push({ draft, message: undefined, kept: false });
+    this._showWaiting();
+  }
+
   /** The edit opener's preparation: edit mode, the row's texts in the fields, its key kept. */
   prepareEdit(note: NoteView): void {
     this.state.setState(() => (this.state.isEdit = true));
@@ -98,11 +132,15 @@ export class NoteEditor extends Listenable<EditorSheetSnapshot> {
    * delete is under way) opens in add mode and says so.
    */
   show(returnFocus: FocusTarget | null): void {
+    this._show(returnFocus, false);
+  }
+
+  private _show(returnFocus: FocusTarget | null, kept: boolean): void {
     const { state } = this;
     this._returnFocus = returnFocus;
     const gone = state.isEdit && state.editKey !== undefined && !state.holdsNote(state.editKey);
     if (gone) state.setState(() => (state.isEdit = false));
-    this._open(gone ? NOTE_DELETED : undefined);
+    this._open(gone ? NOTE_DELETED : undefined, kept);
   }
 
   /**
@@ -115,12 +153,7 @@ export class NoteEditor extends Listenable<EditorSheetSnapshot> {
    */
   save(): MissingField | undefined {
     const { state } = this;
-    const draft: Draft = {
-      isEdit: state.isEdit,
-      key: state.editKey,
-      title: state.titleController.text,
-      content: state.contentController.text,
-    };
+    const draft = this._draft();
     if (state.isEdit) {
       // Only the edit opener sets edit mode, and it sets the key first.
       if (state.editKey !== undefined) this._keepOnFailure(draft, state.editNotes(state.editKey));
@@ -135,20 +168,21 @@ export class NoteEditor extends Listenable<EditorSheetSnapshot> {
     this._clearAndClose();
     state.getNotes();
     state.setState(() => (state.isEdit = !state.isEdit));
-    this._showFailed();
+    this._showWaiting();
     return undefined;
   }
 
   /** The cancel button: both fields cleared, the sheet closed; mode and key unchanged. */
   cancel(): void {
     this._clearAndClose();
-    this._showFailed();
+    this.drafts.clear();
+    this._showWaiting();
   }
 
   /** Dismissal (a tap outside, a swipe, the back key): the sheet closes, the fields stay. */
   close(): void {
     this._close();
-    this._showFailed();
+    this._showWaiting();
   }
 
   /** Called once the sheet has gone: focus goes back to the control that opened it. */
@@ -160,32 +194,55 @@ export class NoteEditor extends Listenable<EditorSheetSnapshot> {
     if (target?.isConnected) target.focus();
   }
 
-  private _keepOnFailure(draft: Draft, write: Promise<SaveFailure | undefined>): void {
+  private _keepOnFailure(draft: NoteDraft, write: Promise<SaveFailure | undefined>): void {
+    // Cleared after the note's write was asked for: the files take them in
+    // that order, so a draft gone from its file means the note is in its own.
+    this.drafts.clear();
     void write.then((failure) => {
       if (failure === undefined) return;
-      this._failed.push({ draft, failure });
-      this._showFailed();
+      // Saving the edit of a deleted note again would bring it back; adding it is the choice left.
+      const again = failure.noteDeleted ? { ...draft, isEdit: false } : draft;
+      this._waiting.push({ draft: again, message: failure.message, kept: true });
+      this._showWaiting();
     });
   }
 
-  /** Opens the sheet again with the oldest failed save, once the sheet is closed. */
-  private _showFailed(): void {
+  /** Opens the sheet with the oldest text waiting for it, once the sheet is closed. */
+  private _showWaiting(): void {
     if (this._snapshot.open) return;
-    const next = this._failed.shift();
+    const next = this._waiting.shift();
     if (next === undefined) return;
+    this._fill(next.draft);
+    this._open(next.message, next.kept);
+  }
+
+  private _fill(draft: NoteDraft): void {
     const { state } = this;
-    const { draft, failure } = next;
     state.setState(() => {
-      // Saving the edit of a deleted note again would bring it back; adding it is the choice left.
-      state.isEdit = draft.isEdit && !failure.noteDeleted;
+      state.isEdit = draft.isEdit;
       if (draft.key !== undefined) state.editKey = draft.key;
     });
     state.titleController.text = draft.title;
     state.contentController.text = draft.content;
-    this._open(failure.message);
   }
 
-  private _open(failure: string | undefined): void {
+  private _draft(): NoteDraft {
+    const { state } = this;
+    return {
+      isEdit: state.isEdit,
+      key: state.isEdit ? state.editKey : undefined,
+      title: state.titleController.text,
+      content: state.contentController.text,
+    };
+  }
+
+  /**
+   * `kept`: the text is the person's own, to keep from the opening on (a
+   * failed save, a draft brought back). Any other opening starts from text
+   * that is stored or came from elsewhere: it replaces the draft kept
+   * before, and is kept once the person changes it.
+   */
+  private _open(failure: string | undefined, kept: boolean): void {
     this._set({
       open: true,
       isEdit: this.state.isEdit,
@@ -193,12 +250,15 @@ export class NoteEditor extends Listenable<EditorSheetSnapshot> {
       refused: false,
       failure,
     });
+    if (kept) this.drafts.keep(this._draft());
+    else this.drafts.clear();
   }
 
+  // Closed first: the emptied fields are not the draft to keep.
   private _clearAndClose(): void {
+    this._close();
     this.state.titleController.clear();
     this.state.contentController.clear();
-    this._close();
   }
 
   private _close(): void {
@@ -210,6 +270,8 @@ export class NoteEditor extends Listenable<EditorSheetSnapshot> {
     this.notify();
   }
 }
+
+const noDrafts: DraftSink = { keep() {}, clear() {} };
 
 function missingField(title: string, content: string): MissingField | undefined {
   if (title === '') return 'title';

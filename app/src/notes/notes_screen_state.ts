@@ -20,11 +20,22 @@ export interface SaveFailure extends WriteFailure {
   readonly noteDeleted: boolean;
 }
 
-/** The last delete, which the person can still undo; `id` tells two deletes apart. */
+/**
+ * The deletes the person can still undo, together: each delete made while
+ * the offer stands joins it. `id` tells two offers apart; it stays while
+ * deletes join and changes when a failed Undo turns the offer into a retry.
+ */
 export interface UndoableDelete {
   readonly id: number;
-  /** The key the note had, and gets back. */
+  /** The keys the notes had, and get back, in the order they were deleted. */
+  readonly keys: readonly number[];
+  /** Why the last Undo did not bring them back; the offer then stands until dismissed. */
+  readonly failure: string | undefined;
+}
+
+interface UndoEntry {
   readonly key: number;
+  readonly value: unknown;
 }
 
 export interface NotesScreenStateOptions {
@@ -51,10 +62,10 @@ export interface NotesScreenStateOptions {
  * editor, which still has the typed text, to show it with that text.
  * The box belongs to the store: the state never opens or closes it.
  *
- * The last delete whose write succeeded can be undone while it is `deleted`:
- * the note comes back under its key exactly as it was stored. `failure` and
- * `deleted` are the one notice the screen shows, so setting one clears the
- * other: the newest wins.
+ * The deletes whose writes succeeded while the offer stands can be undone
+ * together while they are `deleted`: the notes come back under their keys
+ * exactly as they were stored. `failure` and `deleted` are the one notice
+ * the screen shows, so setting one clears the other: the newest wins.
  */
 export class NotesScreenState extends Listenable<number> {
   isEdit = false;
@@ -74,8 +85,8 @@ export class NotesScreenState extends Listenable<number> {
   private _version = 0;
   // Counts failures and deletes alike: a notice's id is never that of another.
   private _notices = 0;
-  // The delete that can be undone, with the value it took from the box.
-  private _undo: (UndoableDelete & { readonly value: unknown }) | undefined = undefined;
+  // The deletes that can be undone, with the values they took from the box.
+  private _undo: { deleted: UndoableDelete; entries: readonly UndoEntry[] } | undefined = undefined;
   // The views of every note as last built, while the box is known to hold
   // just those notes; dropped at each write, when the box changes in memory.
   private _views: NoteView[] | undefined = undefined;
@@ -212,8 +223,8 @@ export class NotesScreenState extends Listenable<number> {
 
   /**
    * Deletes the note under `key`, then reloads. Once the write has
-   * succeeded the delete is the one to undo, in place of any earlier one,
-   * which stays done. An absent key (its note already deleted, or being
+   * succeeded the delete joins the offer to undo when one stands, or
+   * starts one. An absent key (its note already deleted, or being
    * deleted) changes nothing and leaves the undo as it stands.
    */
   async deleteNotes(key: number): Promise<void> {
@@ -228,42 +239,46 @@ export class NotesScreenState extends Listenable<number> {
       return;
     }
     if (value !== undefined) {
-      this._undo = { id: ++this._notices, key, value };
+      this._offerUndo([{ key, value }], undefined);
       this.failure = undefined;
     }
     this.getNotes();
   }
 
-  /** The delete that Undo brings back, while it can. */
+  /** The deletes that Undo brings back, while it can. */
   get deleted(): UndoableDelete | undefined {
-    return this._undo;
+    return this._undo?.deleted;
   }
 
   /**
-   * Brings the note of `deleted` back under its key, then shows the notes
-   * whose title contains `query` (the search field's text), so it shows
-   * in its place when it matches. It is taken at once: a second call finds
-   * nothing to undo. It is never written over another note: when the key
-   * has been taken meanwhile, or the write fails, `failure` says so.
+   * Brings the notes of `deleted` back under their keys in one write, then
+   * lists every note, as the delete did. They are taken at once: a second
+   * call finds nothing to undo. None is written over another note: a key
+   * taken meanwhile keeps its note, and `failure` says so. When the write
+   * fails, the notes stay out and the offer stands again with the reason,
+   * for a retry, until it is dismissed.
    */
-  async undoDelete(query: string): Promise<void> {
+  async undoDelete(): Promise<void> {
     const undo = this._undo;
     if (undo === undefined) return;
     this._undo = undefined;
-    if (this.notesBox.get(undo.key) !== undefined) {
-      this._logError(new Error(`Undo found the key ${undo.key} taken.`));
+    const free = undo.entries.filter(({ key }) => this.notesBox.get(key) === undefined);
+    if (free.length < undo.entries.length) {
+      this._logError(new Error("Undo found a deleted note's key taken."));
       const failure = { id: ++this._notices, message: UNDO_PLACE_TAKEN };
       this.setState(() => (this.failure = failure));
-      return;
     }
+    if (free.length === 0) return;
     try {
-      const writing = this.notesBox.put(undo.key, undo.value);
+      const writing = this.notesBox.putAll(free.map(({ key, value }) => [key, value] as const));
       this.boxChanged();
-      // In the box from the call on: it shows at once.
-      this.filterNotes(query);
+      // In the box from the call on: they show at once.
+      this.getNotes();
       await writing;
     } catch (error) {
-      this._fail('undo', error);
+      this._logError(error);
+      this.getNotes();
+      this.setState(() => this._offerUndo(free, describeWriteFailure('undo', error)));
     }
   }
 
@@ -275,17 +290,22 @@ export class NotesScreenState extends Listenable<number> {
     if (this._undo !== undefined) this.setState(() => (this._undo = undefined));
   }
 
-  /** The screen has shown the delete `id` long enough; it can no longer be undone. */
+  /** The screen has shown the offer `id` long enough, or the person dismissed it; it can no longer be undone. */
   dismissDeleted(id: number): void {
-    if (this._undo?.id === id) this.setState(() => (this._undo = undefined));
+    if (this._undo?.deleted.id === id) this.setState(() => (this._undo = undefined));
   }
 
-  /** The person has moved on (the editor sheet opened): the notice on show goes, and the undo with it. */
+  /**
+   * The person has moved on (the editor sheet opened): the notice on show
+   * goes, and the undo with it, unless it is a failed Undo's retry, which
+   * stands until the person dismisses it.
+   */
   dismissNotice(): void {
-    if (this.failure === undefined && this._undo === undefined) return;
+    const undo = this._undo?.deleted.failure === undefined ? undefined : this._undo;
+    if (this.failure === undefined && this._undo === undo) return;
     this.setState(() => {
       this.failure = undefined;
-      this._undo = undefined;
+      this._undo = undo;
     });
   }
 
@@ -325,6 +345,25 @@ export class NotesScreenState extends Listenable<number> {
     this._viewsLength = box.length;
     this._queries = [];
     return views;
+  }
+
+  /**
+   * Adds `entries` to the offer that stands, or starts one: a delete joins
+   * the offer on show, and a failed Undo puts its notes back into it with
+   * its reason under a new id (a new notice, which waits to be dismissed).
+   */
+  private _offerUndo(entries: readonly UndoEntry[], failure: string | undefined): void {
+    const standing = this._undo;
+    const all = [...(standing?.entries ?? []), ...entries];
+    const kept = failure ?? standing?.deleted.failure;
+    const id =
+      standing === undefined || (failure !== undefined && kept !== standing.deleted.failure)
+        ? ++this._notices
+        : standing.deleted.id;
+    this._undo = {
+      entries: all,
+      deleted: { id, keys: all.map(({ key }) => key), failure: kept },
+    };
   }
 
   /** Logs a failed write and reloads the list; the failure to tell. */

@@ -23,6 +23,10 @@ export function describeWriteFailure(kind: WriteKind, error: unknown): string {
   if (isVeskError(error, 'AUTO_INCREMENT_EXHAUSTED')) {
     return `${what}. No auto-increment key is left.`;
   }
+  // A lone half of a UTF-16 pair (pasted, shared, restored) has no UTF-8 form to store.
+  if (isVeskError(error, 'UNPAIRED_SURROGATE')) {
+    return `${what}: it holds half of a character (of an emoji, say), which cannot be stored. Delete that character and try again.`;
+  }
   const reason = reasonOf(error);
   return reason === undefined ? `${what}.` : `${what}: ${reason}.`;
 }

@@ -60,12 +60,25 @@ export const MAX_BACKUP_BYTES = 32_000_000;
 /** The refusal of a file of `size` bytes without reading it, or undefined when it may be read. */
 export function refuseBySize(size: number): RefusedBackup | undefined {
   if (size <= MAX_BACKUP_BYTES) return undefined;
-  const megabytes = (bytes: number) => `${(bytes / 1_000_000).toFixed(1).replace(/\.0$/, '')} MB`;
+  const [file, limit] = sizesApart(size, MAX_BACKUP_BYTES);
   return refused(
-    `This file is ${megabytes(size)}, larger than any backup the app reads ` +
-      `(${megabytes(MAX_BACKUP_BYTES)}). ${UNCHANGED}`,
+    `This file is ${file}, larger than any backup the app reads (${limit}). ${UNCHANGED}`,
     `The file has ${size} bytes; at most ${MAX_BACKUP_BYTES} are read.`,
   );
+}
+
+/**
+ * `size` and `limit` in megabytes, with as many decimals as it takes for
+ * the two to read differently ("32.000001 MB" beside "32 MB"), and no more.
+ */
+export function sizesApart(size: number, limit: number): [string, string] {
+  const megabytes = (bytes: number, digits: number) =>
+    `${(bytes / 1_000_000).toFixed(digits).replace(/\.?0+$/, '')} MB`;
+  for (let digits = 1; digits < 6; digits++) {
+    const apart = [megabytes(size, digits), megabytes(limit, digits)] as [string, string];
+    if (apart[0] !== apart[1]) return apart;
+  }
+  return [megabytes(size, 6), megabytes(limit, 6)];
 }
 
 /**

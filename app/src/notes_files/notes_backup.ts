@@ -4,7 +4,7 @@ import type { BackupCheck, BackupCheckResult, CheckBackup } from './backup_check
 import { backupFileName, noteBackupBytes, refuseBySize } from './note_backup_file';
 import type { StoredNote } from '../notes/note_record';
 import { noteCount } from './note_count';
-import { markdownFileName, notesMarkdown } from './notes_markdown';
+import { markdownFileName, notesMarkdownInSlices } from './notes_markdown';
 import { checkWhereBest } from './check_in_worker';
 import type { NotesScreenState } from '../notes/notes_screen_state';
 import { describeWriteFailure } from '../notes/write_failure';
@@ -20,7 +20,8 @@ export interface BackupFile {
 /** The notes as text, ready to be saved: the file's name and its Markdown. */
 export interface TextFile {
   readonly name: string;
-  readonly text: string;
+  /** The file's UTF-8 bytes, in chunks that follow each other. */
+  readonly chunks: readonly Uint8Array<ArrayBuffer>[];
 }
 
 /** A backup that checked out, waiting for the user to confirm or cancel. */
@@ -88,6 +89,8 @@ export interface NotesBackupSnapshot {
   readonly notice: BackupNotice | undefined;
   /** True while a confirmed restore is being written. */
   readonly restoring: boolean;
+  /** Whole percent of the notes written out, while a large export is built. */
+  readonly exporting: number | undefined;
 }
 
 const IDLE: NotesBackupSnapshot = {
@@ -95,7 +98,11 @@ const IDLE: NotesBackupSnapshot = {
   offer: undefined,
   notice: undefined,
   restoring: false,
+  exporting: undefined,
 };
+
+/** Exports of this many notes and more show their progress; smaller ones are built in a blink. */
+export const EXPORT_PROGRESS_FROM = 5000;
 
 /** Files from this size on show their check's progress; smaller ones are checked in a blink. */
 export const PROGRESS_FROM_BYTES = 1 << 20;
@@ -139,6 +146,7 @@ export class NotesBackup extends Listenable<NotesBackupSnapshot> {
   private readonly _hooks: RestoreHooks | undefined;
   /** The check under way; a check that is no longer this one is ignored. */
   private _check: BackupCheck | undefined = undefined;
+  private _exportRunning = false;
 
   constructor(
     private readonly state: NotesScreenState,
@@ -197,17 +205,32 @@ export class NotesBackup extends Listenable<NotesBackupSnapshot> {
 
   /**
    * Every note as Markdown text, in key order whatever the search shows, or
-   * undefined (with a notice) when that fails. For reading and other apps:
-   * it is not a backup, and nothing reads it back in.
+   * undefined (with a notice) when that fails, or while another export is
+   * built. For reading and other apps: it is not a backup, and nothing
+   * reads it back in. Built in slices that leave the page drawing; a large
+   * one shows its progress as `exporting`. The notes are taken as they are
+   * at the call: a write meanwhile is not in the file.
    */
-  exportText(): TextFile | undefined {
+  async exportText(): Promise<TextFile | undefined> {
+    if (this._snapshot.exporting !== undefined || this._exportRunning) return undefined;
+    this._exportRunning = true;
+    const notes = this.state.allNotes();
+    const shows = notes.length >= EXPORT_PROGRESS_FROM;
+    if (shows) this._set({ exporting: 0 });
     try {
       const now = this._now();
-      return { name: markdownFileName(now), text: notesMarkdown(this.state.allNotes(), now) };
+      const chunks = await notesMarkdownInSlices(notes, now, (done) => {
+        const percent = Math.floor((100 * done) / notes.length);
+        if (shows && percent !== this._snapshot.exporting) this._set({ exporting: percent });
+      });
+      return { name: markdownFileName(now), chunks };
     } catch (error) {
       this._logError(error);
       this._tell({ title: 'Export failed', message: 'The notes could not be exported.' });
       return undefined;
+    } finally {
+      this._exportRunning = false;
+      if (this._snapshot.exporting !== undefined) this._set({ exporting: undefined });
     }
   }
 

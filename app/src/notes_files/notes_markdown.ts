@@ -25,21 +25,62 @@ export function markdownFileName(date: Date): string {
  * the editor. Built in one pass over the notes.
  */
 export function notesMarkdown(notes: readonly NoteView[], exported: Date): string {
-  const day = new DateFormat(STAMP_PATTERN).format(exported);
-  const parts = [
-    '# Quillory notes\n\n' +
-      (notes.length === 0
-        ? `Exported on ${day}. There are no notes.\n`
-        : `Exported on ${day}: ${noteCount(notes.length)}.\n`),
-  ];
-  for (let index = 0; index < notes.length; index++) {
-    const note = notes[index];
-    const title = singleLine(note.title);
-    let section = title === '' ? '\n##\n' : `\n## ${markdownHeading(title)}\n`;
-    const date = singleLine(note.date);
-    section += date === '' ? '\nDate:\n' : `\nDate: ${markdownInline(date)}\n`;
-    if (note.content !== '') section += `\n${markdownBlock(note.content)}`;
-    parts.push(section);
-  }
+  const parts = [exportHeading(notes.length, exported)];
+  for (let index = 0; index < notes.length; index++) parts.push(noteSection(notes[index]));
   return parts.join('');
+}
+
+/** How long one slice of `notesMarkdownInSlices` runs before the page gets its turn. */
+const SLICE_MS = 8;
+
+/**
+ * `notesMarkdown` as UTF-8, built in slices of a few milliseconds each, with
+ * the page's thread given back between them (`pause`), so that a large
+ * export never stops the page drawing: each slice is encoded as it is
+ * built, and no string of the whole text is ever made. `progress` hears how
+ * many notes are done after each slice. The notes must not change until it
+ * resolves; the chunks, in order, are the file.
+ */
+export async function notesMarkdownInSlices(
+  notes: readonly NoteView[],
+  exported: Date,
+  progress: (done: number) => void = () => {},
+  pause: () => Promise<void> = nextTask,
+): Promise<Uint8Array<ArrayBuffer>[]> {
+  const encoder = new TextEncoder();
+  const chunks = [encoder.encode(exportHeading(notes.length, exported))];
+  let index = 0;
+  while (index < notes.length) {
+    const sliceEnd = performance.now() + SLICE_MS;
+    const parts: string[] = [];
+    do parts.push(noteSection(notes[index++]));
+    while (index < notes.length && (index % 64 !== 0 || performance.now() < sliceEnd));
+    chunks.push(encoder.encode(parts.join('')));
+    progress(index);
+    if (index < notes.length) await pause();
+  }
+  return chunks;
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+function exportHeading(count: number, exported: Date): string {
+  const day = new DateFormat(STAMP_PATTERN).format(exported);
+  return (
+    '# Quillory notes\n\n' +
+    (count === 0
+      ? `Exported on ${day}. There are no notes.\n`
+      : `Exported on ${day}: ${noteCount(count)}.\n`)
+  );
+}
+
+function noteSection(note: NoteView): string {
+  const title = singleLine(note.title);
+  let section = title === '' ? '\n##\n' : `\n## ${markdownHeading(title)}\n`;
+  const date = singleLine(note.date);
+  section += date === '' ? '\nDate:\n' : `\nDate: ${markdownInline(date)}\n`;
+  if (note.content !== '') section += `\n${markdownBlock(note.content)}`;
+  return section;
 }

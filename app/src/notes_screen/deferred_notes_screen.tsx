@@ -5,10 +5,9 @@
 import { useEffect } from 'react';
 import type { ComponentType, ReactElement } from 'react';
 import type { ScreenNavigator } from '../navigation/screen_navigator';
-import type { SharedNote } from '../notes/shared_note';
 import { Deferred } from '../state/deferred';
 import { Listenable } from '../state/listenable';
-import type { NotesScreenProps } from './notes_screen';
+import type { NotesScreenProps, SheetStart } from './notes_screen';
 import { useListenable } from '../state/use_listenable';
 import { afterNextPaint } from '../ui/after_next_paint';
 import styles from './deferred_notes_screen.module.css';
@@ -130,20 +129,21 @@ export function DeferredNotesScreen(): ReactElement {
 }
 
 /**
- * The notes screen for a start opened by a share: a screen type of its own
- * whose add sheet opens filled with `note` at its first showing only, so
- * neither the browser's forward button nor a later push brings it back.
+ * The notes screen for a start with a sheet to open (a draft left open, a
+ * share): a screen type of its own whose sheet opens with `start` at its
+ * first showing only, so neither the browser's forward button nor a later
+ * push brings it back.
  */
-export function sharedNotesScreen(note: SharedNote): ComponentType {
-  // The first screen to ask gets the note, each time it asks: React's strict
+export function startingNotesScreen(start: SheetStart): ComponentType {
+  // The first screen to ask gets the start, each time it asks: React's strict
   // mode runs a screen's effects twice, the second time after a cleanup.
   let owner: object | undefined;
-  const takeShared = (screen: object): SharedNote | undefined => {
+  const takeStart = (screen: object): SheetStart | undefined => {
     owner ??= screen;
-    return owner === screen ? note : undefined;
+    return owner === screen ? start : undefined;
   };
-  return function SharedNotesScreen(): ReactElement {
-    return <NotesScreenOnceLoaded takeShared={takeShared} />;
+  return function StartingNotesScreen(): ReactElement {
+    return <NotesScreenOnceLoaded takeStart={takeStart} />;
   };
 }
 

@@ -1,15 +1,18 @@
 import Box from '@mui/material/Box';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import TextField from '@mui/material/TextField';
-import { memo, useLayoutEffect, useRef, useState } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { ReactElement } from 'react';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { useKeyboardInset } from '../ui/keyboard_inset';
 import { sheetPaperSx } from '../ui/sheet_paper';
 import { useBackCloses } from '../navigation/use_back_closes';
 import { singleLine } from '../notes/single_line';
 import type { NoteEditor } from '../notes/note_editor';
 import { useListenable } from '../state/use_listenable';
+import { noticeLayer } from '../ui/notice_layer';
 import { PillButton } from '../ui/pill_button';
+import { textDirection } from '../ui/text_direction';
 import { BLACK, GREEN, RED } from '../theme/colors';
 
 /**
@@ -51,7 +54,16 @@ function EditorSheet({ editor }: { editor: NoteEditor }): ReactElement {
   // While open, the browser's back (a phone's back key) dismisses the sheet.
   useBackCloses(sheet.open, () => editor.close());
   const titleInput = useRef<HTMLInputElement>(null);
+  // The page's notices are drawn in the sheet while it is up (see NoticeLayer).
+  const inLayer = useRef<HTMLElement>(null);
+  useEffect(
+    () => () => {
+      if (inLayer.current !== null) noticeLayer.leave(inLayer.current);
+    },
+    [],
+  );
   const contentInput = useRef<HTMLTextAreaElement>(null);
+  const contentSizing = useContentSizing(sheet.opening, content.length);
   const titleMissing = sheet.refused && title === '';
   const contentMissing = sheet.refused && content === '';
 
@@ -78,7 +90,12 @@ function EditorSheet({ editor }: { editor: NoteEditor }): ReactElement {
         },
         transition: {
           // The modal's focus trap wins over autoFocus; focus once the sheet is up.
-          onEntered: () => titleInput.current?.focus(),
+          onEntered: (paper: HTMLElement) => {
+            titleInput.current?.focus();
+            noticeLayer.enter(paper);
+            inLayer.current = paper;
+          },
+          onExit: (paper: HTMLElement) => noticeLayer.leave(paper),
           onExited: () => editor.returnFocus(),
         },
       }}
@@ -111,14 +128,24 @@ function EditorSheet({ editor }: { editor: NoteEditor }): ReactElement {
           fullWidth
           // Line breaks are the note's own: shown and kept; a few lines, then it scrolls.
           multiline
-          maxRows={5}
+          rows={contentSizing.rows}
+          maxRows={contentSizing.maxRows}
+          sx={contentSizing.sx}
           placeholder=" Content"
           value={content}
           onChange={(event) => (state.contentController.text = event.target.value)}
           error={contentMissing}
           helperText={contentMissing ? 'The content is missing.' : undefined}
           inputRef={contentInput}
-          slotProps={{ htmlInput: { 'aria-label': 'Content', enterKeyHint: 'enter', dir: 'auto' } }}
+          slotProps={{
+            input: contentSizing.plain ? { inputComponent: 'textarea' } : undefined,
+            // Not "auto": the browser's scan of a long text for it holds the page for seconds.
+            htmlInput: {
+              'aria-label': 'Content',
+              enterKeyHint: 'enter',
+              dir: textDirection(content),
+            },
+          }}
         />
         <PillButton color={sheet.isEdit ? GREEN : BLACK} fontSize={18} onClick={save}>
           {sheet.isEdit ? 'Edit Task' : 'Add Task'}
@@ -129,4 +156,43 @@ function EditorSheet({ editor }: { editor: NoteEditor }): ReactElement {
       </Box>
     </SwipeableDrawer>
   );
+}
+
+// The content field's height follows its text from one line up to this many, then it scrolls.
+const CONTENT_ROWS = 5;
+// Past this, the toolkit's own sizing (a hidden copy of the text, measured
+// at each change) would hold the page for seconds.
+const LONG_CONTENT = 20_000;
+// The toolkit's line height for an input, in em.
+const LINE_EM = 1.4375;
+
+interface ContentSizing {
+  /** A plain text area instead of the toolkit's, which measures a hidden copy of the text. */
+  plain: boolean;
+  rows?: number;
+  maxRows?: number;
+  sx?: SxProps<Theme>;
+}
+
+/**
+ * How the content field sizes itself. Where the browser sizes a text area
+ * to its text (CSS `field-sizing`), a plain one-row area does, at the cost
+ * of one layout; elsewhere the toolkit's sizing, or a plain area of fixed
+ * height for an opening whose text is long, decided at the opening so the
+ * field is not swapped (and the focus lost) while the person types.
+ */
+function useContentSizing(opening: number, length: number): ContentSizing {
+  const [sizesItself] = useState(
+    () => typeof CSS !== 'undefined' && CSS.supports('field-sizing', 'content'),
+  );
+  const [long, setLong] = useState({ opening, long: length > LONG_CONTENT });
+  if (long.opening !== opening) setLong({ opening, long: length > LONG_CONTENT });
+  if (sizesItself) {
+    return {
+      plain: true,
+      rows: 1,
+      sx: { '& textarea': { fieldSizing: 'content', maxHeight: `${CONTENT_ROWS * LINE_EM}em` } },
+    };
+  }
+  return long.long ? { plain: true, rows: CONTENT_ROWS } : { plain: false, maxRows: CONTENT_ROWS };
 }

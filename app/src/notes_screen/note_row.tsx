@@ -2,6 +2,11 @@ import { memo, useId } from 'react';
 import { DayBox } from './day_box';
 import type { NoteView } from '../notes/note_record';
 import styles from './note_row.module.css';
+import { rowText } from './row_text';
+
+// As note_row.module.css clamps them.
+const TITLE_LINES = 2;
+const CONTENT_LINES = 3;
 
 export interface NoteRowProps {
   note: NoteView;
@@ -22,9 +27,9 @@ export const NoteRow = memo(function NoteRow({ note, onDelete, onEdit }: NoteRow
       <div className={styles.texts}>
         {/* Each text takes its own direction, and an override in it stays inside it. */}
         <p id={titleId} className={styles.title} dir="auto">
-          {note.title}
+          {rowText(note.title, TITLE_LINES)}
         </p>
-        <p className={styles.content} dir="auto">{`${note.content} `}</p>
+        <p className={styles.content} dir="auto">{`${rowText(note.content, CONTENT_LINES)} `}</p>
       </div>
       <button
         type="button"

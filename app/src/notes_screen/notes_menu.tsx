@@ -68,6 +68,8 @@ export function NotesMenu({ backup }: { backup: NotesBackup }): ReactElement {
           anchorEl={anchor}
           open={open}
           onClose={close}
+          // Drawn in the title bar, inside its landmark, not at the page's end outside any.
+          disablePortal
           // The status line is read with the entries, so arrow keys reach it.
           slotProps={{ list: { disabledItemsFocusable: true } }}
         >
@@ -101,8 +103,9 @@ export function NotesMenu({ backup }: { backup: NotesBackup }): ReactElement {
           <MenuItem
             onClick={() => {
               close();
-              const file = backup.exportText();
-              if (file !== undefined) saveFile(file.name, file.text, MARKDOWN_TYPE);
+              void backup.exportText().then((file) => {
+                if (file !== undefined) saveFile(file.name, file.chunks, MARKDOWN_TYPE);
+              });
             }}
           >
             <ListItemText

@@ -2,7 +2,9 @@ import { AddIcon } from '../ui/icons';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { ReactElement, Ref } from 'react';
 import { NoteEditorSheet, showAddNote } from './note_editor_sheet';
+import { DraftKeeper } from '../notes/draft_keeper';
 import { NoteEditor } from '../notes/note_editor';
+import type { NoteDraft } from '../notes/note_draft';
 import type { NoteView } from '../notes/note_record';
 import type { SharedNote } from '../notes/shared_note';
 import { NotesScreenState } from '../notes/notes_screen_state';
@@ -20,13 +22,21 @@ import { SearchField } from './search_field';
 import { NotesSnackbar } from './notes_snackbar';
 import { StatusBarColor } from '../navigation/status_bar_color';
 import { NOTES_BACKGROUND } from '../theme/colors';
+import { afterNextPaint } from '../ui/after_next_paint';
+import { focusRowAt, focusRowOf, rowIndexOf } from './row_focus';
+
+/** What the sheet opens with as the screen first shows: a draft left open, then a share. */
+export interface SheetStart {
+  readonly draft?: NoteDraft;
+  readonly shared?: SharedNote;
+}
 
 export interface NotesScreenProps {
   /**
-   * A note shared into the app, for the add sheet to open with: given to
-   * one screen only, named by its editor, and to no other after.
+   * What the sheet opens with (a draft, a note shared into the app): given
+   * to one screen only, named by its editor, and to no other after.
    */
-  takeShared?: (screen: NoteEditor) => SharedNote | undefined;
+  takeStart?: (screen: NoteEditor) => SheetStart | undefined;
 }
 
 /**
@@ -35,20 +45,30 @@ export interface NotesScreenProps {
  * its own but the search field's text. A new state, with a new date stamp,
  * is made each time the screen is pushed, and disposed when it is popped.
  */
-export function NotesScreen({ takeShared }: NotesScreenProps = {}): ReactElement {
+export function NotesScreen({ takeStart }: NotesScreenProps = {}): ReactElement {
   const [state] = useState(() => {
     const created = new NotesScreenState();
     // Filled before the first draw, so the screen arrives with its rows.
     created.initState();
     return created;
   });
-  const [editor] = useState(() => new NoteEditor(state));
+  const [drafts] = useState(() => new DraftKeeper());
+  const [editor] = useState(() => new NoteEditor(state, drafts));
   const [backup] = useState(() => new NotesBackup(state, { restoreHooks: syncRestoreHooks }));
   // Drawn again at every rebuild request of the state.
   useListenable(state);
   const [query, setQuery] = useState('');
 
-  useEffect(() => () => state.dispose(), [state]);
+  // The draft is written before the fields are cleared: a hand-over to
+  // another tab stops the UI this way, and its box closes after.
+  useEffect(
+    () => () => {
+      editor.dispose();
+      void drafts.dispose();
+      state.dispose();
+    },
+    [state, editor, drafts],
+  );
   useEffect(() => {
     void backup.reminder.load();
   }, [backup]);
@@ -67,13 +87,29 @@ export function NotesScreen({ takeShared }: NotesScreenProps = {}): ReactElement
     [state],
   );
 
-  // A share opens the add sheet filled with it, once; only "Add Task" stores it.
+  // A tab put in the background may be closed by the system without a word.
   useEffect(() => {
-    const shared = takeShared?.(editor);
-    if (shared === undefined) return;
-    editor.prepareShared(shared);
-    showAddNote(editor);
-  }, [editor, takeShared]);
+    const hidden = () => {
+      if (document.visibilityState === 'hidden') void drafts.flush();
+    };
+    document.addEventListener('visibilitychange', hidden);
+    return () => document.removeEventListener('visibilitychange', hidden);
+  }, [drafts]);
+
+  // A draft left open opens the sheet again, once; a share opens the add
+  // sheet filled with it, after the draft when there is one; only "Add
+  // Task" stores either.
+  useEffect(() => {
+    const start = takeStart?.(editor);
+    if (start === undefined) return;
+    if (start.draft !== undefined) editor.restore(start.draft);
+    if (start.shared === undefined) return;
+    if (start.draft !== undefined) editor.openShared(start.shared);
+    else {
+      editor.prepareShared(start.shared);
+      showAddNote(editor);
+    }
+  }, [editor, takeStart]);
 
   // A launch that reached this window: a backup opened from the files app
   // goes through the restore's checks and confirmation, a note opens the sheet.
@@ -113,23 +149,44 @@ export function NotesScreen({ takeShared }: NotesScreenProps = {}): ReactElement
     [editor],
   );
 
-  const remove = useCallback((note: NoteView) => void state.deleteNotes(note.key), [state]);
+  const screen = useRef<HTMLDivElement>(null);
+  const addButton = useRef<HTMLButtonElement>(null);
+  // A delete by keyboard keeps the focus in the list: on the row that takes
+  // the deleted one's place, or the one before when it was the last.
+  const remove = useCallback(
+    (note: NoteView) => {
+      const index = rowIndexOf(document.activeElement);
+      void state.deleteNotes(note.key).then(() => {
+        if (index === undefined) return;
+        afterNextPaint(() => {
+          const list = screen.current;
+          if (list === null || list.contains(document.activeElement)) return;
+          if (!focusRowAt(list, index)) addButton.current?.focus();
+        });
+      });
+    },
+    [state],
+  );
   const dismissFailure = useCallback(() => state.dismissFailure(), [state]);
   const dismissDeleted = useCallback((id: number) => state.dismissDeleted(id), [state]);
-  const addButton = useRef<HTMLButtonElement>(null);
-  // The note brought back shows when it matches what the search field holds.
-  // Undo goes with its snackbar: focus on it moves to the add button, the
-  // stop before it, rather than falling to the page.
+  // Undo goes with its snackbar: focus on it moves to the row brought back,
+  // or to the add button when that row is not drawn, rather than falling
+  // to the page.
   const undo = useCallback(
     (hadFocus: boolean) => {
-      void state.undoDelete(query);
-      if (hadFocus) addButton.current?.focus();
+      const key = state.deleted?.keys[0];
+      void state.undoDelete();
+      if (!hadFocus) return;
+      addButton.current?.focus();
+      afterNextPaint(() => {
+        if (screen.current !== null && key !== undefined) focusRowOf(screen.current, key);
+      });
     },
-    [state, query],
+    [state],
   );
 
   return (
-    <div className={styles.screen}>
+    <div ref={screen} className={styles.screen}>
       <StatusBarColor color={NOTES_BACKGROUND} />
       <TitleBar backup={backup} />
       <NotesList

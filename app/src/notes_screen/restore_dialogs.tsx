@@ -4,11 +4,11 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import LinearProgress from '@mui/material/LinearProgress';
 import { memo, useId } from 'react';
 import { useBackCloses } from '../navigation/use_back_closes';
 import type { NotesBackup } from '../notes_files/notes_backup';
 import { useListenable } from '../state/use_listenable';
+import { ProgressDialog } from './progress_dialog';
 import { useLast } from './use_last';
 
 export interface RestoreDialogsProps {
@@ -17,13 +17,14 @@ export interface RestoreDialogsProps {
 }
 
 /**
- * The progress of a long check of a picked file, the confirmation of a
+ * The progress of a large export and of a long check of a picked file, the confirmation of a
  * restore, and the notice of a refused file or a failure.
  */
 export const RestoreDialogs = memo(function RestoreDialogs({ backup }: RestoreDialogsProps) {
-  const { checking, offer, notice } = useListenable(backup);
+  const { checking, offer, notice, exporting } = useListenable(backup);
   // Put into the page when first needed, not with the screen.
-  const needed = useLast(checking ?? offer ?? notice) !== undefined;
+  const needed = useLast(checking ?? offer ?? notice ?? exporting) !== undefined;
+  const shownExporting = useLast(exporting) ?? 0;
   const shownChecking = useLast(checking);
   const shownOffer = useLast(offer);
   const shownNotice = useLast(notice);
@@ -34,8 +35,6 @@ export const RestoreDialogs = memo(function RestoreDialogs({ backup }: RestoreDi
   useBackCloses(checkOpen, () => backup.cancelCheck());
   useBackCloses(offerOpen, () => backup.cancelRestore());
   useBackCloses(notice !== undefined, () => backup.dismissNotice());
-  const checkTitle = useId();
-  const checkText = useId();
   const offerTitle = useId();
   const offerText = useId();
   const noticeTitle = useId();
@@ -45,28 +44,19 @@ export const RestoreDialogs = memo(function RestoreDialogs({ backup }: RestoreDi
   const percent = shownChecking?.percent ?? 0;
   return (
     <>
-      <Dialog
+      <ProgressDialog
+        open={exporting !== undefined}
+        title="Exporting the notes"
+        text="Every note is written out as text."
+        percent={shownExporting}
+      />
+      <ProgressDialog
         open={checkOpen}
-        onClose={() => backup.cancelCheck()}
-        aria-labelledby={checkTitle}
-        aria-describedby={checkText}
-      >
-        <DialogTitle id={checkTitle}>Checking the backup</DialogTitle>
-        <DialogContent>
-          <DialogContentText id={checkText}>
-            The file is read and checked before anything changes. {percent}% done.
-          </DialogContentText>
-          <LinearProgress
-            variant="determinate"
-            value={percent}
-            aria-labelledby={checkTitle}
-            sx={{ mt: 2 }}
-          />
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => backup.cancelCheck()}>Cancel</Button>
-        </DialogActions>
-      </Dialog>
+        title="Checking the backup"
+        text="The file is read and checked before anything changes."
+        percent={percent}
+        onCancel={() => backup.cancelCheck()}
+      />
       <Dialog
         open={offerOpen}
         onClose={() => backup.cancelRestore()}

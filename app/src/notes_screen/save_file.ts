@@ -5,14 +5,16 @@ const REVOKE_AFTER_MS = 60_000;
 
 /**
  * Hands `content` to the browser as a download named `name`, of the media
- * type `type`; a string is written as UTF-8.
+ * type `type`: bytes, or chunks of bytes one after the other; a string is
+ * written as UTF-8.
  */
 export function saveFile(
   name: string,
-  content: Uint8Array<ArrayBuffer> | string,
+  content: Uint8Array<ArrayBuffer> | string | readonly Uint8Array<ArrayBuffer>[],
   type: string,
 ): void {
-  const url = URL.createObjectURL(new Blob([content], { type }));
+  const parts = Array.isArray(content) ? content : [content as Uint8Array<ArrayBuffer> | string];
+  const url = URL.createObjectURL(new Blob(parts, { type }));
   const link = document.createElement('a');
   link.href = url;
   link.download = name;

@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
 import { NavigatorShell } from '../navigation/navigator_shell';
+import type { NoteDraft } from '../notes/note_draft';
 import type { SharedNote } from '../notes/shared_note';
-import { NotesScreenPieces, sharedNotesScreen } from '../notes_screen/deferred_notes_screen';
+import { NotesScreenPieces, startingNotesScreen } from '../notes_screen/deferred_notes_screen';
 import { INTRODUCTION, OnboardingOne } from '../onboarding/onboarding_one';
 import { Deferred } from '../state/deferred';
 import { useListenable } from '../state/use_listenable';
@@ -23,17 +24,20 @@ export function loadToolkitPieces(): Promise<unknown> {
  * The app shell: the one light theme (also in dark mode), English (United
  * States), the notes rows' icons once the notes screen's code has loaded
  * after the first screen, the navigator with `OnboardingOne` as its first
- * screen, and the notice of a new version. A start with a `shared` note
- * opens on the notes screen, the introductory screens beneath it as after
- * "Get Started", with the add sheet filled with the note.
+ * screen, and the notice of a new version. A start with a `draft` left
+ * open or a `shared` note opens on the notes screen, the introductory
+ * screens beneath it as after "Get Started", with the sheet open with the
+ * draft, then the add sheet filled with the note.
  *
  * Its first drawing is the page the build writes into `index.html`
  * (build/first_screen_plugin.ts), which it takes over as it is: what it
  * draws first must not depend on anything but its props.
  */
-export function MyApp({ shared }: { shared?: SharedNote }): ReactElement {
+export function MyApp({ shared, draft }: { shared?: SharedNote; draft?: NoteDraft }): ReactElement {
   const [above] = useState(() =>
-    shared === undefined ? [] : [...INTRODUCTION.slice(1), sharedNotesScreen(shared)],
+    shared === undefined && draft === undefined
+      ? []
+      : [...INTRODUCTION.slice(1), startingNotesScreen({ draft, shared })],
   );
   useEffect(() => {
     document.documentElement.lang = 'en-US';

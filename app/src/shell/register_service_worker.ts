@@ -1,3 +1,4 @@
+import { flushDrafts } from '../notes/draft_keeper';
 import { newVersion } from './new_version';
 
 let registered = false;
@@ -17,6 +18,11 @@ export function registerServiceWorker(): void {
   container
     // 'none': the browser checks for a new worker on every start, past any HTTP cache.
     .register(`${import.meta.env.BASE_URL}sw.js`, { updateViaCache: 'none' })
-    .then((registration) => newVersion.watch(container, registration, () => location.reload()))
+    .then((registration) => newVersion.watch(container, registration, reloadKeepingDrafts))
     .catch((error: unknown) => console.warn('Offline start unavailable:', error));
+}
+
+/** Reloads once the sheet's draft is written: the new build opens the sheet with it again. */
+function reloadKeepingDrafts(): void {
+  void flushDrafts().finally(() => location.reload());
 }

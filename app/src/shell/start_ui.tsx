@@ -4,6 +4,8 @@ import { StrictMode } from 'react';
 import type { ReactElement } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import type { Root } from 'react-dom/client';
+import { keptDraft } from '../notes/draft_keeper';
+import type { NoteDraft } from '../notes/note_draft';
 import type { SharedNote } from '../notes/shared_note';
 import { notesOpenWhen } from '../notes_screen/deferred_notes_screen';
 import { afterNextPaint } from '../ui/after_next_paint';
@@ -13,9 +15,9 @@ import { hasSharedNote, takeSharedNote } from './take_shared_note';
 import { followInstallState } from '../ui/install_prompt';
 import { followLaunchQueue } from '../ui/app_launches';
 
-const app = (shared?: SharedNote): ReactElement => (
+const app = (shared?: SharedNote, draft?: NoteDraft): ReactElement => (
   <StrictMode>
-    <MyApp shared={shared} />
+    <MyApp shared={shared} draft={draft} />
   </StrictMode>
 );
 
@@ -30,8 +32,10 @@ const app = (shared?: SharedNote): ReactElement => (
  * A start opened by a share shows the notes screen at once, so it draws
  * only once the box is open, and takes the share then: a tab whose box
  * never opens here (it is open in another tab) keeps its share for a later
- * start. Sync starts once the first screen is up and the notes are open
- * here. Returns what stops it: the root unmounts (or never draws), so
+ * start. A sheet left open (its draft, kept in the box "draft") comes back
+ * the same way once the boxes are open, over whatever the introductory
+ * screens showed meanwhile. Sync starts once the first screen is up and the
+ * notes are open here. Returns what stops it: the root unmounts (or never draws), so
  * nothing of the UI runs on (no handler left to start a write), sync does
  * not start if it has not, and `container` is left empty; sync ends with
  * the boxes (`endSync`).
@@ -53,28 +57,41 @@ export function startUi(container: HTMLElement, notesOpen?: Promise<unknown>): (
       }),
     () => {},
   );
-  const drawn = takeDrawnFirstScreen(container);
-  const sharing = hasSharedNote();
-  if (drawn && !sharing) {
-    const hydrated = hydrateRoot(container, app(), {
-      // A drawing that did not match is drawn anew; that is a fault of the build.
-      onRecoverableError: (error) => console.warn('The first screen was drawn anew:', error),
-    });
-    return () => {
-      stopped = true;
-      hydrated.unmount();
-    };
-  }
   let root: Root | undefined;
-  const draw = () => {
+  // Draws the app as the boxes left it, once they are open: a share taken
+  // now, and the sheet left open (its draft, from this page or the tab that
+  // held the notes before) brought back over the screens drawn meanwhile.
+  const drawAsStored = () => {
     if (stopped) return;
     const shared = takeSharedNote();
+    const draft = keptDraft();
+    if (root !== undefined) {
+      if (shared === undefined && draft === undefined) return;
+      root.unmount();
+    }
     container.replaceChildren();
     root = createRoot(container);
-    root.render(app(shared));
+    root.render(app(shared, draft));
   };
-  if (sharing) opened.then(draw, () => {});
-  else draw();
+  if (notesOpen === undefined) {
+    drawAsStored();
+  } else {
+    const drawn = takeDrawnFirstScreen(container);
+    if (!hasSharedNote()) {
+      // The introductory screens run while the box opens.
+      if (drawn) {
+        root = hydrateRoot(container, app(), {
+          // A drawing that did not match is drawn anew; that is a fault of the build.
+          onRecoverableError: (error) => console.warn('The first screen was drawn anew:', error),
+        });
+      } else {
+        container.replaceChildren();
+        root = createRoot(container);
+        root.render(app());
+      }
+    }
+    notesOpen.then(drawAsStored, () => {});
+  }
   return () => {
     stopped = true;
     if (root === undefined) container.replaceChildren();

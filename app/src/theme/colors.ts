@@ -7,6 +7,13 @@ export const BLUE = blue[500];
 export const GREY = grey[500];
 export const DEEP_PURPLE = deepPurple[500];
 export const BLACK = '#000000';
+/**
+ * The same hues, darker, for a person whose system asks for more contrast:
+ * white on them, and they on beige, reach 4.5:1 (see more_contrast.ts).
+ */
+export const STRONG_GREEN = green[800];
+export const STRONG_RED = red[800];
+export const STRONG_GREY = grey[700];
 export const WHITE = '#ffffff';
 
 /** The onboarding screens' background, hex "f5f5dc". */

@@ -1,6 +1,7 @@
 import Button from '@mui/material/Button';
 import type { ReactElement, ReactNode } from 'react';
 import { WHITE } from '../theme/colors';
+import { MORE_CONTRAST, moreContrast } from '../theme/more_contrast';
 
 export interface PillButtonProps {
   /** The fill; the label is white. */
@@ -30,6 +31,10 @@ export function PillButton(props: PillButtonProps): ReactElement {
         px: 3,
         py: 1,
         '&:hover': { bgcolor: color, filter: 'brightness(1.15)' },
+        [MORE_CONTRAST]: {
+          bgcolor: moreContrast(color),
+          '&:hover': { bgcolor: moreContrast(color), filter: 'none' },
+        },
       }}
     >
       {children}

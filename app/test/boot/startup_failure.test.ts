@@ -82,9 +82,17 @@ describe('showStartupFailure', () => {
 
     const page = container.querySelector('[role=alert]')!;
     expect(container.children).toHaveLength(1);
+    // The page is the main landmark; the alert inside it is what is read out.
+    expect(container.firstElementChild!.tagName).toBe('MAIN');
     expect(page.getAttribute('data-kind')).toBe('other');
     expect(page.querySelector('h1')!.textContent).toBe('Quillory App could not open your notes');
-    expect(page.textContent).toContain('Details: Error: <img src=x onerror=alert(1)>');
+    // The error's own words, behind a closed disclosure.
+    const details = page.querySelector('details')!;
+    expect([details.open, details.querySelector('summary')!.textContent]).toEqual([
+      false,
+      'Details',
+    ]);
+    expect(details.textContent).toContain('Error: <img src=x onerror=alert(1)>');
     expect(page.querySelector('img')).toBeNull();
     expect([...page.querySelectorAll('button')].map((button) => button.textContent)).toEqual([
       'Reload',
@@ -193,8 +201,8 @@ describe('offerUseHere', () => {
   const handedOver = {
     title: 'Quillory App is open in another tab',
     advice:
-      'Your notes moved to another tab or window, with everything you saved here. ' +
-      'Choose "Use here" to bring them back to this tab.',
+      'Your notes moved to another tab or window, with everything you saved or were ' +
+      'typing here. Choose "Use here" to bring them back to this tab.',
   };
 
   it('tells a tab whose notes were taken over where they went, and a failed close', () => {

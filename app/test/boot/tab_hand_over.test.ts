@@ -76,6 +76,9 @@ function tab(notes: FakeNotes, id: string): Tab {
     retryMs: 10,
     waitingAfterMs: 60,
     closingPatienceMs: 500,
+    takeBackAfterMs: 80,
+    previousPageMs: 150,
+    clockSlackMs: 5,
   });
   return { handOver, waitingTold: 0 };
 }
@@ -217,12 +220,14 @@ describe('TabHandOver', () => {
     const holder = await startNormally(notes, 'holder');
     void notes.write('slow', 50);
     const other = channel();
-    for (const at of [1000, 1001, 1002]) {
-      other.postMessage(wire({ kind: 'request', claim: { at, tab: `asker${at}` } }));
+    for (let asker = 0; asker < 3; asker++) {
+      other.postMessage(
+        wire({ kind: 'request', claim: { at: notes.now(), tab: `asker${asker}` } }),
+      );
       await sleep(5);
     }
     await holder.released;
-    other.postMessage(wire({ kind: 'request', claim: { at: 2000, tab: 'late' } }));
+    other.postMessage(wire({ kind: 'request', claim: { at: notes.now(), tab: 'late' } }));
     await sleep(30);
     expect(notes.log.filter((line) => line.startsWith('close') || line.startsWith('stop'))).toEqual(
       ['stop holder', 'close holder'],
@@ -243,5 +248,70 @@ describe('TabHandOver', () => {
     await expect(asking.ask()).rejects.toBe(broken);
     // And it may ask again.
     await expect(asking.ask()).rejects.toBe(broken);
+  });
+
+  describe('takes no message at its word', () => {
+    it('ignores a claim from further ahead than the clocks can be', async () => {
+      const notes = new FakeNotes();
+      await startNormally(notes, 'holder');
+      channel().postMessage(wire({ kind: 'request', claim: { at: 1e15, tab: 'forger' } }));
+      await sleep(30);
+      expect([notes.log, notes.holder]).toEqual([['open holder'], 'holder']);
+    });
+
+    it('takes the notes back when a believed request is never followed by an open', async () => {
+      const notes = new FakeNotes();
+      const holder = await startNormally(notes, 'holder');
+      // A claim of now, from a page that never opens the notes.
+      channel().postMessage(
+        wire({ kind: 'request', claim: { at: notes.now() + 1, tab: 'forger' } }),
+      );
+      await holder.released;
+      expect(notes.holder).toBeUndefined();
+      expect(await holder.handOver.untaken()).toBe(true);
+      expect(notes.holder).toBe('holder');
+      // And it holds them as before: a real asker gets them.
+      hold(notes, holder);
+      expect(await useHere(notes, tab(notes, 'asker'))).toBe('opened');
+      expect(await holder.handOver.untaken()).toBe(false);
+      expect(notes.holder).toBe('asker');
+    });
+
+    it('ignores a refusal once the holder said it gives way to this tab', async () => {
+      const notes = new FakeNotes();
+      await startNormally(notes, 'holder');
+      const forger = channel();
+      forger.addEventListener('message', (event) => {
+        const message = readHandOverMessage(event.data);
+        if (message?.kind === 'closing') {
+          forger.postMessage(wire({ kind: 'refused', tab: 'forger', to: message.to }));
+        }
+      });
+      void notes.write('slow', 40);
+      expect(await useHere(notes, tab(notes, 'asker'))).toBe('opened');
+      expect(notes.holder).toBe('asker');
+    });
+
+    it('lets a start wait for the page before to let go, unless a holder answers', async () => {
+      const notes = new FakeNotes();
+      // A page closing: it holds the lock for a moment and answers nobody.
+      notes.holder = 'closing page';
+      setTimeout(() => (notes.holder = undefined), 60);
+      const starting = tab(notes, 'starting');
+      expect(await starting.handOver.openOnceFreed()).toBe(true);
+      expect(notes.holder).toBe('starting');
+
+      hold(notes, starting);
+      const second = tab(notes, 'second');
+      const asked = Date.now();
+      expect(await second.handOver.openOnceFreed()).toBe(false);
+      expect(Date.now() - asked).toBeLessThan(100);
+
+      // Nobody answers, nobody lets go: it gives up after a while.
+      notes.holder = 'frozen';
+      const third = tab(notes, 'third');
+      expect(await third.handOver.openOnceFreed()).toBe(false);
+      expect(notes.holder).toBe('frozen');
+    });
   });
 });

@@ -277,4 +277,16 @@ describe('NoteEditor', () => {
     editor.returnFocus();
     expect(gone.focused).toBe(0);
   });
+
+  it('refuses a note holding a lone surrogate with the reason, its text back in the sheet', async () => {
+    const { editor, state, box } = await makeEditor();
+    editor.prepareAdd();
+    editor.show(null);
+    state.titleController.text = 'half \ud83d';
+    state.contentController.text = 'of an emoji';
+    editor.save();
+    await vi.waitFor(() => expect(editor.getSnapshot().open).toBe(true));
+    expect(editor.getSnapshot().failure).toMatch(/holds half of a character/);
+    expect([box.length, state.titleController.text]).toEqual([0, 'half \ud83d']);
+  });
 });

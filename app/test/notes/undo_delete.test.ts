@@ -32,10 +32,10 @@ describe('undoing a delete', () => {
     const { fs, box, state } = await makeState();
     const before = box.get(0);
     await state.deleteNotes(0);
-    expect(state.deleted).toMatchObject({ key: 0 });
+    expect(state.deleted).toMatchObject({ keys: [0], failure: undefined });
     expect(shownTitles(state)).toEqual(['banana', 'cherry']);
 
-    await state.undoDelete('');
+    await state.undoDelete();
     expect(state.deleted).toBeUndefined();
     expect(shownTitles(state)).toEqual(['apple', 'banana', 'cherry']);
     expect(box.get(0)).toEqual(before);
@@ -49,27 +49,28 @@ describe('undoing a delete', () => {
     expect(readNote(reopened.box, 0)).toEqual(Object.fromEntries(before as Map<string, string>));
   });
 
-  it('undoes only the last of fast deletes; the others stay done', async () => {
+  it('brings back every delete that joined the offer, each under its key', async () => {
     const { box, state } = await makeState();
-    const first = state.deleteNotes(0);
-    const second = state.deleteNotes(1);
-    const third = state.deleteNotes(2);
-    await Promise.all([first, second, third]);
-    expect(state.deleted).toMatchObject({ key: 2 });
-    await state.undoDelete('');
-    expect([...box.keys]).toEqual([2]);
-    // Nothing is left to undo: the earlier deletes stay done.
-    await state.undoDelete('');
-    expect([...box.keys]).toEqual([2]);
-    expect(shownTitles(state)).toEqual(['cherry']);
+    const before = [...box.keys].map((key) => box.get(key));
+    // Fast taps, each before the last write ended, and one after.
+    await Promise.all([state.deleteNotes(1), state.deleteNotes(0)]);
+    const offer = state.deleted!;
+    await state.deleteNotes(2);
+    expect(state.deleted).toMatchObject({ id: offer.id, keys: [1, 0, 2] });
+    await state.undoDelete();
+    expect([...box.keys].map((key) => box.get(key))).toEqual(before);
+    expect(shownTitles(state)).toEqual(['apple', 'banana', 'cherry']);
+    // Nothing is left to undo.
+    await state.undoDelete();
+    expect(box.length).toBe(3);
   });
 
   it('brings a note back once when Undo is tapped twice at once', async () => {
     const { box, state, errors } = await makeState();
     await state.deleteNotes(1);
-    const put = vi.spyOn(box, 'put');
-    await Promise.all([state.undoDelete(''), state.undoDelete('')]);
-    expect(put).toHaveBeenCalledTimes(1);
+    const putAll = vi.spyOn(box, 'putAll');
+    await Promise.all([state.undoDelete(), state.undoDelete()]);
+    expect(putAll).toHaveBeenCalledTimes(1);
     expect([...box.keys]).toEqual([0, 1, 2]);
     expect(errors).toEqual([]);
   });
@@ -79,25 +80,20 @@ describe('undoing a delete', () => {
     await state.deleteNotes(0);
     const standing = state.deleted;
     await Promise.all([state.deleteNotes(1), state.deleteNotes(1)]);
-    expect(state.deleted).toMatchObject({ key: 1 });
-    expect(state.deleted?.id).not.toBe(standing?.id);
+    expect(state.deleted).toMatchObject({ keys: [0, 1] });
+    expect(state.deleted?.id).toBe(standing?.id);
     const after = state.deleted;
     await state.deleteNotes(1);
     expect(state.deleted).toBe(after);
   });
 
-  it('shows the note again only when its title matches the query in the field', async () => {
-    const { box, state } = await makeState();
-    await state.deleteNotes(1);
+  it('lists every note after Undo, as the delete did, whatever the search field holds', async () => {
+    const { state } = await makeState();
     state.filterNotes('an');
-    expect(shownTitles(state)).toEqual([]);
-    await state.undoDelete('an');
-    expect(shownTitles(state)).toEqual(['banana']);
-
     await state.deleteNotes(1);
-    await state.undoDelete('cherry');
-    expect(shownTitles(state)).toEqual(['cherry']);
-    expect(box.length).toBe(3);
+    expect(shownTitles(state)).toEqual(['apple', 'cherry']);
+    await state.undoDelete();
+    expect(shownTitles(state)).toEqual(['apple', 'banana', 'cherry']);
   });
 
   it('has nothing to undo after a failed delete: the note was never deleted', async () => {
@@ -108,27 +104,44 @@ describe('undoing a delete', () => {
     expect(state.failure?.message).toBe('The note could not be deleted.');
     // The newer notice took the undo's place.
     expect(state.deleted).toBeUndefined();
-    await state.undoDelete('');
+    await state.undoDelete();
     expect([...box.keys]).toEqual([0, 1]);
     expect(shownTitles(state)).toEqual(['apple', 'banana']);
 
     // And a delete after the failure takes the notice back.
     await state.deleteNotes(1);
-    expect([state.failure, state.deleted?.key]).toEqual([undefined, 1]);
+    expect([state.failure, state.deleted?.keys]).toEqual([undefined, [1]]);
   });
 
-  it('says so when the write of the undo fails, and the note stays out', async () => {
+  it('keeps the offer with the reason when the undo fails, for a retry, until dismissed', async () => {
     const { box, fs, state, errors } = await makeState();
     await state.deleteNotes(0);
+    await state.deleteNotes(2);
+    const offer = state.deleted!;
     fs.failNext('write', { path: NOTES_FILE, code: 'ENOSPC' });
-    const undoing = state.undoDelete('');
-    // Shown at once, as the box holds it from the call on.
+    const undoing = state.undoDelete();
+    // Shown at once, as the box holds them from the call on.
     expect(shownTitles(state)).toEqual(['apple', 'banana', 'cherry']);
     await undoing;
-    expect(state.failure?.message).toBe('The note could not be brought back: the storage is full.');
-    expect(shownTitles(state)).toEqual(['banana', 'cherry']);
-    expect([...box.keys]).toEqual([1, 2]);
-    expect(errors).toHaveLength(1);
+    expect(state.deleted).toMatchObject({
+      keys: [0, 2],
+      failure: 'The note could not be brought back: the storage is full.',
+    });
+    expect(state.deleted?.id).not.toBe(offer.id);
+    expect([shownTitles(state), [...box.keys], errors.length]).toEqual([['banana'], [1], 1]);
+    // The sheet opening does not end it; a delete joins it and keeps the reason.
+    state.dismissNotice();
+    await state.deleteNotes(1);
+    expect(state.deleted).toMatchObject({ keys: [0, 2, 1], failure: expect.any(String) });
+    await state.undoDelete();
+    expect([...box.keys]).toEqual([0, 1, 2]);
+    expect(state.deleted).toBeUndefined();
+
+    await state.deleteNotes(1);
+    fs.failNext('write', { path: NOTES_FILE, code: 'ENOSPC' });
+    await state.undoDelete();
+    state.dismissDeleted(state.deleted!.id);
+    expect([state.deleted, box.length]).toEqual([undefined, 2]);
   });
 
   it('writes over no note: a restore drops the undo, and a taken key is refused', async () => {
@@ -138,24 +151,25 @@ describe('undoing a delete', () => {
     await backup.chooseFile(new Blob([await notesBackupOf([[5, storedNote(note('restored'))]])]));
     await backup.confirmRestore();
     expect(state.deleted).toBeUndefined();
-    await state.undoDelete('');
+    await state.undoDelete();
     expect(shownTitles(state)).toEqual(['restored']);
 
     // However the key came to be taken, the note under it stays.
     await state.deleteNotes(0);
     await box.put(0, storedNote(note('other')));
-    await state.undoDelete('');
+    await state.undoDelete();
     expect(state.failure?.message).toBe(UNDO_PLACE_TAKEN);
     expect(readNote(box, 0).title).toBe('other');
   });
 
-  it('lets the screen dismiss the delete it showed, and no other', async () => {
+  it('lets the screen dismiss the offer it showed, and no other', async () => {
     const { state } = await makeState();
     await state.deleteNotes(0);
     const shown = state.deleted!;
+    state.dismissDeleted(shown.id);
     await state.deleteNotes(1);
     state.dismissDeleted(shown.id);
-    expect(state.deleted?.key).toBe(1);
+    expect(state.deleted?.keys).toEqual([1]);
     state.dismissDeleted(state.deleted!.id);
     expect(state.deleted).toBeUndefined();
 
@@ -163,7 +177,7 @@ describe('undoing a delete', () => {
     await state.deleteNotes(2);
     state.dismissNotice();
     expect([state.deleted, state.failure]).toEqual([undefined, undefined]);
-    await state.undoDelete('');
+    await state.undoDelete();
     expect(shownTitles(state)).toEqual([]);
   });
 });

@@ -29,6 +29,15 @@ describe('describeWriteFailure', () => {
       'The note could not be saved.',
     ],
     ['no error object', ['delete', 'boom'], 'The note could not be deleted.'],
+    [
+      'a lone surrogate',
+      [
+        'save',
+        new VeskError('Cannot write a string with an unpaired surrogate.', 'UNPAIRED_SURROGATE'),
+      ],
+      'The note could not be saved: it holds half of a character (of an emoji, say), ' +
+        'which cannot be stored. Delete that character and try again.',
+    ],
   ];
   it.each(cases)('%s', (_name, args, expected) => {
     expect(describeWriteFailure(...args)).toBe(expected);

@@ -10,6 +10,7 @@ import {
   noteBackupBytes,
   readNoteBackup,
   refuseBySize,
+  sizesApart,
 } from '../../src/notes_files/note_backup_file';
 import { storedNote } from '../../src/notes/note_record';
 import { addNotes, note, notesBackupOf, openNotesBox } from '../helpers/notes_box';
@@ -140,6 +141,18 @@ describe('refuseBySize', () => {
       'This file is 40.3 MB, larger than any backup the app reads (32 MB). ' +
         'Your notes have not been changed.',
     );
+  });
+
+  it('names sizes that tell the file and the bound apart', () => {
+    const cases: [number, string][] = [
+      [33_000_000, '33 MB'],
+      [40_250_000, '40.3 MB'],
+      [32_050_000, '32.05 MB'],
+      [32_000_001, '32.000001 MB'],
+    ];
+    for (const [size, shown] of cases) {
+      expect(sizesApart(size, MAX_BACKUP_BYTES)).toEqual([shown, '32 MB']);
+    }
   });
 });
 

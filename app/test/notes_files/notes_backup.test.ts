@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { notesMarkdown } from '../../src/notes_files/notes_markdown';
 import { describe, expect, it } from 'vitest';
 import { decodeBoxFile, VeskImpl } from 'vesk';
 import type { BackupCheckResult, CheckBackup } from '../../src/notes_files/backup_check';
@@ -186,7 +187,10 @@ describe('NotesBackup', () => {
     });
     await backup.chooseFile({ size: MAX_BACKUP_BYTES + 1 } as Blob);
     expect(checks).toBe(0);
-    expect(backup.notice?.message).toMatch(/^This file is 32 MB, larger than any backup/);
+    // A byte too many reads as more than the limit.
+    expect(backup.notice?.message).toMatch(
+      /^This file is 32\.000001 MB, larger than any backup the app reads \(32 MB\)/,
+    );
   });
 
   it('shows the progress of a large file, and a cancelled check comes to nothing', async () => {
@@ -289,5 +293,26 @@ describe('NotesBackup', () => {
       expect(backup.storageAtRisk).toBe(atRisk);
     }
     expect(STORAGE_AT_RISK).toMatch(/may remove your notes when space runs short/);
+  });
+
+  it('exports in slices, showing the progress of a large export, the same text as at once', async () => {
+    const { box, backup, state } = await makeBackup();
+    await box.putAll(
+      Array.from({ length: 6000 }, (_, key) => [key, storedNote(note(`n*${key}`, `c_${key}`))]),
+    );
+    state.getNotes();
+    const shown: (number | undefined)[] = [];
+    backup.subscribe(() => shown.push(backup.getSnapshot().exporting));
+    const exporting = backup.exportText();
+    // One export at a time: a second tap starts nothing.
+    expect(await backup.exportText()).toBeUndefined();
+    const file = await exporting;
+    const text = new TextDecoder().decode(
+      new Uint8Array(await new Blob([...(file?.chunks ?? [])]).arrayBuffer()),
+    );
+    expect(text).toBe(notesMarkdown(state.allNotes(), new Date(2026, 4, 17, 8)));
+    expect([shown[0], shown.at(-1)]).toEqual([0, undefined]);
+    const percents = shown.filter((value) => value !== undefined);
+    expect(percents).toEqual([...percents].sort((a, b) => a - b));
   });
 });

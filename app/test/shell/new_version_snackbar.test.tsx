@@ -11,10 +11,10 @@ it('shows the notice with Reload once a new version is ready, until dismissed', 
   const workers = new FakeServiceWorkers({});
   notice.watch(workers, workers, () => {});
   render(<NewVersionSnackbar notice={notice} />);
-  expect(screen.queryByText('A new version is ready')).toBeNull();
+  expect(screen.queryByText('New version ready')).toBeNull();
   act(() => workers.installed(workers.update()));
-  expect(screen.getByText('A new version is ready')).toBeTruthy();
+  expect(screen.getByText('New version ready')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Reload' })).toBeTruthy();
   await user.click(screen.getByRole('button', { name: 'Dismiss' }));
-  await waitFor(() => expect(screen.queryByText('A new version is ready')).toBeNull());
+  await waitFor(() => expect(screen.queryByText('New version ready')).toBeNull());
 });
