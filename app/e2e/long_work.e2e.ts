@@ -96,7 +96,8 @@ describe('confirming a restore of 390,000 tiny notes', () => {
         .getByRole('dialog', { name: 'Restore from backup?' })
         .waitFor({ state: 'detached' });
       await expect
-        .poll(() => page.locator('li').first().getAttribute('aria-setsize'))
+        // Prepared in slices, the restore takes longer than a poll's default wait.
+        .poll(() => page.locator('li').first().getAttribute('aria-setsize'), { timeout: 60_000 })
         .toBe('390000');
       longest = await stop();
     });

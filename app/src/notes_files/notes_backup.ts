@@ -89,6 +89,8 @@ export interface NotesBackupSnapshot {
   readonly notice: BackupNotice | undefined;
   /** True while a confirmed restore is being written. */
   readonly restoring: boolean;
+  /** Whole percent of the notes prepared, while a large restore is prepared in slices. */
+  readonly restored: number | undefined;
   /** Whole percent of the notes written out, while a large export is built. */
   readonly exporting: number | undefined;
 }
@@ -98,11 +100,15 @@ const IDLE: NotesBackupSnapshot = {
   offer: undefined,
   notice: undefined,
   restoring: false,
+  restored: undefined,
   exporting: undefined,
 };
 
 /** Exports of this many notes and more show their progress; smaller ones are built in a blink. */
 export const EXPORT_PROGRESS_FROM = 5000;
+
+/** Restores of this many notes and more are prepared in slices, showing their progress. */
+export const RESTORE_PROGRESS_FROM = EXPORT_PROGRESS_FROM;
 
 /** Files from this size on show their check's progress; smaller ones are checked in a blink. */
 export const PROGRESS_FROM_BYTES = 1 << 20;
@@ -314,15 +320,24 @@ export class NotesBackup extends Listenable<NotesBackupSnapshot> {
         return;
       }
     }
+    // A large restore is prepared in slices that leave the page drawing, with
+    // its progress shown; a small one changes the box at the call.
+    const sliced = restored.size >= RESTORE_PROGRESS_FROM;
+    if (sliced) this._set({ restored: 0 });
     try {
-      const writing = this.state.notesBox.replaceAll(restored);
-      // The box holds the offered notes from this call on: a search meanwhile must see them.
-      this.state.boxChanged();
-      await writing;
+      await this.state.notesBox.replaceAll(restored, {
+        pause: sliced ? nextTask : undefined,
+        progress: (done, total) => {
+          const percent = Math.floor((100 * done) / total);
+          if (percent !== this._snapshot.restored) this._set({ restored: percent });
+        },
+        // The box holds the offered notes from here on: a search meanwhile must see them.
+        applied: () => this.state.boxChanged(),
+      });
     } catch (error) {
       this._logError(error);
       this._hooks?.after();
-      this._set({ restoring: false });
+      this._set({ restoring: false, restored: undefined });
       this.state.getNotes();
       this._tell({
         title: 'Restore failed',
@@ -331,7 +346,7 @@ export class NotesBackup extends Listenable<NotesBackupSnapshot> {
       return;
     }
     this._hooks?.after();
-    this._set({ restoring: false });
+    this._set({ restoring: false, restored: undefined });
     this.state.getNotes();
     // The notes are those of a backup now.
     this.reminder.backedUp();
@@ -362,4 +377,8 @@ export class NotesBackup extends Listenable<NotesBackupSnapshot> {
     this._snapshot = { ...this._snapshot, ...change };
     this.notify();
   }
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }

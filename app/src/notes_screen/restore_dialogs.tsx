@@ -17,13 +17,14 @@ export interface RestoreDialogsProps {
 }
 
 /**
- * The progress of a large export and of a long check of a picked file, the confirmation of a
- * restore, and the notice of a refused file or a failure.
+ * The progress of a large export, of a long check of a picked file and of a large
+ * restore, the confirmation of a restore, and the notice of a refused file or a failure.
  */
 export const RestoreDialogs = memo(function RestoreDialogs({ backup }: RestoreDialogsProps) {
-  const { checking, offer, notice, exporting } = useListenable(backup);
+  const { checking, offer, notice, exporting, restored } = useListenable(backup);
   // Put into the page when first needed, not with the screen.
-  const needed = useLast(checking ?? offer ?? notice ?? exporting) !== undefined;
+  const needed = useLast(checking ?? offer ?? notice ?? exporting ?? restored) !== undefined;
+  const shownRestored = useLast(restored) ?? 0;
   const shownExporting = useLast(exporting) ?? 0;
   const shownChecking = useLast(checking);
   const shownOffer = useLast(offer);
@@ -49,6 +50,12 @@ export const RestoreDialogs = memo(function RestoreDialogs({ backup }: RestoreDi
         title="Exporting the notes"
         text="Every note is written out as text."
         percent={shownExporting}
+      />
+      <ProgressDialog
+        open={restored !== undefined}
+        title="Restoring the notes"
+        text="The notes in the app are replaced once every note is ready."
+        percent={shownRestored}
       />
       <ProgressDialog
         open={checkOpen}

@@ -6,6 +6,7 @@ import type { BackupCheckResult, CheckBackup } from '../../src/notes_files/backu
 import {
   NotesBackup,
   PROGRESS_FROM_BYTES,
+  RESTORE_PROGRESS_FROM,
   STORAGE_AT_RISK,
 } from '../../src/notes_files/notes_backup';
 import type { NotesBackupOptions } from '../../src/notes_files/notes_backup';
@@ -314,5 +315,34 @@ describe('NotesBackup', () => {
     expect([shown[0], shown.at(-1)]).toEqual([0, undefined]);
     const percents = shown.filter((value) => value !== undefined);
     expect(percents).toEqual([...percents].sort((a, b) => a - b));
+  });
+
+  it('prepares a large restore in slices, showing its progress, the old notes shown until it is whole', async () => {
+    const titles = Array.from({ length: RESTORE_PROGRESS_FROM + 1 }, (_, i) => `r${i}`);
+    for (const fails of [true, false]) {
+      const { box, backup, state, fs } = await makeBackup();
+      await addNotes(box, [note('Old')]);
+      state.filterNotes('');
+      await backup.chooseFile(await backupOf(titles));
+      const shown: (number | undefined)[] = [];
+      const searched: string[][] = [];
+      backup.subscribe(() => {
+        shown.push(backup.getSnapshot().restored);
+        // A search while it is prepared finds the old notes, never a part of the new.
+        if (backup.getSnapshot().restored !== undefined && backup.restoring) {
+          state.filterNotes('');
+          searched.push(shownTitles(state));
+        }
+      });
+      if (fails) fs.failNext('write');
+      await backup.confirmRestore();
+      const percents = shown.filter((value) => value !== undefined);
+      expect([percents[0], percents.at(-1), shown.at(-1)]).toEqual([0, 100, undefined]);
+      expect(percents).toEqual([...percents].sort((a, b) => a - b));
+      expect(searched.length).toBeGreaterThan(2);
+      for (const titlesSeen of searched) expect(titlesSeen).toEqual(['Old']);
+      expect(backup.notice?.title).toBe(fails ? 'Restore failed' : undefined);
+      expect(box.length).toBe(fails ? 1 : titles.length);
+    }
   });
 });

@@ -1,6 +1,7 @@
 import type { BoxEvent } from './box_event.js';
 import type { BoxKey } from './box_key.js';
 import type { WatchOptions } from './box_watch.js';
+import type { ReplaceOptions } from './replace_options.js';
 import type { ValueType } from './value_type.js';
 
 /**
@@ -47,9 +48,11 @@ export interface BoxBase<E> {
    * deletion for each key the box holds that `entries` lacks and a put for
    * each entry (a repeated key in a non-Map iterable keeps its last value).
    * Like every write it changes memory at the call; when the append fails
-   * the box is as it was before, in memory and in its file.
+   * the box is as it was before, in memory and in its file. With
+   * `options.pause` the write is prepared in slices first (see
+   * `ReplaceOptions`); a close meanwhile rejects it with nothing changed.
    */
-  replaceAll(entries: Iterable<readonly [BoxKey, E]>): Promise<void>;
+  replaceAll(entries: Iterable<readonly [BoxKey, E]>, options?: ReplaceOptions): Promise<void>;
   /**
    * Follows the box's changes: an async iterator of the events delivered from
    * the call on (see `BoxWatch`), of every key or of `options.key`, in

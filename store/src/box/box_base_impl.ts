@@ -1,5 +1,7 @@
 import { Frame } from '../binary/frame.js';
-import { replacementFrames } from './replacement_frames.js';
+import { replacementDeletions, replacementFrames } from './replacement_frames.js';
+import { joinBytes, preparedReplacement } from './prepared_replacement.js';
+import type { ReplaceOptions } from './replace_options.js';
 import type { AppendOutcome, StorageBackend } from '../backend/storage_backend.js';
 import type { TypeRegistry } from '../registry/type_registry.js';
 import { boxClosed } from '../vesk_error.js';
@@ -144,13 +146,35 @@ export abstract class BoxBaseImpl<E> implements BoxBase<E> {
     return this._writeFrames(frames, this._engine.encodeFrames(frames, this.name));
   }
 
-  async replaceAll(entries: Iterable<readonly [BoxKey, E]>): Promise<void> {
+  async replaceAll(
+    entries: Iterable<readonly [BoxKey, E]>,
+    options: ReplaceOptions = {},
+  ): Promise<void> {
     this.checkOpen();
-    const frames = replacementFrames(this.keystore, entries, (value) =>
-      checkValueType(this.valueType, value),
-    );
+    const check = (value: unknown) => checkValueType(this.valueType, value);
+    if (options.pause !== undefined) {
+      const prepared = await preparedReplacement(entries, check, {
+        pause: options.pause,
+        progress: options.progress,
+        encode: (frames) => this._engine.encodeFrames(frames, this.name),
+        checkOpen: () => this.checkOpen(),
+      });
+      // Deletions are taken now, not at the call: writes made meanwhile are in memory.
+      const deletions = replacementDeletions(this.keystore, prepared.content);
+      const frames = deletions.concat(prepared.puts);
+      const bytes = joinBytes([
+        this._engine.encodeFrames(deletions, this.name),
+        ...prepared.chunks,
+      ]);
+      const writing = this._writeFrames(frames, bytes);
+      options.applied?.();
+      return writing;
+    }
+    const frames = replacementFrames(this.keystore, entries, check);
     // Encoded now, as in putAll: a refused value leaves memory untouched.
-    return this._writeFrames(frames, this._engine.encodeFrames(frames, this.name));
+    const writing = this._writeFrames(frames, this._engine.encodeFrames(frames, this.name));
+    options.applied?.();
+    return writing;
   }
 
   deleteAt(index: number): Promise<void> {

@@ -17,13 +17,41 @@ export function replacementFrames<E>(
   entries: Iterable<readonly [BoxKey, E]>,
   checkValue: (value: unknown) => void,
 ): Frame[] {
-  const content: ReadonlyMap<BoxKey, E> = entries instanceof Map ? entries : new Map(entries);
+  const content = replacementContent(entries);
   const puts: Frame[] = [];
-  for (const [key, value] of content) {
-    checkBoxKey(key);
-    checkValue(value);
-    puts.push(new Frame(key, value));
-  }
+  for (const [key, value] of content) puts.push(replacementPut(key, value, checkValue));
+  const frames = replacementDeletions(keystore, content);
+  for (const frame of puts) frames.push(frame);
+  return frames;
+}
+
+/** The content that `entries` stands for: one entry per key, the last one given. */
+export function replacementContent<E>(
+  entries: Iterable<readonly [BoxKey, E]>,
+): ReadonlyMap<BoxKey, E> {
+  return entries instanceof Map ? entries : new Map(entries);
+}
+
+/** The put frame of one entry, its key and value checked first. */
+export function replacementPut<E>(
+  key: BoxKey,
+  value: E,
+  checkValue: (value: unknown) => void,
+): Frame {
+  checkBoxKey(key);
+  checkValue(value);
+  return new Frame(key, value);
+}
+
+/**
+ * The deletion frames of a replacement by `content`, as a fresh array: one
+ * for every key `keystore` holds now that `content` lacks, in key order,
+ * then one for every such key that a pending write deletes. Changes nothing.
+ */
+export function replacementDeletions(
+  keystore: Keystore,
+  content: ReadonlyMap<BoxKey, unknown>,
+): Frame[] {
   const frames: Frame[] = [];
   for (const key of keystore.getKeys()) {
     if (!content.has(key)) frames.push(Frame.deleted(key));
@@ -33,6 +61,5 @@ export function replacementFrames<E>(
   for (const key of keystore.pendingDeletionKeys()) {
     if (!content.has(key) && !keystore.containsKey(key)) frames.push(Frame.deleted(key));
   }
-  for (const frame of puts) frames.push(frame);
   return frames;
 }
