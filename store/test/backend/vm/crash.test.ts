@@ -51,7 +51,10 @@ async function runAndKill(dir: string, round: number, delay: number): Promise<Ro
     });
   });
   const result: Round = { issued: [], done: 0, addedKeys: new Map() };
-  for (const line of readFileSync(journal, 'utf8').split('\n')) {
+  // Only whole lines: the kill may cut the journal's last line, and an op
+  // whose line was cut short was never issued (its line is written first).
+  const lines = readFileSync(journal, 'utf8').split('\n').slice(0, -1);
+  for (const line of lines) {
     if (line.startsWith('i ')) {
       result.issued.push(JSON.parse(line.slice(2)) as CrashOp);
     } else if (line.startsWith('d ')) {
