@@ -8,9 +8,14 @@ import { addNote, openNotes, titles } from './notes_page.js';
 
 const startupOf = (page: Page) => page.locator('html').getAttribute('data-startup');
 
-/** A page of the app's origin that runs none of the app. */
+/**
+ * A page of the app's origin that runs none of the app. Its name has a file
+ * extension: once the app's service worker controls the origin, it answers
+ * every other navigation with the app itself, which would then open the
+ * notes from this page.
+ */
 async function blankPageOf(page: Page, siteUrl: string): Promise<void> {
-  const blank = new URL('forger', siteUrl).href;
+  const blank = new URL('forger.html', siteUrl).href;
   await page.route(blank, (route) =>
     route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>forger</title>' }),
   );
